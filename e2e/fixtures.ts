@@ -1,0 +1,58 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { SimControl, SimProcess, startSimulator } from './support/sim';
+
+/** Demo sign-ins of the simulator; every demo driver has the same password. */
+export const DEMO = {
+  password: 'Tarvik2024',
+  withVehicles: { id: 7, email: 'conductor@tarvik.co' },
+  withoutVehicles: { id: 8, email: 'nuevo@tarvik.co' },
+  blocked: { id: 9, email: 'bloqueado@tarvik.co' },
+  fullVehicle: { id: 17, deviceId: 501 },
+  plainVehicle: { id: 18, deviceId: 502 },
+} as const;
+
+interface WorkerFixtures {
+  simulator: SimProcess;
+}
+
+interface TestFixtures {
+  /** Control API of this worker's simulator, reset before each test. */
+  sim: SimControl;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  simulator: [
+    async ({}, use) => {
+      const simulator = await startSimulator();
+      await use(simulator);
+      await simulator.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ simulator }, use) => use(simulator.url),
+  sim: async ({ simulator }, use) => {
+    const control = new SimControl(simulator.url);
+    await control.reset();
+    await use(control);
+  },
+});
+
+export { expect };
+
+/** Signs in through the sign-in screen and waits until it is gone. */
+export async function signIn(page: Page, email: string, password: string = DEMO.password) {
+  await page.goto('/');
+  await page.getByPlaceholder('Correo electrónico').locator('input').fill(email);
+  await page.getByPlaceholder('Contraseña').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toHaveCount(0);
+}
+
+/** Stores a session before the app starts, as if the driver had signed in earlier. */
+export async function storeSession(page: Page, entries: Record<string, string>) {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}

@@ -1,0 +1,140 @@
+/** Typed client of the simulator's control API (used by tests that drive the app against it). */
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface FaultSpec {
+  method?: string;
+  /** Path after /api/ without query; a trailing "*" makes it a prefix. */
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  times?: number;
+}
+
+export class SimControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class SimControl {
+  private readonly base: string;
+
+  constructor(baseUrl: string) {
+    this.base = new URL('control/', baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`).toString();
+  }
+
+  private async call<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<T & { ok: true }> {
+    const response = await fetch(this.base + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await response.json().catch(() => ({}))) as { error?: string };
+    if (!response.ok) {
+      throw new SimControlError(response.status, json.error ?? `control ${path}: ${response.status}`);
+    }
+    return json as T & { ok: true };
+  }
+
+  /** Drops everything and reloads the demo data; faults, log and knobs back to their start. */
+  reset() {
+    return this.call('POST', 'reset', {});
+  }
+
+  /** API requests received, oldest first; `path` filters by substring. */
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+    return (await this.call<{ requests: LoggedRequest[] }>('GET', `requests${query}`)).requests;
+  }
+
+  clearRequests() {
+    return this.call('DELETE', 'requests');
+  }
+
+  /** Publishes a message on the channel "driver-" + driverId. */
+  publish(driverId: number, message: unknown) {
+    return this.call<{ timetoken: string }>('POST', 'publish', { driverId, message });
+  }
+
+  /** The full record of a vehicle, with its owner and whether its unit is offline. */
+  vehicle(vehicleId: number) {
+    return this.call<{ vehicle: Record<string, unknown> & { device: Record<string, unknown> } }>(
+      'GET',
+      `vehicles/${vehicleId}`,
+    );
+  }
+
+  /** Sets fields of a vehicle's unit; with `publish`, also sends them as a state change. */
+  setDevice(vehicleId: number, fields: Record<string, unknown>, publish = false) {
+    return this.call('POST', `devices/${vehicleId}`, { fields, publish });
+  }
+
+  offline(vehicleId: number) {
+    return this.call('POST', `devices/${vehicleId}/offline`, {});
+  }
+
+  online(vehicleId: number) {
+    return this.call('POST', `devices/${vehicleId}/online`, {});
+  }
+
+  /** Raises an alarm: history entry, unseen counter + 1 and the "ALM" message. */
+  alarm(vehicleId: number, type: string) {
+    return this.call<{ alarm: Record<string, unknown> }>('POST', 'alarms', { vehicleId, type });
+  }
+
+  blockDriver(driverId: number) {
+    return this.call('POST', `drivers/${driverId}/block`, {});
+  }
+
+  unblockDriver(driverId: number) {
+    return this.call('POST', `drivers/${driverId}/unblock`, {});
+  }
+
+  /** Every token of the driver answers "E:user.invalid_session" from now on. */
+  expireTokens(driverId: number) {
+    return this.call('POST', 'tokens/expire', { driverId });
+  }
+
+  addVehicle(driverId: number, vehicle?: Record<string, unknown>, publish = true) {
+    return this.call<{ vehicle: Record<string, unknown> & { id: number } }>(
+      'POST',
+      `drivers/${driverId}/vehicles`,
+      { vehicle, publish },
+    );
+  }
+
+  removeVehicle(driverId: number, vehicleId: number) {
+    return this.call('DELETE', `drivers/${driverId}/vehicles/${vehicleId}`);
+  }
+
+  fault(spec: FaultSpec) {
+    return this.call('POST', 'faults', spec);
+  }
+
+  clearFaults() {
+    return this.call('DELETE', 'faults');
+  }
+
+  /** While failing, the messaging stand-in answers every request with 500. */
+  messaging(fail: boolean) {
+    return this.call('POST', 'messaging', { fail });
+  }
+
+  settings(knobs: { ackDelayMs?: number; tickMs?: number }) {
+    return this.call<{ ackDelayMs: number; tickMs: number }>('POST', 'settings', knobs);
+  }
+}

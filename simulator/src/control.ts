@@ -1,0 +1,281 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { vehicleView } from './api.ts';
+import { defaultDevice } from './demo.ts';
+import { channelOf, type Fleet } from './fleet.ts';
+import type { Messaging } from './messaging.ts';
+import type { Store } from './store.ts';
+import type { Device, VehicleRow } from './types.ts';
+
+/** One API request as the back-end received it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A scripted answer for the next matching API requests. */
+export interface Fault {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  times: number;
+}
+
+export interface ControlContext {
+  store: Store;
+  fleet: Fleet;
+  messaging: Messaging;
+  requests: LoggedRequest[];
+  faults: Fault[];
+  reset: () => Promise<void>;
+}
+
+/** Thrown by control routes; answered as `{"error": message}`. */
+export class ControlError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ControlError('body must be an object');
+  return body as Record<string, unknown>;
+}
+
+function intParam(value: unknown, name: string): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
+    throw new ControlError(`${name} must be a non-negative integer`);
+  }
+  return n;
+}
+
+/** Whether a fault's path (after /api/, no query; a trailing "*" makes it a prefix) matches. */
+export function faultMatches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
+  const bare = path.split('?')[0];
+  return fault.path.endsWith('*') ? bare.startsWith(fault.path.slice(0, -1)) : bare === fault.path;
+}
+
+export function registerControl(app: FastifyInstance, ctx: ControlContext) {
+  const { store, fleet, messaging } = ctx;
+
+  const vehicleOr404 = (id: unknown): VehicleRow => {
+    const vehicle = store.vehicle(intParam(id, 'vehicleId'));
+    if (!vehicle) throw new ControlError('unknown vehicle', 404);
+    return vehicle;
+  };
+
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+          throw new ControlError('control is only served to loopback clients', 403);
+        }
+      });
+
+      scope.post('/reset', async () => {
+        await ctx.reset();
+        return { ok: true };
+      });
+
+      scope.get<{ Querystring: { path?: string } }>('/requests', async (request) => {
+        const filter = request.query.path;
+        const requests = filter ? ctx.requests.filter((r) => r.path.includes(filter)) : ctx.requests;
+        return { ok: true, requests };
+      });
+
+      scope.delete('/requests', async () => {
+        ctx.requests.length = 0;
+        return { ok: true };
+      });
+
+      scope.post('/publish', async (request) => {
+        const body = objectBody(request);
+        const driverId = intParam(body.driverId, 'driverId');
+        if (typeof body.message !== 'object' || body.message === null) {
+          throw new ControlError('message must be an object');
+        }
+        const timetoken = messaging.publish(channelOf(driverId), body.message);
+        return { ok: true, timetoken };
+      });
+
+      scope.get<{ Params: { vehicleId: string } }>('/vehicles/:vehicleId', async (request) => {
+        const vehicle = vehicleOr404(request.params.vehicleId);
+        return {
+          ok: true,
+          vehicle: { ...vehicleView(vehicle), driver_id: vehicle.driver_id },
+          offline: fleet.isOffline(vehicle.id),
+        };
+      });
+
+      scope.post<{ Params: { vehicleId: string } }>('/devices/:vehicleId', async (request) => {
+        const vehicle = vehicleOr404(request.params.vehicleId);
+        const body = objectBody(request);
+        const fields = body.fields;
+        if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+          throw new ControlError('fields must be an object');
+        }
+        const device = fleet.setFields(vehicle.id, fields as Partial<Device>, body.publish === true);
+        return { ok: true, device };
+      });
+
+      for (const state of ['offline', 'online'] as const) {
+        scope.post<{ Params: { vehicleId: string } }>(
+          `/devices/:vehicleId/${state}`,
+          async (request) => {
+            const vehicle = vehicleOr404(request.params.vehicleId);
+            fleet.setOnline(vehicle.id, state === 'online');
+            return { ok: true };
+          },
+        );
+      }
+
+      scope.post('/alarms', async (request) => {
+        const body = objectBody(request);
+        const vehicle = vehicleOr404(body.vehicleId);
+        if (typeof body.type !== 'string' || !/^[A-K]$/.test(body.type)) {
+          throw new ControlError('type must be one letter A to K');
+        }
+        return { ok: true, alarm: fleet.raiseAlarm(vehicle.id, body.type) };
+      });
+
+      for (const [action, blocked] of [
+        ['block', true],
+        ['unblock', false],
+      ] as const) {
+        scope.post<{ Params: { driverId: string } }>(
+          `/drivers/:driverId/${action}`,
+          async (request) => {
+            if (!store.setBlocked(intParam(request.params.driverId, 'driverId'), blocked)) {
+              throw new ControlError('unknown driver', 404);
+            }
+            return { ok: true };
+          },
+        );
+      }
+
+      scope.post('/tokens/expire', async (request) => {
+        const driverId = intParam(objectBody(request).driverId, 'driverId');
+        if (!store.driver(driverId)) throw new ControlError('unknown driver', 404);
+        store.expireTokens(driverId);
+        return { ok: true };
+      });
+
+      scope.post<{ Params: { driverId: string } }>(
+        '/drivers/:driverId/vehicles',
+        async (request) => {
+          const driverId = intParam(request.params.driverId, 'driverId');
+          if (!store.driver(driverId)) throw new ControlError('unknown driver', 404);
+          const body = objectBody(request);
+          const given = (body.vehicle ?? {}) as Record<string, unknown>;
+          if (typeof given !== 'object' || Array.isArray(given)) {
+            throw new ControlError('vehicle must be an object');
+          }
+          const id = given.id === undefined ? store.nextVehicleId() : intParam(given.id, 'id');
+          if (store.vehicle(id)) throw new ControlError('vehicle id already taken', 409);
+          const deviceIds = store.allVehicles().map((v) => Number(v.device.id) || 0);
+          const givenDevice = (given.device ?? {}) as Partial<Device>;
+          const deviceId =
+            givenDevice.id === undefined ? Math.max(600, ...deviceIds) + 1 : Number(givenDevice.id);
+          const name = (v: unknown, fallback: string) =>
+            typeof v === 'string'
+              ? v
+              : typeof v === 'object' && v && typeof (v as { name?: unknown }).name === 'string'
+                ? (v as { name: string }).name
+                : fallback;
+          const row: VehicleRow = {
+            id,
+            driver_id: driverId,
+            brand: name(given.brand, 'Chevrolet'),
+            model: name(given.model, 'Spark'),
+            year: typeof given.year === 'number' ? given.year : 2019,
+            plate: typeof given.plate === 'string' ? given.plate : `sim${id}`,
+            photo: typeof given.photo === 'string' ? given.photo : null,
+            notif_counter: typeof given.notif_counter === 'number' ? given.notif_counter : 0,
+            device: { ...defaultDevice(deviceId), ...givenDevice, id: deviceId },
+          };
+          store.insertVehicle(row);
+          if (body.publish !== false) {
+            messaging.publish(channelOf(driverId), {
+              ref: 'driver',
+              event: 'vehicle',
+              data: { id, device: { id: deviceId, status: row.device.status } },
+            });
+          }
+          return { ok: true, vehicle: vehicleView(row) };
+        },
+      );
+
+      scope.delete<{ Params: { driverId: string; vehicleId: string } }>(
+        '/drivers/:driverId/vehicles/:vehicleId',
+        async (request) => {
+          const driverId = intParam(request.params.driverId, 'driverId');
+          const vehicle = vehicleOr404(request.params.vehicleId);
+          if (vehicle.driver_id !== driverId) throw new ControlError('not a vehicle of the driver', 404);
+          store.deleteVehicle(vehicle.id);
+          messaging.publish(channelOf(driverId), {
+            ref: 'driver',
+            event: 'remove',
+            data: { id: vehicle.id },
+          });
+          return { ok: true };
+        },
+      );
+
+      scope.post('/faults', async (request) => {
+        const body = objectBody(request);
+        if (typeof body.path !== 'string') throw new ControlError('path must be a text');
+        if (body.method !== undefined && typeof body.method !== 'string') {
+          throw new ControlError('method must be a text');
+        }
+        const fault: Fault = {
+          method: body.method as string | undefined,
+          path: body.path.replace(/^\/?(api\/)?/, ''),
+          status: body.status === undefined ? undefined : intParam(body.status, 'status'),
+          body: body.body,
+          delayMs: body.delayMs === undefined ? undefined : intParam(body.delayMs, 'delayMs'),
+          times: body.times === undefined ? 1 : intParam(body.times, 'times'),
+        };
+        if (fault.status === undefined && fault.delayMs === undefined) {
+          throw new ControlError('a fault needs a status or a delayMs');
+        }
+        ctx.faults.push(fault);
+        return { ok: true };
+      });
+
+      scope.delete('/faults', async () => {
+        ctx.faults.length = 0;
+        return { ok: true };
+      });
+
+      scope.post('/messaging', async (request) => {
+        const fail = objectBody(request).fail;
+        if (typeof fail !== 'boolean') throw new ControlError('fail must be a boolean');
+        messaging.setFailing(fail);
+        return { ok: true };
+      });
+
+      scope.post('/settings', async (request) => {
+        const body = objectBody(request);
+        if (body.ackDelayMs !== undefined) fleet.ackDelayMs = intParam(body.ackDelayMs, 'ackDelayMs');
+        if (body.tickMs !== undefined) {
+          const tick = intParam(body.tickMs, 'tickMs');
+          if (tick < 10) throw new ControlError('tickMs must be at least 10');
+          fleet.tickMs = tick;
+        }
+        return { ok: true, ackDelayMs: fleet.ackDelayMs, tickMs: fleet.tickMs };
+      });
+    },
+    { prefix: '/control' },
+  );
+}

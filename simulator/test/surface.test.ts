@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { scenePng } from '../src/png.ts';
+import { startSimulator } from '../src/server.ts';
+import { useSimulator } from './helpers.ts';
+
+const ctx = useSimulator();
+
+/** Every operation that needs a signed-in driver. */
+const DRIVER_PATHS: [string, string][] = [
+  ['POST', 'logout'],
+  ['GET', 'driver'],
+  ['PUT', 'driver'],
+  ['POST', 'driver/chgpwd'],
+  ['POST', 'driver/device'],
+  ['POST', 'upload'],
+  ['GET', 'driver/vehicles/17'],
+  ['PUT', 'driver/vehicles/17'],
+  ['GET', 'driver/vehicles/17/alarms?page=1'],
+  ['GET', 'driver/records/1'],
+  ['GET', 'driver/vehicles/17/doors/lock'],
+  ['GET', 'driver/vehicles/17/doors/unlock'],
+  ['GET', 'driver/vehicles/17/trunk'],
+  ['GET', 'driver/vehicles/17/lights/on'],
+  ['GET', 'driver/vehicles/17/engine/3/start'],
+  ['GET', 'driver/vehicles/17/engine/stop'],
+  ['PUT', 'driver/vehicles/17/motor/enable'],
+  ['PUT', 'driver/vehicles/17/sos'],
+  ['PUT', 'driver/vehicles/17/photo'],
+  ['PUT', 'driver/vehicles/17/speed/on/80'],
+  ['PUT', 'driver/vehicles/17/geofence/off'],
+  ['PUT', 'driver/vehicles/17/phones/1'],
+  ['GET', 'driver/vehicles/17/phones/1/remove'],
+  ['PUT', 'driver/vehicles/17/call/listen'],
+  ['PUT', 'driver/vehicles/17/sos/talk'],
+  ['PUT', 'driver/vehicles/17/flashing/allow'],
+  ['PUT', 'driver/vehicles/17/arm/manually'],
+  ['PUT', 'driver/vehicles/17/lock_type/1'],
+  ['PUT', 'driver/vehicles/17/sensor/2'],
+];
+
+describe('authentication', () => {
+  it('refuses every driver path without a token', async () => {
+    for (const [method, path] of DRIVER_PATHS) {
+      const answer = await ctx.api.call(method, path);
+      assert.equal(answer.status, 401, `${method} ${path}`);
+      assert.deepEqual(answer.body, { data: { message: 'E:token.invalid_token' } }, `${method} ${path}`);
+    }
+    // nothing was carried out
+    assert.equal((await ctx.control.vehicle(17)).vehicle.device.lights, 0);
+  });
+});
+
+function form(data: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
+  const body = new FormData();
+  body.append('file', new Blob([new Uint8Array(data)], { type }), name);
+  return body;
+}
+
+describe('photo upload', () => {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
+
+  for (const [kind, data] of [
+    ['JPEG', jpeg],
+    ['PNG', scenePng(90)],
+  ] as const) {
+    it(`stores a ${kind} and serves it at the absolute address it answers`, async () => {
+      const token = await ctx.api.login();
+      const answer = await fetch(`${ctx.sim.url}api/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form(data),
+      });
+      assert.equal(answer.status, 200);
+      const { url } = ((await answer.json()) as { data: { url: string } }).data;
+      assert.ok(url.startsWith(`${ctx.sim.url}media/`), url);
+      const stored = await fetch(url);
+      assert.equal(stored.headers.get('content-type'), kind === 'PNG' ? 'image/png' : 'image/jpeg');
+      assert.deepEqual(Buffer.from(await stored.arrayBuffer()), data);
+    });
+  }
+
+  const refusals: [string, () => RequestInit, number, string][] = [
+    ['a file that is not an image', () => ({ body: form(Buffer.from('hola, no soy una imagen'), 'a.jpg') }), 400, 'E:file.invalid'],
+    ['a file over 5 MB', () => ({ body: form(Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024)])) }), 413, 'E:file.too_large'],
+    ['a form without a file', () => { const f = new FormData(); f.append('x', 'y'); return { body: f }; }, 400, 'E:params.missing'],
+    ['a body that is not multipart', () => ({ body: '{}', headers: { 'content-type': 'application/json' } }), 400, 'E:params.missing'],
+  ];
+  for (const [name, init, status, code] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const token = await ctx.api.login();
+      const request = init();
+      const answer = await fetch(`${ctx.sim.url}api/upload`, {
+        method: 'POST',
+        ...request,
+        headers: { authorization: `Bearer ${token}`, ...(request.headers as Record<string, string>) },
+      });
+      assert.equal(answer.status, status);
+      assert.deepEqual(await answer.json(), { data: { message: code } });
+    });
+  }
+});
+
+describe('served files', () => {
+  it('serves the marker PNG without authentication', async () => {
+    const answer = await fetch(`${ctx.sim.url}api/marker/vehicles/17`);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'image/png');
+    const png = Buffer.from(await answer.arrayBuffer());
+    assert.equal(png.subarray(1, 4).toString(), 'PNG');
+    assert.equal(png.readUInt32BE(16), 48); // width in IHDR
+  });
+
+  it('generates settings.json for the host the request came in on', async () => {
+    // fetch may not set Host; a plain request may
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(`${ctx.sim.url}settings.json`, { headers: { host: 'sim.local:9999' } }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    assert.deepEqual(JSON.parse(body), {
+      serverUrl: 'http://sim.local:9999/api/',
+      pubnub: { subscribeKey: 'sub-c-simulator', origin: 'sim.local:9999', ssl: false },
+      push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c', senderId: '703322744261' },
+      contactUrl: 'https://www.tarvik.co/contacto',
+      maps: {},
+      defaultPosition: { lat: 10.999081, lng: -74.80332 },
+    });
+  });
+
+  it('says in a plain page that the app is not built when its folder is missing', async () => {
+    for (const path of ['', 'login']) {
+      const answer = await fetch(`${ctx.sim.url}${path}`);
+      assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await answer.text(), /no está compilada/);
+    }
+  });
+
+  it('serves the built app with a fallback to index.html for app routes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sim-app-'));
+    writeFileSync(join(dir, 'index.html'), '<html><body>app</body></html>');
+    writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+    const sim = await startSimulator({ memory: true, appDir: dir });
+    try {
+      for (const path of ['', 'login', 'menu/main']) {
+        const answer = await fetch(`${sim.url}${path}`);
+        assert.equal(answer.status, 200, path);
+        assert.equal(await answer.text(), '<html><body>app</body></html>');
+      }
+      assert.equal(await (await fetch(`${sim.url}main.js`)).text(), 'console.log(1)');
+      assert.equal((await fetch(`${sim.url}missing.js`)).status, 404);
+      assert.equal((await fetch(`${sim.url}api/nothing`)).status, 404);
+    } finally {
+      await sim.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { DeviceAdapter } from '../platform/device.adapter';
+import { PushAdapter } from '../platform/push.adapter';
+import { DebugLog } from './debug-log';
+import { Navigation, NavStack } from './navigation';
+import { SETTINGS } from './settings';
+
+/** Start-up component: owns the root stack and chooses the first screen once the platform is ready. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #nav [swipeGesture]="false"></ion-nav></ion-app>`,
+})
+export class MyApp implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly navigation = inject(Navigation);
+  private readonly device = inject(DeviceAdapter);
+  private readonly push = inject(PushAdapter);
+  private readonly settings = inject(SETTINGS);
+  private readonly log = inject(DebugLog);
+  /** The root stack. */
+  readonly nav = viewChild.required('nav', { read: IonNav });
+
+  ngOnInit(): void {
+    this.navigation.attachRoot(this.nav() as unknown as NavStack);
+    void this.platform.ready().then(() => this.onReady());
+  }
+
+  private async onReady(): Promise<void> {
+    const firstRoot = this.navigation.restart();
+    if (this.device.isNative()) {
+      // Set-up failures of the push client are not reported to the driver.
+      this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));
+    }
+    await firstRoot;
+  }
+}

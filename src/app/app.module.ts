@@ -1,0 +1,27 @@
+import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { SERVER_URL } from '../constants/server-url';
+import { SpaceDirective } from '../directive/space.directive';
+import { ALL_PIPES } from '../pipes';
+import { AppErrorHandler } from './error-handler';
+import { PAGES } from './pages';
+import { SETTINGS, Settings } from './settings';
+
+/**
+ * The app's registry: every screen by name (loaded on first use), the formatters, the spacer,
+ * the uncaught-failure handler and the "ios" look on every platform. Every back-end call goes
+ * through `HttpService`, which the services inject in place of a plain HTTP client.
+ */
+@NgModule({
+  imports: [...ALL_PIPES, SpaceDirective],
+  exports: [...ALL_PIPES, SpaceDirective],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ mode: 'ios', swipeBackEnabled: false }),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: SERVER_URL, useFactory: (settings: Settings) => settings.serverUrl, deps: [SETTINGS] },
+  ],
+})
+export class AppModule {
+  static readonly pages = PAGES;
+}

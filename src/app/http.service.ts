@@ -1,0 +1,353 @@
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { AsyncSubject, Observable } from 'rxjs';
+import { SESSION_CODES, errorText } from '../constants/errors';
+import { DebugLog } from './debug-log';
+import { LocalStore } from './local-store';
+import { Navigation } from './navigation';
+
+/** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
+export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
+});
+
+/** How long a loading indicator stays before it closes itself, and how long failure toasts stay. */
+export const LOADING_TIMEOUT_MS = 30000;
+/** The reason the request layer gives whenever it closes an indicator. */
+export const NORMAL_CLOSE = 'normal';
+/** Shown once when an indicator closed itself because no answer came in time. */
+export const SLOW_CONNECTION_TEXT = 'No hay conexion a internet o es muy lenta';
+
+/** Methods the request layer sends. */
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+/**
+ * Why a request failed:
+ * - `status`: the back-end answered with a status outside 200 to 299;
+ * - `transport`: no answer at all (no connection, unreadable answer, request not sendable);
+ * - `malformed`: a success answer whose body is not JSON.
+ */
+export type HttpFailureKind = 'status' | 'transport' | 'malformed';
+
+/** The failure a request hands to its caller; unhandled ones end in Angular's ErrorHandler. */
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+
+  constructor(
+    /** Why the request failed. */
+    readonly kind: HttpFailureKind,
+    readonly method: HttpMethod,
+    readonly url: string,
+    /** The answer's status; 0 when there was no answer. */
+    readonly status: number,
+    /** The answer's body text; null when there was no answer or it could not be read. */
+    readonly body: string | null,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      `${method} ${url} failed: ${
+        kind === 'status' ? `status ${status}` : kind === 'transport' ? 'no answer' : 'not JSON'
+      }`,
+      options,
+    );
+  }
+}
+
+/**
+ * Stages of a loading indicator: waiting to be shown (not yet created or not yet presented),
+ * being set up (presentation under way), on screen (until its closing has finished), closed.
+ */
+export type LoadingStage = 'waiting' | 'setting-up' | 'on-screen' | 'closed';
+
+/** What the request layer uses of an Ionic loading element. */
+interface LoadingElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+  remove(): void;
+}
+
+/** One outstanding loading indicator of the request layer. */
+export class LoadingIndicator {
+  /** Where the indicator is in its life. */
+  stage: LoadingStage = 'waiting';
+  /** The Ionic element, once created. */
+  element?: LoadingElement;
+  /** Set when the request layer asked for the close; carried out as soon as the stage allows. */
+  closeRequested = false;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * The request layer every back-end call goes through: bearer token, loading indicator with its
+ * time-out, central reporting of refusals and the end of a refused session. Each call answers
+ * with the `data` member of the back-end's JSON answer.
+ *
+ * The request is sent when the method is called, never cancelled and never repeated; the
+ * returned observable replays its one outcome to every subscriber. A failure that the caller
+ * does not handle ends in Angular's ErrorHandler.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly fetchFn = inject(FETCH);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly log = inject(DebugLog);
+  private readonly zone = inject(NgZone);
+
+  /** Outstanding loading indicators, oldest first. */
+  readonly loading: LoadingIndicator[] = [];
+
+  /** Reads `url`; yields `data` of the answer. */
+  get<T = unknown>(url: string): Observable<T> {
+    return this.request<T>('GET', url);
+  }
+
+  /** Posts the text `body` (JSON text) to `url`; yields `data` of the answer. */
+  post<T = unknown>(url: string, body: string): Observable<T> {
+    return this.request<T>('POST', url, body);
+  }
+
+  /** Puts the text `body` (JSON text or the empty text) to `url`; yields `data` of the answer. */
+  put<T = unknown>(url: string, body: string): Observable<T> {
+    return this.request<T>('PUT', url, body);
+  }
+
+  /** Sends one request now, under a loading indicator; never throws. */
+  request<T = unknown>(method: HttpMethod, url: string, body?: string): Observable<T> {
+    const init: RequestInit = { method };
+    if (body !== undefined) init.body = body;
+    // An async function turns any synchronous throw (a header value fetch refuses, a broken
+    // transport) into a rejection, so the caller always gets an observable.
+    const send = async () => this.fetchFn(url, this.configureRequest(init));
+    return this.interceptResponse<T>(method, url, send);
+  }
+
+  /** Puts the app's headers on the header set of this very request, whatever form it has. */
+  protected configureRequest(init: RequestInit): RequestInit {
+    const headers = new Headers(init.headers);
+    this.setHeaders(headers);
+    init.headers = headers;
+    return init;
+  }
+
+  /** JSON content and the bearer token stored now; the word null when there is none. */
+  protected setHeaders(headers: Headers): void {
+    headers.set('Content-Type', 'application/json');
+    headers.set('Authorization', `Bearer ${this.store.get('token') ?? 'null'}`);
+  }
+
+  /** Covers the screen while the request runs and turns its answer into `data` or a failure. */
+  protected interceptResponse<T>(
+    method: HttpMethod,
+    url: string,
+    send: () => Promise<Response>,
+  ): Observable<T> {
+    const outcome = new AsyncSubject<T>();
+    this.openIndicator();
+    void this.settle(method, url, send()).then((result) =>
+      this.zone.run(() => {
+        try {
+          if (result.ok) {
+            outcome.next(result.data as T);
+            outcome.complete();
+          } else {
+            const failure = result.failure;
+            // A success answer that is not JSON is no refusal: nothing to report or end.
+            if (failure.kind !== 'malformed') {
+              this.guard('failure rule', () => this.onCatch(failure));
+            }
+            outcome.error(failure);
+          }
+        } finally {
+          this.onFinally();
+        }
+      }),
+    );
+    return outcome.asObservable();
+  }
+
+  /**
+   * Failure rule: a 400 or 401 refusal with a known code shows its text, any other code goes to
+   * the debug log; a session code clears the store and returns to the sign-in screen.
+   */
+  protected onCatch(failure: HttpFailure): void {
+    if (failure.status !== 400 && failure.status !== 401) return;
+    const parsed = parseJson(failure.body ?? '');
+    if (!parsed.ok) return;
+    const code = member(member(parsed.value, 'data'), 'message');
+    if (typeof code !== 'string' || code === '') return;
+    const text = errorText(code);
+    if (text !== undefined) this.showToast(text);
+    else this.log.write('refusal:', code);
+    if (SESSION_CODES.some((sessionCode) => code.includes(sessionCode))) this.endSession();
+  }
+
+  /** Completion rule: closes the oldest outstanding indicator, whichever request it belongs to. */
+  protected onFinally(): void {
+    const indicator = this.loading.shift();
+    if (!indicator) return;
+    if (indicator.stage === 'setting-up' || indicator.stage === 'closed') {
+      this.log.write(`state: ${indicator.stage}`);
+    }
+    // One being set up is closed once it is on screen: left alone it would stay for its whole
+    // time-out and then report a slow connection for a request that has long ended.
+    if (indicator.stage !== 'closed') this.close(indicator);
+  }
+
+  /** Time-out rule: one toast, then every other outstanding indicator is closed. */
+  private onTimeout(fired: LoadingIndicator): void {
+    this.showToast(SLOW_CONNECTION_TEXT);
+    while (this.loading.length > 0) {
+      const indicator = this.loading.pop() as LoadingIndicator;
+      // A failing close is written to the debug log by `close` and the emptying goes on.
+      if (indicator !== fired && indicator.stage !== 'closed') this.close(indicator);
+    }
+  }
+
+  private openIndicator(): void {
+    const indicator = new LoadingIndicator();
+    this.loading.push(indicator);
+    new Promise<LoadingElement>((resolve) =>
+      resolve(this.loadingController.create({ duration: LOADING_TIMEOUT_MS })),
+    ).then(
+      (element) => this.zone.run(() => this.show(indicator, element)),
+      (error: unknown) => {
+        indicator.stage = 'closed';
+        this.log.write('loading: create failed:', error);
+      },
+    );
+  }
+
+  private show(indicator: LoadingIndicator, element: LoadingElement): void {
+    indicator.element = element;
+    if (indicator.closeRequested) {
+      // Closed before it was ever shown: a never-presented overlay is removed, not dismissed.
+      indicator.stage = 'closed';
+      this.guard('remove', () => element.remove());
+      return;
+    }
+    indicator.stage = 'setting-up';
+    this.guard('watch', () =>
+      element.onDidDismiss().then(({ role }) => this.zone.run(() => this.closed(indicator, role))),
+    );
+    this.guard('present', () =>
+      element.present().then(
+        () => {
+          if (indicator.stage !== 'setting-up') return;
+          indicator.stage = 'on-screen';
+          if (indicator.closeRequested) this.dismiss(indicator);
+        },
+        (error: unknown) => {
+          indicator.stage = 'closed';
+          this.log.write('loading: present failed:', error);
+          this.guard('remove', () => element.remove());
+        },
+      ),
+    );
+  }
+
+  private closed(indicator: LoadingIndicator, role: string | undefined): void {
+    indicator.stage = 'closed';
+    // Only a self-close of an indicator still outstanding reports a slow connection: one whose
+    // request already ended, or that an earlier time-out already took off, lost a race with its
+    // own timer and was meant to close normally.
+    if (role !== NORMAL_CLOSE && !indicator.closeRequested && this.loading.includes(indicator)) {
+      this.onTimeout(indicator);
+    }
+  }
+
+  /** Closes with the reason "normal", now or as soon as the indicator's stage allows. */
+  private close(indicator: LoadingIndicator): void {
+    indicator.closeRequested = true;
+    if (indicator.stage === 'on-screen') this.dismiss(indicator);
+  }
+
+  private dismiss(indicator: LoadingIndicator): void {
+    this.guard('close', () => indicator.element?.dismiss(undefined, NORMAL_CLOSE));
+  }
+
+  private showToast(message: string): void {
+    this.guard('toast', () =>
+      this.toastController
+        .create({
+          message,
+          position: 'bottom',
+          duration: LOADING_TIMEOUT_MS,
+          buttons: [{ text: 'Aceptar', role: 'cancel' }],
+        })
+        .then((toast) => toast.present()),
+    );
+  }
+
+  private endSession(): void {
+    this.store.clear();
+    this.guard('session', () =>
+      this.navigation.activeRoot().then((active) => {
+        if (active !== 'LoginPage') return this.navigation.setRoot('LoginPage');
+        return undefined;
+      }),
+    );
+  }
+
+  /** Runs a side task; a throw or a rejection is written to the debug log and goes no further. */
+  private guard(what: string, task: () => unknown): void {
+    try {
+      const result = task();
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => this.log.write(`${what} failed:`, error));
+      }
+    } catch (error) {
+      this.log.write(`${what} failed:`, error);
+    }
+  }
+
+  /** Waits for the answer and reads it; resolves in every case, never rejects. */
+  private async settle(
+    method: HttpMethod,
+    url: string,
+    answer: Promise<Response>,
+  ): Promise<{ ok: true; data: unknown } | { ok: false; failure: HttpFailure }> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await answer;
+    } catch (cause) {
+      return { ok: false, failure: new HttpFailure('transport', method, url, 0, null, { cause }) };
+    }
+    const status = typeof response?.status === 'number' ? response.status : NaN;
+    if (!(status > 0)) {
+      return { ok: false, failure: new HttpFailure('transport', method, url, 0, null) };
+    }
+    try {
+      text = await response.text();
+    } catch (cause) {
+      const kind = status >= 200 && status <= 299 ? 'transport' : 'status';
+      return { ok: false, failure: new HttpFailure(kind, method, url, status, null, { cause }) };
+    }
+    if (status < 200 || status > 299) {
+      return { ok: false, failure: new HttpFailure('status', method, url, status, text) };
+    }
+    const parsed = parseJson(text);
+    if (!parsed.ok) {
+      return { ok: false, failure: new HttpFailure('malformed', method, url, status, text) };
+    }
+    return { ok: true, data: member(parsed.value, 'data') };
+  }
+}

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { APP_PASSWORD_COST } from './app-password';
+import { LocalStore } from './local-store';
+
+describe('LocalStore', () => {
+  let store: LocalStore;
+  beforeEach(() => {
+    localStorage.clear();
+    store = TestBed.inject(LocalStore);
+  });
+
+  it('keeps each key under its own name and clears exactly its own keys', () => {
+    store.set('token', 't');
+    store.set('user', '{"id":7}');
+    store.set('location', '{"lat":1,"lng":2}');
+    store.setAppPassword('1234');
+    localStorage.setItem('other', 'kept');
+    expect(localStorage.getItem('token')).toBe('t');
+    store.clear();
+    expect(['token', 'user', 'password', 'location'].map((k) => localStorage.getItem(k))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(localStorage.getItem('other')).toBe('kept');
+  });
+
+  it('verifies the app password exactly, without keeping it in the clear', () => {
+    expect(store.verifyAppPassword('')).toBe(false);
+    expect(store.hasAppPassword()).toBe(false);
+    store.setAppPassword('Clave 1');
+    const stored = localStorage.getItem('password')!;
+    expect(stored).not.toContain('Clave 1');
+    expect(stored.split('$').slice(0, 4)).toEqual([
+      'scrypt',
+      String(APP_PASSWORD_COST.N),
+      String(APP_PASSWORD_COST.r),
+      String(APP_PASSWORD_COST.p),
+    ]);
+    expect(store.hasAppPassword()).toBe(true);
+    expect(store.verifyAppPassword('Clave 1')).toBe(true);
+    expect(store.verifyAppPassword('clave 1')).toBe(false);
+    expect(store.verifyAppPassword('Clave 1 ')).toBe(false);
+    store.removeAppPassword();
+    expect(store.verifyAppPassword('Clave 1')).toBe(false);
+  });
+
+  it('salts every new password afresh', () => {
+    store.setAppPassword('same');
+    const first = localStorage.getItem('password');
+    store.setAppPassword('same');
+    expect(localStorage.getItem('password')).not.toBe(first);
+    expect(store.verifyAppPassword('same')).toBe(true);
+  });
+
+  it.each([
+    ['plain text', '1234'],
+    ['unknown scheme', 'md5$1$1$1$AAAA$BBBB'],
+    ['cost not a power of two', 'scrypt$1000$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA=='],
+    ['absurd cost', 'scrypt$1073741824$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA=='],
+    ['salt not base64', 'scrypt$16384$8$1$%%%$AAAAAAAAAAAAAAAAAAAAAA=='],
+    ['hash too short', 'scrypt$16384$8$1$AAAA$AAAA'],
+  ])('a malformed stored value (%s) verifies as false', (_name, value) => {
+    localStorage.setItem('password', value);
+    expect(store.verifyAppPassword('1234')).toBe(false);
+  });
+
+  it('reads JSON keys defensively', () => {
+    localStorage.setItem('user', '{not json');
+    expect(store.getJson('user')).toBeNull();
+    store.set('user', '{"id":7}');
+    expect(store.getJson<{ id: number }>('user')).toEqual({ id: 7 });
+  });
+});

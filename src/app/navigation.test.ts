@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TypeGeozonePage } from '../pages/type-geozone/type-geozone.page';
+import { LocalStore } from './local-store';
+import { Navigation, NavStack, chooseRoot } from './navigation';
+
+describe('chooseRoot', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ['no token', {}, 'LoginPage', false],
+    ['an empty token', { token: '', user: '{"id":7}' }, 'LoginPage', false],
+    ['a token and a driver', { token: 't', user: '{"id":7,"vehicles":[]}' }, 'MenuPage', false],
+    ['a token without a driver', { token: 't', location: '{}' }, 'LoginPage', true],
+    ['a token with a broken driver', { token: 't', user: '{"id":' }, 'LoginPage', true],
+    ['a token with a driver list', { token: 't', user: '[]' }, 'LoginPage', true],
+  ])('with %s opens %s', (_name, entries, root, cleared) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    expect(chooseRoot(TestBed.inject(LocalStore))).toBe(root);
+    const token = (entries as { token?: string }).token ?? null;
+    expect(localStorage.getItem('token')).toBe(cleared ? null : token);
+    if (cleared) expect(localStorage.getItem('location')).toBeNull();
+  });
+});
+
+describe('Navigation', () => {
+  function fakeStack(): NavStack & { active?: unknown } {
+    const stack: NavStack & { active?: unknown } = {
+      setRoot: vi.fn(async (component) => ((stack.active = component), true)),
+      push: vi.fn(async (component) => ((stack.active = component), true)),
+      pop: vi.fn(async () => true),
+      getActive: vi.fn(async () => (stack.active ? { component: stack.active } : undefined)),
+    };
+    return stack;
+  }
+
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: {} }] }),
+  );
+
+  it('names the active root screen and ignores screens it does not know', async () => {
+    const navigation = TestBed.inject(Navigation);
+    const root = fakeStack();
+    navigation.attachRoot(root);
+    await navigation.setRoot('TypeGeozonePage');
+    expect(await navigation.activeRoot()).toBe('TypeGeozonePage');
+    await navigation.push('NoSuchPage');
+    expect(root.push).not.toHaveBeenCalled();
+  });
+
+  it('pushes on the inner stack while one is attached, and only forgets its own', async () => {
+    const navigation = TestBed.inject(Navigation);
+    const root = fakeStack();
+    const inner = fakeStack();
+    navigation.attachRoot(root);
+    navigation.attachInner(inner);
+    navigation.detachInner(fakeStack());
+    await navigation.pushInner('TypeGeozonePage', { a: 1 });
+    expect(inner.push).toHaveBeenCalledWith(TypeGeozonePage, { a: 1 });
+    navigation.detachInner(inner);
+    await navigation.pushInner('TypeGeozonePage');
+    expect(root.push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['in'], ['out'], [undefined]])(
+    'opens the geofence type chooser by name and hands back %s',
+    async (choice) => {
+      let dismiss: (data?: unknown) => void = () => undefined;
+      const modal = {
+        present: vi.fn(async () => undefined),
+        onWillDismiss: () => new Promise((done) => (dismiss = (data) => done({ data }))),
+      };
+      const create = vi.fn(async () => modal);
+      TestBed.overrideProvider(ModalController, {
+        useValue: { create, dismiss: async (data: unknown) => dismiss(data) },
+      });
+      const result = TestBed.inject(Navigation).openModal('TypeGeozonePage');
+      await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+      expect(create).toHaveBeenCalledWith({ component: TypeGeozonePage });
+      if (choice) {
+        TestBed.runInInjectionContext(() => new TypeGeozonePage()).selectType(
+          choice as 'in' | 'out',
+        );
+      } else {
+        dismiss(undefined);
+      }
+      expect(await result).toBe(choice);
+    },
+  );
+});

@@ -1,0 +1,111 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { DebugLog } from './debug-log';
+import { LocalStore } from './local-store';
+import { PAGES, PageName, isPageName } from './pages';
+
+/** What the app needs of a navigation stack (an `ion-nav`). */
+export interface NavStack {
+  setRoot(component: Type<unknown>, params?: object): Promise<boolean>;
+  push(component: Type<unknown>, params?: object): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getActive(): Promise<{ component: unknown } | undefined>;
+}
+
+/** The first screen for what `LocalStore` holds: a session needs a token and a driver record. */
+export function chooseRoot(store: LocalStore): PageName {
+  const token = store.get('token');
+  if (!token) return 'LoginPage';
+  const user = store.getJson<unknown>('user');
+  if (typeof user === 'object' && user !== null && !Array.isArray(user)) return 'MenuPage';
+  // A token without a driver record cannot open the frame: treat it as no session.
+  store.clear();
+  return 'LoginPage';
+}
+
+/**
+ * The app's two stacks: the root stack of `MyApp` and the inner stack of the signed-in frame.
+ * Screens open each other by name, so each screen's code is loaded only when first needed.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(DebugLog);
+  private readonly store = inject(LocalStore);
+  private readonly names = new Map<unknown, PageName>();
+  private root?: NavStack;
+  private inner?: NavStack;
+
+  attachRoot(nav: NavStack): void {
+    this.root = nav;
+  }
+
+  attachInner(nav: NavStack): void {
+    this.inner = nav;
+  }
+
+  /** Forgets the inner stack, only if it is still the given one. */
+  detachInner(nav: NavStack): void {
+    if (this.inner === nav) this.inner = undefined;
+  }
+
+  async load(name: PageName): Promise<Type<unknown>> {
+    const component = await PAGES[name]();
+    this.names.set(component, name);
+    return component;
+  }
+
+  /** Empties the root stack and shows the screen alone on it. */
+  async setRoot(name: PageName, params?: object): Promise<void> {
+    const component = await this.load(name);
+    await this.requireRoot().setRoot(component, params);
+  }
+
+  /** Runs start-up again from what `LocalStore` holds. */
+  restart(): Promise<void> {
+    return this.setRoot(chooseRoot(this.store));
+  }
+
+  /** Opens a screen on top of the root stack; unknown names are logged and ignored. */
+  async push(name: PageName | string, params?: object): Promise<void> {
+    if (!isPageName(name)) {
+      this.log.write('screen not available:', name);
+      return;
+    }
+    await this.requireRoot().push(await this.load(name), params);
+  }
+
+  /** Opens a screen on top of the signed-in frame's inner stack; unknown names are logged. */
+  async pushInner(name: PageName | string, params?: object): Promise<void> {
+    if (!isPageName(name)) {
+      this.log.write('screen not available:', name);
+      return;
+    }
+    const nav = this.inner ?? this.requireRoot();
+    await nav.push(await this.load(name), params);
+  }
+
+  /** Closes the top screen of the root stack. */
+  async pop(): Promise<void> {
+    await this.root?.pop();
+  }
+
+  /** Name of the active screen of the root stack. */
+  async activeRoot(): Promise<PageName | undefined> {
+    const view = await this.root?.getActive();
+    return view ? this.names.get(view.component) : undefined;
+  }
+
+  /** Opens a screen as a modal by its name and resolves with the value it closes with. */
+  async openModal<T = unknown>(name: PageName): Promise<T | undefined> {
+    const modal = await this.modals.create({ component: await this.load(name) });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<T>();
+    return data ?? undefined;
+  }
+
+  private requireRoot(): NavStack {
+    if (!this.root) throw new Error('root stack not attached');
+    return this.root;
+  }
+}

@@ -1,0 +1,23 @@
+import type { Type } from '@angular/core';
+import { LoginPage } from '../pages/login/login.page';
+
+/**
+ * Every screen of the app by name. The sign-in screen ships with the first bundle; every other
+ * screen is its own chunk, fetched the first time it is opened.
+ */
+export const PAGES = {
+  LoginPage: async () => LoginPage,
+  MenuPage: () => import('../pages/menu/menu.page').then((m) => m.MenuPage),
+  MainPage: () => import('../pages/main/main.page').then((m) => m.MainPage),
+  EmptyPage: () => import('../pages/empty/empty.page').then((m) => m.EmptyPage),
+  VehiclesPage: () => import('../pages/vehicles/vehicles.page').then((m) => m.VehiclesPage),
+  PicturePage: () => import('../pages/picture/picture.page').then((m) => m.PicturePage),
+  TypeGeozonePage: () =>
+    import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type PageName = keyof typeof PAGES;
+
+export function isPageName(name: string): name is PageName {
+  return Object.prototype.hasOwnProperty.call(PAGES, name);
+}

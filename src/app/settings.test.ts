@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { SettingsError, loadSettings, validateSettings } from './settings';
+
+const good = {
+  serverUrl: 'http://127.0.0.1:8100/api/',
+  pubnub: { subscribeKey: 'sub-c-x', origin: '127.0.0.1:8100', ssl: false },
+  push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c', senderId: '703322744261' },
+  contactUrl: 'https://www.tarvik.co/contacto',
+  maps: {},
+  defaultPosition: { lat: 10.999081, lng: -74.80332 },
+};
+
+describe('settings', () => {
+  it('accepts a complete file and keeps optional keys absent', () => {
+    const settings = validateSettings(good);
+    expect(settings.serverUrl).toBe(good.serverUrl);
+    expect(settings.pubnub.publishKey).toBeUndefined();
+    expect(settings.defaultPosition).toEqual(good.defaultPosition);
+  });
+
+  it.each([
+    ['serverUrl without the final slash', { serverUrl: 'http://h/api' }, /serverUrl/],
+    ['relative serverUrl', { serverUrl: '/api/' }, /serverUrl/],
+    ['no subscribe key', { pubnub: { origin: 'h:1' } }, /pubnub.subscribeKey/],
+    ['ssl not a boolean', { pubnub: { subscribeKey: 'k', ssl: 'no' } }, /pubnub.ssl/],
+    ['no push section', { push: undefined }, /push/],
+    ['bad contact address', { contactUrl: 'tarvik' }, /contactUrl/],
+    ['latitude out of range', { defaultPosition: { lat: 91, lng: 0 } }, /defaultPosition.lat/],
+  ])('refuses %s with a message naming it', (_name, change, message) => {
+    expect(() => validateSettings({ ...good, ...change })).toThrowError(message);
+  });
+
+  it.each([
+    ['an unreachable file', () => Promise.reject(new TypeError('offline'))],
+    ['a 404', async () => new Response('nope', { status: 404 })],
+    ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
+    ['a JSON list', async () => new Response('[]', { status: 200 })],
+  ])('turns %s into a SettingsError', async (_name, fetchFn) => {
+    await expect(loadSettings(fetchFn as typeof fetch)).rejects.toBeInstanceOf(SettingsError);
+  });
+});

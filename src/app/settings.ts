@@ -1,0 +1,133 @@
+import { InjectionToken } from '@angular/core';
+
+/** Runtime configuration read from `settings.json` beside `index.html`. */
+export interface Settings {
+  /** Back-end base URL: absolute, ends in "/". */
+  readonly serverUrl: string;
+  readonly pubnub: {
+    readonly subscribeKey: string;
+    readonly publishKey?: string;
+    /** host:port of a local stand-in, without scheme. */
+    readonly origin?: string;
+    readonly ssl?: boolean;
+  };
+  readonly push: { readonly appId: string; readonly senderId: string };
+  readonly contactUrl: string;
+  readonly maps: { readonly googleApiKey?: string; readonly tileUrl?: string };
+  readonly defaultPosition: { readonly lat: number; readonly lng: number };
+}
+
+export const SETTINGS = new InjectionToken<Settings>('SETTINGS');
+
+export class SettingsError extends Error {}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAbsoluteUrl(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function optionalText(obj: Json, key: string, where: string): string | undefined {
+  const value = obj[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value === '') {
+    throw new SettingsError(`"${where}.${key}" debe ser un texto.`);
+  }
+  return value;
+}
+
+function requiredText(obj: Json, key: string, where: string): string {
+  const value = optionalText(obj, key, where);
+  if (value === undefined) throw new SettingsError(`Falta "${where}.${key}".`);
+  return value;
+}
+
+function section(obj: Json, key: string): Json {
+  const value = obj[key];
+  if (!isObject(value)) throw new SettingsError(`Falta la sección "${key}".`);
+  return value;
+}
+
+function coordinate(obj: Json, key: 'lat' | 'lng', limit: number): number {
+  const value = obj[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new SettingsError(`"defaultPosition.${key}" debe ser un número válido.`);
+  }
+  return value;
+}
+
+/** Checks the parsed `settings.json`; throws a `SettingsError` naming the first bad setting. */
+export function validateSettings(raw: unknown): Settings {
+  if (!isObject(raw)) throw new SettingsError('El archivo de configuración no es un objeto JSON.');
+  const serverUrl = raw['serverUrl'];
+  if (!isAbsoluteUrl(serverUrl) || !serverUrl.endsWith('/')) {
+    throw new SettingsError('"serverUrl" debe ser una dirección absoluta terminada en "/".');
+  }
+  const pubnub = section(raw, 'pubnub');
+  const ssl = pubnub['ssl'];
+  if (ssl !== undefined && typeof ssl !== 'boolean') {
+    throw new SettingsError('"pubnub.ssl" debe ser verdadero o falso.');
+  }
+  const push = section(raw, 'push');
+  const contactUrl = raw['contactUrl'];
+  if (!isAbsoluteUrl(contactUrl)) {
+    throw new SettingsError('"contactUrl" debe ser una dirección absoluta.');
+  }
+  const maps = raw['maps'] === undefined ? {} : section(raw, 'maps');
+  const position = section(raw, 'defaultPosition');
+  return {
+    serverUrl,
+    pubnub: {
+      subscribeKey: requiredText(pubnub, 'subscribeKey', 'pubnub'),
+      publishKey: optionalText(pubnub, 'publishKey', 'pubnub'),
+      origin: optionalText(pubnub, 'origin', 'pubnub'),
+      ssl: ssl as boolean | undefined,
+    },
+    push: {
+      appId: requiredText(push, 'appId', 'push'),
+      senderId: requiredText(push, 'senderId', 'push'),
+    },
+    contactUrl,
+    maps: {
+      googleApiKey: optionalText(maps, 'googleApiKey', 'maps'),
+      tileUrl: optionalText(maps, 'tileUrl', 'maps'),
+    },
+    defaultPosition: {
+      lat: coordinate(position, 'lat', 90),
+      lng: coordinate(position, 'lng', 180),
+    },
+  };
+}
+
+/** Fetches and validates `settings.json`; any failure becomes a `SettingsError`. */
+export async function loadSettings(
+  fetchFn: typeof fetch = fetch,
+  url = 'settings.json',
+): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetchFn(url);
+  } catch {
+    throw new SettingsError('No se pudo leer el archivo de configuración.');
+  }
+  if (!response.ok) {
+    throw new SettingsError(`No se pudo leer el archivo de configuración (${response.status}).`);
+  }
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new SettingsError('El archivo de configuración no es JSON válido.');
+  }
+  return validateSettings(raw);
+}

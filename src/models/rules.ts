@@ -1,0 +1,243 @@
+import { parseTimestamp, toDayjs } from '../app/dates';
+import type { Device, Geofence, SpeedAlarm, Vehicle } from './records';
+
+export { parseTimestamp };
+
+/** The connection state of a unit. */
+export type OnlineStatus = 'online' | 'offline';
+
+/** Minutes after which the dashboard calls a unit offline (from `updated_at`). */
+export const OFFLINE_MINUTES = 10;
+/** Minutes beyond which the map calls a unit offline (from `generated_at`). */
+export const MAP_OFFLINE_MINUTES = 5;
+/** Minutes beyond which the dashboard warns that it shows old data (from `generated_at`). */
+export const STALE_MINUTES = 15;
+/** Speed (km/h) from which the dashboard calls a vehicle moving. */
+export const MOVING_SPEED = 5;
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+const LEADING_INTEGER = /^\s*([+-]?\d+)/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The device of a vehicle when both are records, else `undefined`. */
+function deviceOf(vehicle: unknown): Device | undefined {
+  if (!isRecord(vehicle)) return undefined;
+  const device = vehicle['device'];
+  return isRecord(device) ? (device as Device) : undefined;
+}
+
+/**
+ * The numeric value of a number or of a decimal text ("80", " -3.5 ", "1e3"); `null` for
+ * anything else (empty text, "12abc", hexadecimal, booleans, NaN, infinities).
+ */
+export function toNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!DECIMAL.test(text)) return null;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * The integer part of a speed: for text, an optional sign and the leading digits ("12.9" → 12,
+ * "-3.5" → -3); a number is cut toward zero. `null` when the value holds no number.
+ */
+export function integerPart(value: unknown): number | null {
+  let result: number;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    result = Math.trunc(value);
+  } else if (typeof value === 'string') {
+    const match = LEADING_INTEGER.exec(value);
+    if (!match) return null;
+    result = Number(match[1]);
+  } else {
+    return null;
+  }
+  return result === 0 ? 0 : result; // no -0
+}
+
+/** The canonical text of an identifier, or `null` when it names nothing. */
+function identifierKey(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  const number = toNumber(text);
+  return number === null ? text : String(number);
+}
+
+/**
+ * Whether two back-end identifiers name the same record: 17 and "17" do; an absent, null or empty
+ * identifier never equals anything, not even another absent one.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  const key = identifierKey(a);
+  return key !== null && key === identifierKey(b);
+}
+
+/** Whether a 0/1 flag holds `expected`, as the number or its one-digit text. */
+export function flagIs(value: unknown, expected: 0 | 1): boolean {
+  return value === expected || value === String(expected);
+}
+
+/**
+ * Whether an accessory of `plug` is set: present and neither 0 (number or text), false, null nor
+ * empty text.
+ */
+export function isSet(value: unknown): boolean {
+  return (
+    value !== undefined &&
+    value !== null &&
+    value !== false &&
+    value !== '' &&
+    !flagIs(value, 0) &&
+    !Number.isNaN(value)
+  );
+}
+
+/**
+ * Whole minutes from the timestamp `from` to `now`, truncated toward zero (59 s → 0,
+ * 10 min 59 s → 10). An absent or unreadable timestamp counts as `now` (0). Negative when `from`
+ * lies in the future.
+ */
+export function wholeMinutes(from: unknown, now: Date | number): number {
+  const time = parseTimestamp(from);
+  if (!time) return 0;
+  const minutes = Math.trunc((toDayjs(now).valueOf() - time.valueOf()) / 60000);
+  return Number.isFinite(minutes) && minutes !== 0 ? minutes : 0;
+}
+
+/** A 0/1 status (or a boolean left by an earlier pass) as a boolean: non-zero numbers are on. */
+function toSwitch(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  const number = toNumber(value);
+  return number !== null && number !== 0;
+}
+
+/**
+ * Prepares a fetched vehicle for display, in place: `speed` and `geofence` of its device get a
+ * boolean `status` (and `speed` a numeric limit), or defaults when they are missing. A vehicle
+ * without a device, or anything that is not a record, is left as it is.
+ */
+export function normalizeVehicle(vehicle: Vehicle | null | undefined): void {
+  const device = deviceOf(vehicle);
+  if (!device) return;
+
+  if (isRecord(device.speed)) {
+    const speed = device.speed as SpeedAlarm;
+    speed.status = toSwitch(speed.status);
+    speed.speed = toNumber(speed.speed) ?? 0;
+  } else {
+    device.speed = { status: false, speed: 0 };
+  }
+
+  if (isRecord(device.geofence)) {
+    const geofence = device.geofence as Geofence;
+    geofence.status = toSwitch(geofence.status);
+  } else {
+    device.geofence = { status: false, latlng1: null, latlng2: null, type: null };
+  }
+}
+
+/** Copies every own member of `incoming` onto `target`; nested records and lists are replaced. */
+function copyMembers(target: Device, incoming: Device): void {
+  for (const key of Object.keys(incoming)) {
+    // A parsed message may carry an own "__proto__" member; assigning it would swap the prototype.
+    if (key !== '__proto__') target[key] = incoming[key];
+  }
+}
+
+/** R1, the dashboard's rule: offline once `updated_at` is 10 or more whole minutes old. */
+export function onlineStatus(device: Device | null | undefined, now: Date | number): OnlineStatus {
+  const updatedAt = isRecord(device) ? device.updated_at : undefined;
+  return wholeMinutes(updatedAt, now) >= OFFLINE_MINUTES ? 'offline' : 'online';
+}
+
+/** R3, the map's rule: offline once `generated_at` is more than 5 whole minutes old. */
+export function mapOnlineStatus(
+  device: Device | null | undefined,
+  now: Date | number,
+): OnlineStatus {
+  const generatedAt = isRecord(device) ? device.generated_at : undefined;
+  return wholeMinutes(generatedAt, now) > MAP_OFFLINE_MINUTES ? 'offline' : 'online';
+}
+
+/**
+ * Merges a state change into the shown device, in place (the dashboard's merge): every member of
+ * `incoming` replaces the shown one, `velocity` becomes its integer part (`null` when it holds no
+ * number), then R1 sets `status`. `speed` and `geofence` keep the form in which they arrived.
+ * Nothing happens unless both are records.
+ */
+export function mergeDevice(
+  target: Device | null | undefined,
+  incoming: Device | null | undefined,
+  now: Date | number,
+): void {
+  if (!isRecord(target) || !isRecord(incoming)) return;
+  copyMembers(target, incoming);
+  if (Object.hasOwn(incoming, 'velocity')) target.velocity = integerPart(incoming.velocity);
+  target.status = onlineStatus(target, now);
+}
+
+/**
+ * The map's merge of a state change, in place: as `mergeDevice`, but `latitude` and `longitude`
+ * are also read as decimal numbers (`null` when they hold none) and R3 sets `status`.
+ * Nothing happens unless both are records.
+ */
+export function mergeDeviceOnMap(
+  target: Device | null | undefined,
+  incoming: Device | null | undefined,
+  now: Date | number,
+): void {
+  if (!isRecord(target) || !isRecord(incoming)) return;
+  copyMembers(target, incoming);
+  if (Object.hasOwn(incoming, 'latitude')) target.latitude = toNumber(incoming.latitude);
+  if (Object.hasOwn(incoming, 'longitude')) target.longitude = toNumber(incoming.longitude);
+  if (Object.hasOwn(incoming, 'velocity')) target.velocity = integerPart(incoming.velocity);
+  target.status = mapOnlineStatus(target, now);
+}
+
+/**
+ * R2, the dashboard's periodic check, in place: a device whose `updated_at` is 10 or more whole
+ * minutes old becomes "offline". It never sets "online" and leaves a device without `updated_at`
+ * alone. Returns whether it set "offline".
+ */
+export function offlineCheck(vehicle: Vehicle | null | undefined, now: Date | number): boolean {
+  const device = deviceOf(vehicle);
+  if (!device || !parseTimestamp(device.updated_at)) return false;
+  if (wholeMinutes(device.updated_at, now) < OFFLINE_MINUTES) return false;
+  device.status = 'offline';
+  return true;
+}
+
+/**
+ * R4, the stale-data banner: when `generated_at` is more than 15 whole minutes old,
+ * "Mostrando datos de las hh:mm a del DD/MM/YYYY (Actualizando)" in local time; otherwise, and
+ * without a vehicle, a device or a readable `generated_at`, the empty text.
+ */
+export function textStatus(vehicle: Vehicle | null | undefined, now: Date | number): string {
+  const device = deviceOf(vehicle);
+  const generatedAt = device ? parseTimestamp(device.generated_at) : null;
+  if (!device || !generatedAt) return '';
+  if (wholeMinutes(device.generated_at, now) <= STALE_MINUTES) return '';
+  const time = generatedAt.format('hh:mm a');
+  return `Mostrando datos de las ${time} del ${generatedAt.format('DD/MM/YYYY')} (Actualizando)`;
+}
+
+/**
+ * R5, moving or parked: "Vehículo en movimiento" from 5 km/h up, "Vehículo estacionado" below
+ * (also for a speed that holds no number); "Error" without a vehicle or a device.
+ */
+export function textVehicle(vehicle: Vehicle | null | undefined): string {
+  const device = deviceOf(vehicle);
+  if (!device) return 'Error';
+  const velocity = toNumber(device.velocity);
+  return velocity !== null && velocity >= MOVING_SPEED
+    ? 'Vehículo en movimiento'
+    : 'Vehículo estacionado';
+}

@@ -1,0 +1,94 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { DebugLog } from '../../app/debug-log';
+import { LocalStore } from '../../app/local-store';
+import { Navigation } from '../../app/navigation';
+import { SpaceDirective } from '../../directive/space.directive';
+import { DeviceAdapter } from '../../platform/device.adapter';
+import { SplashAdapter } from '../../platform/splash.adapter';
+import { Credentials, UserService } from '../../services/user.service';
+import { validateEmail } from './validate-email';
+
+/** Stands in for any device identifier the phone does not give. */
+const NO_IDENTIFIER = '000000';
+
+/** The sign-in screen. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [IonContent, IonInput, IonButton, SpaceDirective],
+})
+export class LoginPage implements OnInit {
+  private readonly users = inject(UserService);
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly device = inject(DeviceAdapter);
+  private readonly splash = inject(SplashAdapter);
+  private readonly log = inject(DebugLog);
+
+  /** The credentials being typed; sent as they stand. */
+  readonly user: Credentials = {
+    email: '',
+    password: '',
+    fingerprint: NO_IDENTIFIER,
+    os: NO_IDENTIFIER,
+    platform: NO_IDENTIFIER,
+  };
+
+  ngOnInit(): void {
+    void this.device.identifiers().then((ids) => {
+      this.user.fingerprint = ids.fingerprint || NO_IDENTIFIER;
+      this.user.os = ids.os || NO_IDENTIFIER;
+      this.user.platform = ids.platform || NO_IDENTIFIER;
+    });
+  }
+
+  ionViewDidEnter(): void {
+    void this.splash.hide();
+  }
+
+  validateEmail(user: { email?: unknown }): boolean {
+    return validateEmail(user);
+  }
+
+  protected canSignIn(): boolean {
+    return this.validateEmail(this.user) && this.user.password !== '';
+  }
+
+  protected onEmail(value: string | null | undefined): void {
+    this.user.email = value ?? '';
+  }
+
+  protected onPassword(value: string | null | undefined): void {
+    this.user.password = value ?? '';
+  }
+
+  /** Signs in: stores the token, then the driver record, then opens the signed-in frame. */
+  login(user: Credentials): void {
+    this.users.login({ ...user }).subscribe((answer) => {
+      const token = (answer as { token?: unknown } | null | undefined)?.token;
+      if (typeof token !== 'string' || token === '') {
+        this.log.write('login: answer without a token');
+        return;
+      }
+      this.store.set('token', token);
+      this.users.get().subscribe((driver) => {
+        if (typeof driver !== 'object' || driver === null || Array.isArray(driver)) {
+          this.log.write('login: driver record missing');
+          return;
+        }
+        this.store.set('user', JSON.stringify(driver));
+        void this.navigation.setRoot('MenuPage');
+      });
+    });
+  }
+
+  protected openForgot(): void {
+    void this.navigation.push('ForgotPage');
+  }
+
+  protected openRegister(): void {
+    void this.navigation.push('RegisterPage');
+  }
+}

@@ -1,0 +1,512 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, ToastController } from '@ionic/angular';
+import { EMPTY, Observable, Subject, of } from 'rxjs';
+import { EventBus } from '../../app/event-bus';
+import { LocalStore } from '../../app/local-store';
+import { Navigation } from '../../app/navigation';
+import type { Device, Vehicle } from '../../models/records';
+import { ActionService } from '../../services/action.service';
+import { VehicleService } from '../../services/vehicle.service';
+import { MISSING_ACCESSORY } from './commands';
+import {
+  LOCK_EMPTY,
+  LOCK_TITLE,
+  LOCK_WRONG,
+  MainPage,
+  REFRESH_INTERVAL_MS,
+  type Closable,
+} from './main.page';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (data?: unknown) => unknown;
+}
+
+interface AlertOptions {
+  header?: string;
+  message?: string;
+  cssClass?: string;
+  backdropDismiss?: boolean;
+  inputs?: { name: string; type?: string; placeholder?: string }[];
+  buttons: AlertButton[];
+}
+
+/** An alert as the fake controller hands it out; `press` acts like a tap on a button. */
+class FakeAlert {
+  presented = false;
+  dismissed = false;
+  private closed!: () => void;
+  private readonly whenClosed = new Promise<void>((done) => (this.closed = done));
+
+  constructor(readonly options: AlertOptions) {}
+
+  async present() {
+    this.presented = true;
+  }
+
+  async dismiss() {
+    this.dismissed = true;
+    this.closed();
+    return true;
+  }
+
+  onDidDismiss() {
+    return this.whenClosed.then(() => ({}));
+  }
+
+  press(text: string, data?: unknown) {
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}"`);
+    if (button.handler?.(data) !== false) void this.dismiss();
+  }
+}
+
+class FakeAlerts {
+  readonly created: FakeAlert[] = [];
+  onCreate?: () => void;
+  async create(options: AlertOptions) {
+    this.onCreate?.();
+    const alert = new FakeAlert(options);
+    this.created.push(alert);
+    return alert;
+  }
+}
+
+class FakeToasts {
+  readonly shown: { message: string; position: string; duration: number }[] = [];
+  async create(options: { message: string; position: string; duration: number }) {
+    return { present: async () => void this.shown.push(options) };
+  }
+}
+
+type Spy = ReturnType<typeof vi.fn>;
+
+/** Lets the promise chains of alerts and toasts run. */
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** Pages created by a test; destroyed after it so no timer outlives its test. */
+const live: MainPage[] = [];
+
+const FULL_PLUG = { mic: 1, motor: 1, trunk: 1, camera: 1, obd2: 1 };
+
+function setup(vehicle: Vehicle | undefined, answers: (id: unknown) => Observable<Vehicle>) {
+  const alerts = new FakeAlerts();
+  const toasts = new FakeToasts();
+  const actions = {
+    doors: vi.fn(() => of({})),
+    trunk: vi.fn(() => of({})),
+    lights: vi.fn(() => of({})),
+    engine: vi.fn(() => of({})),
+    motor: vi.fn(() => of({})),
+    sos: vi.fn(() => of({})),
+    take: vi.fn(() => of({})),
+  };
+  const vehicles = { get: vi.fn(answers) };
+  const navigation = { pushInner: vi.fn(async () => undefined) };
+  const menus = { toggle: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+      { provide: MenuController, useValue: menus },
+      { provide: ActionService, useValue: actions },
+      { provide: VehicleService, useValue: vehicles },
+      { provide: Navigation, useValue: navigation },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new MainPage());
+  live.push(page);
+  page.vehicle = vehicle;
+  page.ngOnInit();
+  const bus = TestBed.inject(EventBus);
+  return { page, alerts, toasts, actions, vehicles, navigation, bus };
+}
+
+/** A dashboard whose fetch never answers, so the given record stays the one shown. */
+function dashboard(device: Device = {}, extra: Partial<Vehicle> = {}) {
+  return setup({ id: 17, device: { plug: { ...FULL_PLUG }, ...device }, ...extra }, () => EMPTY);
+}
+
+afterEach(() => {
+  for (const page of live.splice(0)) page.ngOnDestroy();
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+describe('MainPage commands', () => {
+  type Row = {
+    name: string;
+    device: Device;
+    header?: string;
+    message?: string;
+    operation: keyof ReturnType<typeof setup>['actions'];
+    args: unknown[];
+    toast: string;
+  };
+  const rows: Row[] = [
+    {
+      name: 'engine',
+      device: { acc: 0 },
+      header: 'Encender Motor',
+      message: '¿Esta seguro que deseas encender el motor?',
+      operation: 'engine',
+      args: [17, '3/start'],
+      toast: 'Comando enviado',
+    },
+    {
+      name: 'engine',
+      device: { acc: '1' },
+      header: 'Apagar Motor',
+      message: '¿Esta seguro que deseas apagar el motor?',
+      operation: 'engine',
+      args: [17, 'stop'],
+      toast: 'Comando enviado',
+    },
+    {
+      name: 'activedEngine',
+      device: {},
+      header: 'Activar Motor',
+      message:
+        'Esta opción activa el motor y el encendido del carro en caso de que lo hayan desactivado ¿Desea activar el encendido (Estado normal)?',
+      operation: 'motor',
+      args: [17, 'enable'],
+      toast: 'Comando Enviado',
+    },
+    {
+      name: 'offEngine',
+      device: {},
+      header: 'Apagar Motor',
+      message:
+        'Esta opción apaga el motor y el encendido del carro aunque este en movimiento el carro se apagara ¿Desea apagar el motor?',
+      operation: 'motor',
+      args: [17, 'stop'],
+      toast: 'Comando Enviado',
+    },
+    {
+      name: 'desactivedEngine',
+      device: {},
+      header: 'Desactivar Motor',
+      message:
+        'Esta opción desactiva el encendido del carro. Si esta encendido se desactivara cuando apaguen el carro ¿Desea desactivar el encendido?',
+      operation: 'motor',
+      args: [17, 'disable'],
+      toast: 'Comando Enviado',
+    },
+    {
+      name: 'sos',
+      device: {},
+      header: 'Activar S.O.S',
+      message: '¿Esta seguro que desea activar el modo S.O.S?',
+      operation: 'sos',
+      args: [17],
+      toast: 'Comando Enviado',
+    },
+    {
+      name: 'lights',
+      device: { lights: 0 },
+      operation: 'lights',
+      args: [17, 'on'],
+      toast: 'Comando enviado',
+    },
+    {
+      name: 'lights',
+      device: { lights: 1 },
+      operation: 'lights',
+      args: [17, 'off'],
+      toast: 'Comando enviado',
+    },
+    {
+      name: 'lights',
+      device: {},
+      operation: 'lights',
+      args: [17, 'off'],
+      toast: 'Comando enviado',
+    },
+    { name: 'block', device: {}, operation: 'doors', args: [17, 'lock'], toast: 'Comando enviado' },
+    {
+      name: 'unlock',
+      device: {},
+      operation: 'doors',
+      args: [17, 'unlock'],
+      toast: 'Comando enviado',
+    },
+    { name: 'trunk', device: {}, operation: 'trunk', args: [17], toast: 'Comando enviado' },
+    { name: 'take', device: {}, operation: 'take', args: [17], toast: 'Comando Enviado' },
+  ];
+  const list = (): Closable & { close: Spy } => ({ close: vi.fn(async () => undefined) });
+  const tap = (page: MainPage, name: string) =>
+    (page as unknown as Record<string, (list: Closable) => unknown>)[name](list());
+
+  it.each(rows)('$name with $device sends $operation $args', async (row) => {
+    const { page, alerts, toasts, actions } = dashboard(row.device);
+    await tap(page, row.name);
+    await settle();
+    if (row.header) {
+      expect(alerts.created).toHaveLength(1);
+      const [alert] = alerts.created;
+      expect(alert.presented).toBe(true);
+      expect(alert.options).toMatchObject({
+        header: row.header,
+        message: row.message,
+        cssClass: 'notification_alert',
+      });
+      expect(alert.options.buttons.map((b) => b.text)).toEqual(['Aceptar', 'Cancelar']);
+      expect(actions[row.operation]).not.toHaveBeenCalled();
+      alert.press('Aceptar');
+      await settle();
+    } else {
+      expect(alerts.created).toHaveLength(0);
+    }
+    expect(actions[row.operation]).toHaveBeenCalledExactlyOnceWith(...row.args);
+    expect(toasts.shown).toEqual([{ message: row.toast, position: 'top', duration: 3000 }]);
+  });
+
+  it.each(rows.filter((row) => row.header))('"Cancelar" on $header sends nothing', async (row) => {
+    const { page, alerts, toasts, actions } = dashboard(row.device);
+    await tap(page, row.name);
+    await settle();
+    alerts.created[0].press('Cancelar');
+    await settle();
+    expect(Object.values(actions).every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('shows no success toast while the back-end has not accepted the command', async () => {
+    const { page, toasts, actions } = dashboard();
+    actions.doors.mockReturnValue(EMPTY);
+    page.block();
+    await settle();
+    expect(actions.doors).toHaveBeenCalledOnce();
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it.each(['activedEngine', 'offEngine', 'desactivedEngine'])(
+    '%s closes the engine list before its dialog opens',
+    async (name) => {
+      const { page, alerts } = dashboard();
+      const order: string[] = [];
+      const engineList = { close: vi.fn(async () => void order.push('close')) };
+      alerts.onCreate = () => order.push('dialog');
+      await (page as unknown as Record<string, (l: Closable) => Promise<void>>)[name](engineList);
+      await settle();
+      expect(order).toEqual(['close', 'dialog']);
+    },
+  );
+
+  it.each<[string, keyof typeof FULL_PLUG, unknown]>([
+    ['engine', 'motor', 0],
+    ['engine', 'motor', undefined],
+    ['trunk', 'trunk', '0'],
+    ['take', 'camera', null],
+    ['callPhone', 'mic', 0],
+  ])('%s without %s (%j) shows the accessory toast and sends nothing', async (name, key, value) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    for (const acc of [0, 1]) {
+      const { page, alerts, toasts, actions } = dashboard({
+        acc,
+        phone: '3005550101',
+        plug: { ...FULL_PLUG, [key]: value },
+      });
+      await tap(page, name);
+      await settle();
+      expect(toasts.shown).toEqual([
+        { message: MISSING_ACCESSORY, position: 'middle', duration: 3000 },
+      ]);
+      expect(alerts.created).toHaveLength(0);
+      expect(Object.values(actions).every((spy) => spy.mock.calls.length === 0)).toBe(true);
+      TestBed.resetTestingModule();
+    }
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
+  it('callPhone dials the unit phone at once, with only dialable characters', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { page, toasts, alerts } = dashboard({ phone: '+57 (300) 555-0101' });
+    page.callPhone();
+    await settle();
+    expect(open).toHaveBeenCalledExactlyOnceWith('tel:+573005550101', '_system');
+    expect(toasts.shown).toEqual([]);
+    expect(alerts.created).toHaveLength(0);
+    open.mockRestore();
+  });
+});
+
+describe('MainPage record', () => {
+  it('shows the given vehicle at once, then the fetched one, normalised', () => {
+    const answer = new Subject<Vehicle>();
+    const given: Vehicle = { id: 17, brand: { name: 'Mazda' } };
+    const { page, vehicles } = setup(given, () => answer);
+    expect(page.vehicle).toBe(given);
+    expect(page._vehicle).toBe(true);
+    expect(vehicles.get).toHaveBeenCalledExactlyOnceWith(17);
+    const fetched: Vehicle = { id: '17', device: { speed: { status: '1', speed: '80' } } };
+    answer.next(fetched);
+    expect(page.vehicle).toBe(fetched);
+    expect(page.vehicle?.device?.speed).toEqual({ status: true, speed: 80 });
+    expect(page.vehicle?.device?.geofence).toMatchObject({ status: false });
+  });
+
+  it('does not fetch a vehicle without an id', () => {
+    const { vehicles } = setup({ brand: { name: 'Mazda' } }, () => EMPTY);
+    expect(vehicles.get).not.toHaveBeenCalled();
+  });
+
+  it('takes a picked vehicle from the bus and ignores a late answer for the previous one', () => {
+    const answers = new Map<unknown, Subject<Vehicle>>([
+      [17, new Subject<Vehicle>()],
+      [18, new Subject<Vehicle>()],
+    ]);
+    const { page, bus, vehicles } = setup({ id: 17 }, (id) => answers.get(id)!);
+    const picked: Vehicle = { id: 18, brand: { name: 'Renault' } };
+    bus.publish('vehicle', picked);
+    expect(page.vehicle).toBe(picked);
+    expect(vehicles.get).toHaveBeenLastCalledWith(18);
+
+    answers.get(17)!.next({ id: 17, device: {} });
+    expect(page.vehicle).toBe(picked);
+    const full: Vehicle = { id: 18, device: {} };
+    answers.get(18)!.next(full);
+    expect(page.vehicle).toBe(full);
+  });
+
+  describe('state changes and the offline check', () => {
+    const NOW = new Date(2026, 2, 10, 10, 0, 0);
+    const at = (minutesAgo: number) => {
+      const time = new Date(NOW.getTime() - minutesAgo * 60_000);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return (
+        `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+        `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
+      );
+    };
+
+    beforeEach(() => vi.useFakeTimers({ now: NOW }));
+
+    it('merges a state change from the bus and sets the status by its updated_at', () => {
+      const { page, bus } = dashboard({ status: 'offline', doors: 0, vs: '2' });
+      bus.publish('device', { velocity: '12.7', doors: 1, updated_at: at(9 + 59 / 60) });
+      expect(page.vehicle?.device).toMatchObject({
+        velocity: 12,
+        doors: 1,
+        vs: '2',
+        status: 'online',
+      });
+      bus.publish('device', { updated_at: at(10) });
+      expect(page.vehicle?.device?.status).toBe('offline');
+    });
+
+    it('turns offline in the minute after updated_at is 10 minutes old, never back online', () => {
+      const { page } = dashboard({ status: 'online', updated_at: at(5.5) });
+      vi.advanceTimersByTime(4 * REFRESH_INTERVAL_MS);
+      expect(page.vehicle?.device?.status).toBe('online');
+      vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
+      expect(page.vehicle?.device?.status).toBe('offline');
+
+      page.vehicle!.device!.updated_at = at(0);
+      vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
+      expect(page.vehicle?.device?.status).toBe('offline');
+    });
+
+    it('leaves a unit without updated_at as the back-end gave it', () => {
+      const { page } = dashboard({ status: 'online' });
+      vi.advanceTimersByTime(20 * REFRESH_INTERVAL_MS);
+      expect(page.vehicle?.device?.status).toBe('online');
+    });
+
+    it('releases its own topic handlers and its timer on destroy, and only those', () => {
+      const { page, bus } = dashboard({ status: 'online', updated_at: at(30), doors: 0 });
+      const others = vi.fn();
+      const removeOthers = bus.subscribe('device', others);
+      const timers = vi.getTimerCount();
+      page.ngOnDestroy();
+
+      expect(vi.getTimerCount()).toBe(timers - 1);
+      vi.advanceTimersByTime(2 * REFRESH_INTERVAL_MS);
+      expect(page.vehicle?.device?.status).toBe('online');
+      bus.publish('device', { doors: 1 });
+      bus.publish('vehicle', { id: 99 });
+      expect(page.vehicle?.device?.doors).toBe(0);
+      expect(page.vehicle?.id).toBe(17);
+      expect(others).toHaveBeenCalledOnce();
+      expect(bus.count('vehicle')).toBe(0);
+      removeOthers();
+    });
+  });
+});
+
+describe('MainPage app lock prompt', () => {
+  const PASSWORD = 'clave-1234';
+
+  async function enter(withPassword: boolean) {
+    if (withPassword) new LocalStore().setAppPassword(PASSWORD);
+    const setupResult = dashboard();
+    setupResult.page.ionViewDidEnter();
+    await settle();
+    return setupResult;
+  }
+
+  it('does not ask without a stored password', async () => {
+    const { alerts } = await enter(false);
+    expect(alerts.created).toHaveLength(0);
+  });
+
+  it('asks with one masked input and one button, and no tap outside closes it', async () => {
+    const { alerts } = await enter(true);
+    expect(alerts.created).toHaveLength(1);
+    const [alert] = alerts.created;
+    expect(alert.presented).toBe(true);
+    expect(alert.options).toMatchObject({
+      header: LOCK_TITLE,
+      cssClass: 'notification_alert',
+      backdropDismiss: false,
+    });
+    expect(alert.options.inputs).toEqual([
+      expect.objectContaining({ type: 'password', placeholder: 'Contraseña' }),
+    ]);
+    expect(alert.options.buttons.map((b) => b.text)).toEqual(['Aceptar']);
+  });
+
+  it.each<[string, string, string]>([
+    ['empty', '', LOCK_EMPTY],
+    ['wrong', 'clave-12345', LOCK_WRONG],
+  ])('keeps the prompt open on %s input with its toast', async (_case, typed, message) => {
+    const { alerts, toasts } = await enter(true);
+    const [alert] = alerts.created;
+    const input = alert.options.inputs![0].name;
+    alert.press('Aceptar', { [input]: typed });
+    await settle();
+    expect(alert.dismissed).toBe(false);
+    expect(toasts.shown).toEqual([{ message, position: 'bottom', duration: 3000 }]);
+  });
+
+  it('closes on the right password and does not ask again when the dashboard shows again', async () => {
+    const { page, alerts, toasts } = await enter(true);
+    const [alert] = alerts.created;
+    alert.press('Aceptar', { [alert.options.inputs![0].name]: PASSWORD });
+    await settle();
+    expect(alert.dismissed).toBe(true);
+    expect(toasts.shown).toEqual([]);
+    page.ionViewDidEnter();
+    await settle();
+    expect(alerts.created).toHaveLength(1);
+  });
+
+  it('closes an open prompt when the dashboard is destroyed', async () => {
+    const { page, alerts } = await enter(true);
+    page.ngOnDestroy();
+    expect(alerts.created[0].dismissed).toBe(true);
+  });
+
+  it('never shows a prompt that was still being built when the dashboard went away', async () => {
+    new LocalStore().setAppPassword(PASSWORD);
+    const { page, alerts } = dashboard();
+    page.ionViewDidEnter();
+    page.ngOnDestroy();
+    await settle();
+    expect(alerts.created.every((alert) => !alert.presented)).toBe(true);
+  });
+});

@@ -1,0 +1,427 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  bulb,
+  call,
+  camera,
+  car,
+  chevronDown,
+  chevronUp,
+  location,
+  lockClosed,
+  lockOpen,
+  menu,
+  notifications,
+  warning,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { DATE_LOCALE, dayjs } from '../../app/dates';
+import { DebugLog } from '../../app/debug-log';
+import { EventBus } from '../../app/event-bus';
+import { LocalStore } from '../../app/local-store';
+import { Navigation } from '../../app/navigation';
+import { lastReading } from '../../app/relative-time';
+import { SpaceDirective } from '../../directive/space.directive';
+import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
+import {
+  flagIs,
+  mergeDevice,
+  normalizeVehicle,
+  offlineCheck,
+  sameId,
+  textStatus,
+  textVehicle,
+  toNumber,
+} from '../../models/rules';
+import {
+  AlarmPipe,
+  DoorsPipe,
+  LightsPipe,
+  ListenPipe,
+  Obd2Pipe,
+  SwitchPipe,
+  VehiclePipe,
+  VelocityPipe,
+} from '../../pipes';
+import { DiallerAdapter } from '../../platform/dialler.adapter';
+import { ActionService } from '../../services/action.service';
+import { VehicleService } from '../../services/vehicle.service';
+import {
+  CALL_ACCESSORY,
+  Command,
+  CommandName,
+  MISSING_ACCESSORY,
+  commandFor,
+  hasAccessory,
+  sendCall,
+} from './commands';
+
+/** How often the dashboard checks for a unit that stopped reporting. */
+export const REFRESH_INTERVAL_MS = 60_000;
+/** How long the dashboard's toasts stay. */
+const TOAST_MS = 3000;
+/** The one dialog style of the app's alerts. */
+const ALERT_CLASS = 'notification_alert';
+
+export const LOCK_TITLE = 'Digite su contraseña';
+export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
+export const LOCK_WRONG = 'Las contraseñas no es la correcta';
+
+/** Something that can be closed before a dialog opens: the list of the "Engine" button. */
+export interface Closable {
+  close(): Promise<unknown> | unknown;
+}
+
+/** An open alert, as far as the dashboard needs it. */
+interface OpenAlert {
+  dismiss(): Promise<boolean>;
+}
+
+/** The dashboard of one vehicle: live state, commands, car picture, diagnostics and photos. */
+@Component({
+  selector: 'page-main',
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    SpaceDirective,
+    VelocityPipe,
+    VehiclePipe,
+    SwitchPipe,
+    DoorsPipe,
+    LightsPipe,
+    ListenPipe,
+    AlarmPipe,
+    Obd2Pipe,
+  ],
+})
+export class MainPage implements OnInit, OnDestroy {
+  private readonly vehicles = inject(VehicleService);
+  private readonly actions = inject(ActionService);
+  private readonly bus = inject(EventBus);
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly menus = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly dialler = inject(DiallerAdapter);
+  private readonly log = inject(DebugLog);
+  private readonly zone = inject(NgZone);
+
+  /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
+  vehicle: Vehicle | undefined;
+  /** Which panel is shown: true the command panel, false the detail panel. */
+  _vehicle = true;
+  /** The app lock prompt while it is open. */
+  _alert: OpenAlert | undefined;
+
+  private readonly fetches = new Subscription();
+  private readonly unsubscribers: (() => void)[] = [];
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private lockAsked = false;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({
+      menu,
+      notifications,
+      chevronUp,
+      chevronDown,
+      call,
+      location,
+      lockOpen,
+      lockClosed,
+      bulb,
+      car,
+      warning,
+      camera,
+    });
+  }
+
+  ngOnInit(): void {
+    dayjs.locale(DATE_LOCALE);
+    if (this.vehicle?.id !== undefined && this.vehicle.id !== null) this.fetch(this.vehicle.id);
+    this.unsubscribers.push(
+      this.bus.subscribe('device', (device) => this.changeDevice(device)),
+      this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle)),
+    );
+    // The timer lives outside Angular so that the app stays stable between checks; each check
+    // runs inside it so the screen redraws the status and the relative times.
+    this.zone.runOutsideAngular(() => {
+      this.timer = setInterval(() => this.zone.run(() => this.refresh()), REFRESH_INTERVAL_MS);
+    });
+    void import('swiper/element/bundle')
+      .then(({ register }) => register())
+      .catch((error: unknown) => this.log.write('carousel not available:', error));
+  }
+
+  /** Asks for the app lock password once, when the dashboard has been laid out the first time. */
+  ionViewDidEnter(): void {
+    if (this.lockAsked) return;
+    this.lockAsked = true;
+    if (this.store.hasAppPassword()) void this.askPassword();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.fetches.unsubscribe();
+    void this._alert?.dismiss();
+    this._alert = undefined;
+  }
+
+  /** A state change of the unit: merged into the shown record, then R1 sets the status. */
+  changeDevice(device: Device): void {
+    const vehicle = this.vehicle;
+    if (!vehicle) return;
+    vehicle.device ??= {};
+    mergeDevice(vehicle.device, device, Date.now());
+  }
+
+  /** The driver picked another vehicle: shown at once, then fetched in full. */
+  changeVehicle(vehicle: Vehicle): void {
+    this.vehicle = vehicle;
+    if (vehicle?.id !== undefined && vehicle.id !== null) this.fetch(vehicle.id);
+  }
+
+  /** The periodic check: a unit silent for 10 minutes becomes "offline" (never "online"). */
+  refresh(): void {
+    offlineCheck(this.vehicle, Date.now());
+  }
+
+  textVehicle(): string {
+    return textVehicle(this.vehicle);
+  }
+
+  textStatus(): string {
+    return textStatus(this.vehicle, Date.now());
+  }
+
+  /** "Ultima lectura": the time since the unit produced the state shown. */
+  fromNow(): string {
+    return lastReading(this.vehicle?.device?.generated_at, Date.now());
+  }
+
+  engine(): void {
+    this.run('engine');
+  }
+
+  async activedEngine(list: Closable): Promise<void> {
+    await list.close();
+    this.run('activedEngine');
+  }
+
+  async offEngine(list: Closable): Promise<void> {
+    await list.close();
+    this.run('offEngine');
+  }
+
+  async desactivedEngine(list: Closable): Promise<void> {
+    await list.close();
+    this.run('desactivedEngine');
+  }
+
+  lights(): void {
+    this.run('lights');
+  }
+
+  trunk(): void {
+    this.run('trunk');
+  }
+
+  block(): void {
+    this.run('block');
+  }
+
+  unlock(): void {
+    this.run('unlock');
+  }
+
+  sos(): void {
+    this.run('sos');
+  }
+
+  take(): void {
+    this.run('take');
+  }
+
+  /** Dials the unit's own phone number; needs the unit's microphone. */
+  callPhone(): void {
+    const device = this.vehicle?.device;
+    if (!hasAccessory(device, CALL_ACCESSORY)) {
+      this.toast(MISSING_ACCESSORY, 'middle');
+      return;
+    }
+    if (!this.dialler.call(device?.phone)) this.log.write('call: the unit has no dialable phone');
+  }
+
+  protected toggleMenu(): void {
+    void this.menus.toggle();
+  }
+
+  protected toggleDetail(): void {
+    this._vehicle = !this._vehicle;
+  }
+
+  protected notificationPage(): void {
+    void this.navigation.pushInner('NotificationsPage', { vehicle: this.vehicle });
+  }
+
+  protected mapPage(): void {
+    void this.navigation.pushInner('MapsPage', { vehicle: this.vehicle });
+  }
+
+  protected openPhoto(photo: UnitPhoto): void {
+    void this.navigation.pushInner('PicturePage', { photo });
+  }
+
+  /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */
+  protected bellIdle(): boolean {
+    return toNumber(this.vehicle?.notif_counter) === 0;
+  }
+
+  protected title(): string {
+    const vehicle = this.vehicle;
+    return [vehicle?.brand?.name, vehicle?.model?.name, vehicle?.year]
+      .filter((part) => part !== undefined && part !== null && part !== '')
+      .join(' ');
+  }
+
+  /** The ignition-disabled reminder: any `motor_status` other than "enable". */
+  protected motorDisabled(): boolean {
+    const status = this.vehicle?.device?.motor_status;
+    return status !== undefined && status !== null && status !== 'enable';
+  }
+
+  /** The diagnostics block: shown whenever `obd2` of `plug` is present and not null. */
+  protected hasDiagnostics(): boolean {
+    const plug = this.vehicle?.device?.plug;
+    return (
+      typeof plug === 'object' && plug !== null && plug.obd2 !== undefined && plug.obd2 !== null
+    );
+  }
+
+  protected photos(): UnitPhoto[] {
+    const photos = this.vehicle?.device?.photos;
+    return Array.isArray(photos) ? photos : [];
+  }
+
+  protected on(flag: unknown): boolean {
+    return flagIs(flag, 1);
+  }
+
+  /** Fetches the vehicle; an answer is taken only while that vehicle is still the one shown. */
+  private fetch(id: Identifier): void {
+    this.fetches.add(
+      this.vehicles.get(id).subscribe((answer) => {
+        if (!sameId(id, this.vehicle?.id)) return;
+        normalizeVehicle(answer);
+        this.vehicle = answer;
+      }),
+    );
+  }
+
+  private run(name: CommandName): void {
+    const vehicle = this.vehicle;
+    const command = commandFor(name, vehicle?.device);
+    if (command.accessory && !hasAccessory(vehicle?.device, command.accessory)) {
+      this.toast(MISSING_ACCESSORY, 'middle');
+      return;
+    }
+    const id = vehicle?.id;
+    if (id === undefined || id === null) {
+      this.log.write(`command ${name}: no vehicle`);
+      return;
+    }
+    if (!command.confirm) {
+      this.send(id, command);
+      return;
+    }
+    void this.alerts
+      .create({
+        header: command.confirm.header,
+        message: command.confirm.message,
+        cssClass: ALERT_CLASS,
+        buttons: [
+          { text: 'Aceptar', handler: () => this.send(id, command) },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      })
+      .then((alert) => alert.present());
+  }
+
+  private send(id: Identifier, command: Command): void {
+    sendCall(this.actions, id, command.call).subscribe(() => this.toast(command.toast, 'top'));
+  }
+
+  private async askPassword(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: LOCK_TITLE,
+      cssClass: ALERT_CLASS,
+      backdropDismiss: false,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
+      buttons: [{ text: 'Aceptar', handler: (data: unknown) => this.checkPassword(data) }],
+    });
+    if (this.destroyed) return;
+    this._alert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this._alert === alert) this._alert = undefined;
+    });
+    await alert.present();
+  }
+
+  /** The handler of "Aceptar": false keeps the prompt open. */
+  private checkPassword(data: unknown): boolean {
+    const typed = (data as { password?: unknown } | undefined)?.password;
+    const text = typeof typed === 'string' ? typed : '';
+    if (text === '') {
+      this.toast(LOCK_EMPTY, 'bottom');
+      return false;
+    }
+    if (!this.store.verifyAppPassword(text)) {
+      this.toast(LOCK_WRONG, 'bottom');
+      return false;
+    }
+    return true;
+  }
+
+  private toast(message: string, position: 'top' | 'middle' | 'bottom'): void {
+    void this.toasts
+      .create({ message, position, duration: TOAST_MS })
+      .then((toast) => toast.present());
+  }
+}

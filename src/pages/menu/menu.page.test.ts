@@ -1,0 +1,321 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, ToastController } from '@ionic/angular';
+import { AsyncSubject, Observable, config as rxjsConfig, of } from 'rxjs';
+import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../app/debug-log';
+import { EventBus } from '../../app/event-bus';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS, Settings } from '../../app/settings';
+import type { User, Vehicle } from '../../models/records';
+import { BrowserAdapter } from '../../platform/browser.adapter';
+import { CameraAdapter } from '../../platform/camera.adapter';
+import { DeviceAdapter } from '../../platform/device.adapter';
+import { LifecycleAdapter } from '../../platform/lifecycle.adapter';
+import { PushAdapter } from '../../platform/push.adapter';
+import { RealtimeAdapter, RealtimeClient } from '../../platform/realtime.adapter';
+import { SplashAdapter } from '../../platform/splash.adapter';
+import { PhotoUploadError, PhotoUploadService } from '../../services/photo-upload.service';
+import { UserService } from '../../services/user.service';
+import { VehicleService } from '../../services/vehicle.service';
+import { MenuPage } from './menu.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** An observable fed later, as the request layer's are. */
+function pending<T>() {
+  const subject = new AsyncSubject<T>();
+  return {
+    observable: subject.asObservable() as Observable<T>,
+    answer(value: T) {
+      subject.next(value);
+      subject.complete();
+    },
+    fail() {
+      subject.error(new Error('request failed'));
+    },
+  };
+}
+
+const car = (id: number, unit = id * 10): Vehicle => ({
+  id,
+  brand: { name: 'Mazda' },
+  model: { name: 'CX-5' },
+  year: 2021,
+  device: { id: unit },
+});
+const A = car(17);
+const B = car(18);
+
+describe('MenuPage', () => {
+  let driverFetches: ReturnType<typeof pending<User>>[];
+  let vehicleFetches: { id: unknown; fetch: ReturnType<typeof pending<Vehicle>> }[];
+  let edits: { id: unknown; body: unknown }[];
+  let toasts: { message: unknown; duration: unknown; position: unknown }[];
+  let clients: (RealtimeClient & { destroyed: boolean })[];
+  let restart: Mock<() => Promise<void>>;
+  let stopResume: Mock<() => void>;
+  let getPicture: Mock<(source: number) => Promise<{ path: string }>>;
+  let uploadPhoto: Mock<(path: string) => Observable<string>>;
+  let native: boolean;
+  let unhandled: unknown[];
+
+  function storeDriver(vehicles: Vehicle[] | undefined) {
+    localStorage.setItem('token', 't');
+    localStorage.setItem('user', JSON.stringify({ id: 7, vehicles }));
+  }
+
+  async function createFrame(): Promise<MenuPage> {
+    const page = TestBed.runInInjectionContext(() => new MenuPage());
+    page.ngOnInit();
+    await settle();
+    return page;
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    driverFetches = [];
+    vehicleFetches = [];
+    edits = [];
+    toasts = [];
+    clients = [];
+    unhandled = [];
+    native = false;
+    restart = vi.fn(async () => undefined);
+    stopResume = vi.fn<() => void>();
+    getPicture = vi.fn(async (_source: number) => ({ path: 'blob:picture' }));
+    uploadPhoto = vi.fn((_path: string) => of('http://x/media/new.jpg'));
+    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: UserService,
+          useValue: {
+            get: vi.fn(() => {
+              const fetch = pending<User>();
+              driverFetches.push(fetch);
+              return fetch.observable;
+            }),
+            device: vi.fn(() => of(null)),
+          },
+        },
+        {
+          provide: VehicleService,
+          useValue: {
+            get: vi.fn((id: unknown) => {
+              const fetch = pending<Vehicle>();
+              vehicleFetches.push({ id, fetch });
+              return fetch.observable;
+            }),
+            edit: vi.fn((id: unknown, body: unknown) => {
+              edits.push({ id, body });
+              return of(null);
+            }),
+          },
+        },
+        { provide: PhotoUploadService, useValue: { uploadPhoto: (p: string) => uploadPhoto(p) } },
+        { provide: CameraAdapter, useValue: { getPicture: (s: number) => getPicture(s) } },
+        {
+          provide: Navigation,
+          useValue: {
+            restart: () => restart(),
+            push: vi.fn(async () => undefined),
+            load: vi.fn(async () => class {}),
+            attachInner: vi.fn(),
+            detachInner: vi.fn(),
+          },
+        },
+        {
+          provide: RealtimeAdapter,
+          useValue: {
+            create: vi.fn(async () => {
+              const client = {
+                destroyed: false,
+                subscribe: vi.fn(),
+                unsubscribe: vi.fn(),
+                addMessageListener: vi.fn(),
+                removeMessageListener: vi.fn(),
+                time: vi.fn(async () => ({ error: false })),
+                destroy: () => (client.destroyed = true),
+              };
+              clients.push(client);
+              return client;
+            }),
+          },
+        },
+        { provide: LifecycleAdapter, useValue: { onResume: () => stopResume } },
+        { provide: DeviceAdapter, useValue: { isNative: () => native } },
+        { provide: PushAdapter, useValue: { userId: vi.fn(async () => 'push-1') } },
+        { provide: SplashAdapter, useValue: { hide: vi.fn(async () => undefined) } },
+        { provide: BrowserAdapter, useValue: { open: vi.fn(async () => undefined) } },
+        { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+        { provide: AlertController, useValue: { create: vi.fn() } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: vi.fn(async (options: (typeof toasts)[number]) => {
+              toasts.push({
+                message: options.message,
+                duration: options.duration,
+                position: options.position,
+              });
+              return { present: async () => undefined };
+            }),
+          },
+        },
+        { provide: SETTINGS, useValue: { contactUrl: 'https://maker.example/' } as Settings },
+        { provide: DebugLog, useValue: { write: vi.fn() } },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    rxjsConfig.onUnhandledError = null;
+  });
+
+  describe('refreshVehicles', () => {
+    it.each<[string, Vehicle[] | undefined, Vehicle[] | undefined, boolean]>([
+      ['stored A, fetched A then B', [A], [A, B], false],
+      ['stored A, fetched A with its id as text', [A], [{ ...A, id: '17' }], false],
+      ['stored A, fetched B then A', [A], [B, A], true],
+      ['stored none, fetched one', [], [A], true],
+      ['stored no list, fetched one', undefined, [A], true],
+      ['stored A, fetched none', [A], [], true],
+      ['stored A, fetched no list', [A], undefined, true],
+      ['stored none, fetched none', [], [], false],
+    ])('%s: restart %s', async (_name, stored, fetched, restarts) => {
+      storeDriver(stored);
+      const page = await createFrame();
+      expect(driverFetches).toHaveLength(1);
+
+      const driver: User = { id: 7, first_name: 'Carlos', vehicles: fetched };
+      driverFetches[0].answer(driver);
+
+      expect(JSON.parse(localStorage.getItem('user')!)).toEqual(driver);
+      expect(page.vehicles).toEqual(fetched ?? []);
+      expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+      if (restarts) {
+        expect(vehicleFetches).toHaveLength(0);
+        return;
+      }
+      expect(page.user).toEqual({ id: 7, vehicles: stored });
+      if (!fetched?.length) {
+        expect(page.vehicle).toBeUndefined();
+        expect(vehicleFetches).toHaveLength(0);
+        return;
+      }
+      expect(vehicleFetches.map((f) => f.id)).toEqual([fetched[0].id]);
+      const full: Vehicle = { ...A, plate: 'ABC123', device: { id: 170, status: 'online' } };
+      vehicleFetches[0].fetch.answer(full);
+      expect(page.vehicle).toBe(full);
+    });
+
+    it('keeps the context when the driver fetch fails', async () => {
+      storeDriver([A, B]);
+      const stored = localStorage.getItem('user');
+      const page = await createFrame();
+      driverFetches[0].fail();
+      await settle();
+      expect(page.vehicles).toEqual([A, B]);
+      expect(page.vehicle).toEqual(A);
+      expect(localStorage.getItem('user')).toBe(stored);
+      expect(restart).not.toHaveBeenCalled();
+      expect(unhandled).toHaveLength(1);
+    });
+
+    it('keeps a vehicle picked in the list while the refetch of the first is outstanding', async () => {
+      storeDriver([A, B]);
+      const page = await createFrame();
+      driverFetches[0].answer({ id: 7, vehicles: [A, B] });
+      TestBed.inject(EventBus).publish('vehicle', B);
+      vehicleFetches[0].fetch.answer({ ...A });
+      expect(page.vehicle).toBe(B);
+    });
+  });
+
+  it('takes a vehicle picked in the list as the vehicle in context, unchanged', async () => {
+    storeDriver([A, B]);
+    const page = await createFrame();
+    TestBed.inject(EventBus).publish('vehicle', B);
+    expect(page.vehicle).toBe(B);
+    expect(vehicleFetches).toHaveLength(0);
+  });
+
+  it('restarts after releasing channel, resume watch and topic handler', async () => {
+    storeDriver([A]);
+    const bus = TestBed.inject(EventBus);
+    const page = await createFrame();
+    expect(bus.count('vehicle')).toBe(1);
+    driverFetches[0].answer({ id: 7, vehicles: [B] });
+
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(clients[0].destroyed).toBe(true);
+    expect(stopResume).toHaveBeenCalledTimes(1);
+    expect(bus.count('vehicle')).toBe(0);
+    bus.publish('vehicle', A);
+    expect(page.vehicle).toEqual(A);
+    // The destroy that follows the restart releases nothing twice.
+    page.ngOnDestroy();
+    expect(stopResume).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['in a browser', false, []],
+    ['on a phone', true, ['push-1']],
+  ])('registers the push user id only on a phone (%s)', async (_name, isNative, sent) => {
+    native = isNative;
+    storeDriver([A]);
+    await createFrame();
+    await settle();
+    const users = TestBed.inject(UserService) as unknown as { device: ReturnType<typeof vi.fn> };
+    expect(users.device.mock.calls.map((call) => call[0])).toEqual(sent);
+  });
+
+  describe('vehicle photo', () => {
+    it.each<[string, () => void, string[], boolean, number]>([
+      [
+        'camera cancelled',
+        () => getPicture.mockRejectedValueOnce(new Error('User cancelled photos app')),
+        ['Error en el obtener imagen.'],
+        false,
+        0,
+      ],
+      [
+        'transfer failed',
+        () =>
+          uploadPhoto.mockReturnValueOnce(
+            new Observable((s) => s.error(new PhotoUploadError('transfer', 'x', 401))),
+          ),
+        ['No se pudo enviar la imagen'],
+        false,
+        1,
+      ],
+      [
+        'answer without an address',
+        () =>
+          uploadPhoto.mockReturnValueOnce(
+            new Observable((s) => s.error(new PhotoUploadError('answer', 'x', 200))),
+          ),
+        [],
+        false,
+        1,
+      ],
+      ['uploaded', () => undefined, ['La foto de perfil del vehículo ha sido cambiada'], true, 1],
+    ])('%s', async (_name, arrange, expectedToasts, changed, uploads) => {
+      storeDriver([{ ...A, photo: 'http://x/media/old.jpg' }]);
+      const page = await createFrame();
+      arrange();
+      page.changeVehiclePhoto(1);
+      await settle();
+      await settle();
+
+      expect(getPicture).toHaveBeenCalledWith(1);
+      expect(toasts.map((t) => t.message)).toEqual(expectedToasts);
+      for (const toast of toasts) expect(toast).toMatchObject({ duration: 3000, position: 'top' });
+      expect(page.vehicle?.photo).toBe(
+        changed ? 'http://x/media/new.jpg' : 'http://x/media/old.jpg',
+      );
+      expect(edits).toEqual(changed ? [{ id: 17, body: { photo: 'http://x/media/new.jpg' } }] : []);
+      expect(uploadPhoto.mock.calls).toEqual(Array(uploads).fill(['blob:picture']));
+    });
+  });
+});

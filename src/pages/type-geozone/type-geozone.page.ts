@@ -1,0 +1,53 @@
+import { Component, inject } from '@angular/core';
+import { IonContent, ModalController } from '@ionic/angular';
+
+/** What the geofence watches for: the vehicle going in, or going out. */
+export type GeozoneType = 'in' | 'out';
+
+/** The geofence type chooser, opened as a modal by name; closes with "in" or "out". */
+@Component({
+  selector: 'page-type-geozone',
+  imports: [IonContent],
+  template: `
+    <ion-content class="chooser" [scrollY]="false">
+      <button type="button" class="half" aria-label="Dentro" (click)="selectType('in')">
+        <img src="assets/img/geozone_in.png" alt="" />
+      </button>
+      <hr class="rule" />
+      <button type="button" class="half" aria-label="Fuera" (click)="selectType('out')">
+        <img src="assets/img/geozone_out.png" alt="" />
+      </button>
+    </ion-content>
+  `,
+  styles: `
+    .chooser {
+      --background: rgba(255, 255, 255, 0.85);
+    }
+    .half {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: calc(50% - 1px);
+      background: transparent;
+      border: 0;
+      padding: 0;
+    }
+    .half img {
+      max-width: 60%;
+      max-height: 70%;
+    }
+    .rule {
+      margin: 0;
+      border: 0;
+      border-top: 1px solid #333;
+    }
+  `,
+})
+export class TypeGeozonePage {
+  private readonly modal = inject(ModalController);
+
+  selectType(type: GeozoneType): void {
+    void this.modal.dismiss(type);
+  }
+}

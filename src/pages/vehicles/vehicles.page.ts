@@ -1,0 +1,87 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, call, close, cog, settings } from 'ionicons/icons';
+import { DebugLog } from '../../app/debug-log';
+import { EventBus } from '../../app/event-bus';
+import { Navigation } from '../../app/navigation';
+import type { Vehicle } from '../../models/records';
+
+/** The colour class of a unit status: only "online" and "offline" are coloured. */
+export function statusClass(status: unknown): string {
+  if (status === 'online') return 'online';
+  if (status === 'offline') return 'offline';
+  return '';
+}
+
+/** A status with its first letter capitalised; anything but text shows as nothing. */
+export function capitalise(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  return value.charAt(0).toUpperCase() + value.slice(1);
+}
+
+/** A plate in capital letters. */
+export function plateText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).toUpperCase() : '';
+}
+
+/** The driver's vehicles: picking one makes it the vehicle on display. */
+@Component({
+  selector: 'page-vehicles',
+  templateUrl: './vehicles.page.html',
+  styleUrl: './vehicles.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class VehiclesPage {
+  private readonly bus = inject(EventBus);
+  private readonly navigation = inject(Navigation);
+  private readonly log = inject(DebugLog);
+
+  /** Navigation parameter: the side menu's own records, in its order (not copies). */
+  vehicles: Vehicle[] = [];
+
+  protected readonly statusClass = statusClass;
+  protected readonly capitalise = capitalise;
+  protected readonly plateText = plateText;
+
+  constructor() {
+    addIcons({ arrowBack, call, close, cog, settings });
+  }
+
+  /** Makes `vehicle` the vehicle on display and leaves the list. */
+  selectVehicle(vehicle: Vehicle): void {
+    this.bus.publish('vehicle', vehicle);
+    void this.navigation.pop();
+  }
+
+  /** Opens or closes the row's options; kept on the record itself. */
+  protected toggleOptions(vehicle: Vehicle): void {
+    vehicle.options = !vehicle.options;
+  }
+
+  protected openAuthorized(vehicle: Vehicle): void {
+    this.open('AuthorizedPage', vehicle);
+  }
+
+  protected openConfig(vehicle: Vehicle): void {
+    this.open('ConfigPage', vehicle);
+  }
+
+  protected back(): void {
+    void this.navigation.pop();
+  }
+
+  private open(name: string, vehicle: Vehicle): void {
+    this.navigation.push(name, { vehicle }).catch((error: unknown) => {
+      this.log.write(`vehicles: ${name} not opened:`, error);
+    });
+  }
+}

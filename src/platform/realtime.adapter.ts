@@ -1,0 +1,139 @@
+import { Injectable, inject } from '@angular/core';
+import type PubNub from 'pubnub';
+import { SETTINGS } from '../app/settings';
+
+/** One message event of the messaging service; `message` is what the back-end published. */
+export interface RealtimeMessage {
+  readonly message: unknown;
+  readonly channel?: string;
+  readonly timetoken?: string;
+}
+
+/** A handler of message events. */
+export type RealtimeListener = (event: RealtimeMessage) => void;
+
+/** The service's answer to a time request: only whether it failed matters to the app. */
+export interface TimeAnswer {
+  readonly error: boolean;
+}
+
+/** What the app needs of a messaging client: it only listens, it never publishes. */
+export interface RealtimeClient {
+  /** Starts listening on the channel. */
+  subscribe(channel: string): void;
+  /** Stops listening on the channel. */
+  unsubscribe(channel: string): void;
+  /** Calls `listener` for every message event of the client's channels. */
+  addMessageListener(listener: RealtimeListener): void;
+  /** Removes a listener given to `addMessageListener`; unknown listeners are ignored. */
+  removeMessageListener(listener: RealtimeListener): void;
+  /** Asks the service for its time; resolves, never rejects, with whether that failed. */
+  time(): Promise<TimeAnswer>;
+  /** Stops every request, timer and window listener of the client; it is unusable afterwards. */
+  destroy(): void;
+}
+
+/** Builds messaging clients over the official PubNub SDK, loaded as its own chunk on first use. */
+@Injectable({ providedIn: 'root' })
+export class RealtimeAdapter {
+  private readonly settings = inject(SETTINGS);
+
+  /** A client identified as `userId` (e.g. "driver-7"), configured from the settings. */
+  async create(userId: string): Promise<RealtimeClient> {
+    const { default: SDK } = await import('pubnub');
+    const { subscribeKey, publishKey, origin, ssl } = this.settings.pubnub;
+    // `time()` counts as the SDK's internal "unknown" endpoint. Excluding it from retries makes
+    // the foreground check learn at once that the service is unreachable, instead of after the
+    // default policy's two minutes of back-off. Subscribe keeps the SDK's default retries.
+    const unknownEndpoint = (SDK.Endpoint as unknown as Record<string, PubNub.Endpoint>)['Unknown'];
+    const retryConfiguration = SDK.ExponentialRetryPolicy({
+      minimumDelay: 2,
+      maximumDelay: 150,
+      maximumRetry: 6,
+      excluded: [
+        unknownEndpoint,
+        SDK.Endpoint.MessageSend,
+        SDK.Endpoint.Presence,
+        SDK.Endpoint.Files,
+        SDK.Endpoint.MessageStorage,
+        SDK.Endpoint.ChannelGroups,
+        SDK.Endpoint.DevicePushNotifications,
+        SDK.Endpoint.AppContext,
+        SDK.Endpoint.MessageReactions,
+      ],
+    });
+    const pubnub = new SDK({
+      subscribeKey,
+      // The app never publishes; the publish key is passed only when one is configured.
+      ...(publishKey ? { publishKey } : {}),
+      userId,
+      ...(origin ? { origin } : {}),
+      ...(ssl !== undefined ? { ssl } : {}),
+      retryConfiguration,
+      // The SDK's own window listeners can never be removed, so every rebuilt client would leave
+      // two behind; this adapter installs removable ones with the same effect instead.
+      listenToBrowserNetworkEvents: false,
+    });
+    return new PubNubClient(pubnub);
+  }
+}
+
+type PubNubInstance = PubNub;
+type PubNubListener = PubNub.Listener;
+
+class PubNubClient implements RealtimeClient {
+  private readonly listeners = new Map<RealtimeListener, PubNubListener>();
+  private readonly onOffline = () => this.pubnub.disconnect(true);
+  private readonly onOnline = () => this.pubnub.reconnect();
+  private destroyed = false;
+
+  constructor(private readonly pubnub: PubNubInstance) {
+    window.addEventListener('offline', this.onOffline);
+    window.addEventListener('online', this.onOnline);
+  }
+
+  subscribe(channel: string): void {
+    this.pubnub.subscribe({ channels: [channel] });
+  }
+
+  unsubscribe(channel: string): void {
+    this.pubnub.unsubscribe({ channels: [channel] });
+  }
+
+  addMessageListener(listener: RealtimeListener): void {
+    if (this.listeners.has(listener)) return;
+    const wrapped: PubNubListener = {
+      message: (event) =>
+        listener({ message: event.message, channel: event.channel, timetoken: event.timetoken }),
+    };
+    this.listeners.set(listener, wrapped);
+    this.pubnub.addListener(wrapped);
+  }
+
+  removeMessageListener(listener: RealtimeListener): void {
+    const wrapped = this.listeners.get(listener);
+    if (!wrapped) return;
+    this.listeners.delete(listener);
+    this.pubnub.removeListener(wrapped);
+  }
+
+  time(): Promise<TimeAnswer> {
+    return new Promise((resolve) => {
+      try {
+        this.pubnub.time((status) => resolve({ error: status.error }));
+      } catch {
+        resolve({ error: true });
+      }
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    window.removeEventListener('offline', this.onOffline);
+    window.removeEventListener('online', this.onOnline);
+    for (const wrapped of this.listeners.values()) this.pubnub.removeListener(wrapped);
+    this.listeners.clear();
+    this.pubnub.destroy();
+  }
+}

@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FETCH } from '../app/http.service';
+import { Navigation } from '../app/navigation';
+import { SERVER_URL } from '../constants/server-url';
+import { PhotoUploadError, PhotoUploadService, isTransferFailure } from './photo-upload.service';
+
+const SERVER = 'https://fleet.example/api v2/';
+const PICTURE = 'blob:https://app.local/1234';
+
+type Answer = () => Promise<Response>;
+
+function setup(answer: Answer, readPicture: () => Promise<unknown> = readable) {
+  const uploads: { url: string; init: RequestInit }[] = [];
+  const fetchFn = vi.fn(async (url: string, init?: RequestInit) => {
+    if (url === PICTURE) return readPicture();
+    uploads.push({ url, init: init as RequestInit });
+    return answer();
+  });
+  // Anything that would show, time out or end a session must stay untouched.
+  const loadings = { create: vi.fn() };
+  const toasts = { create: vi.fn() };
+  const navigation = { setRoot: vi.fn(), activeRoot: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SERVER_URL, useValue: SERVER },
+      { provide: FETCH, useValue: fetchFn },
+      { provide: LoadingController, useValue: loadings },
+      { provide: ToastController, useValue: toasts },
+      { provide: Navigation, useValue: navigation },
+    ],
+  });
+  return { service: TestBed.inject(PhotoUploadService), uploads, loadings, toasts, navigation };
+}
+
+async function readable() {
+  return {
+    ok: true,
+    status: 200,
+    blob: async () => new Blob(['jpeg bytes'], { type: 'image/jpeg' }),
+  };
+}
+
+const answer = (status: number, body: string) => async () => new Response(body, { status });
+
+/** Runs one upload to its end. */
+function outcome(service: PhotoUploadService) {
+  return new Promise<{ url?: string; error?: unknown }>((resolve) =>
+    service.uploadPhoto(PICTURE).subscribe({
+      next: (url) => resolve({ url }),
+      error: (error: unknown) => resolve({ error }),
+    }),
+  );
+}
+
+afterEach(() => localStorage.clear());
+
+describe('PhotoUploadService', () => {
+  it('posts the picture as one file part with only the Authorization header', async () => {
+    localStorage.setItem('token', 'tok-9');
+    const { service, uploads, loadings, toasts } = setup(
+      answer(200, '{"data":{"url":"https://cdn/p.jpg"}}'),
+    );
+    expect(await outcome(service)).toEqual({ url: 'https://cdn/p.jpg' });
+
+    expect(uploads).toHaveLength(1);
+    const [{ url, init }] = uploads;
+    expect(url).toBe('https://fleet.example/api%20v2/upload');
+    expect(init.method).toBe('POST');
+    expect([...new Headers(init.headers).entries()]).toEqual([['authorization', 'Bearer tok-9']]);
+    const form = init.body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    const parts = [...form.entries()];
+    expect(parts).toHaveLength(1);
+    const [field, file] = parts[0];
+    expect(field).toBe('file');
+    expect((file as File).name).toBe('photo.jpg');
+    // The part carries the picture that was read (jsdom's Blob cannot be read back as text).
+    expect((file as File).size).toBe('jpeg bytes'.length);
+    expect((file as File).type).toBe('image/jpeg');
+    expect(loadings.create).not.toHaveBeenCalled();
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), readable],
+    ['a refused token', answer(401, '{"data":{"message":"E:token.invalid_token"}}'), readable],
+    ['a server error', answer(500, 'oops'), readable],
+    [
+      'an unreadable picture',
+      answer(200, '{"data":{"url":"u"}}'),
+      async () => ({ ok: false, status: 404 }),
+    ],
+    [
+      'a picture that cannot be fetched',
+      answer(200, '{"data":{"url":"u"}}'),
+      async () => Promise.reject(new TypeError('gone')),
+    ],
+  ])('fails as a transfer failure on %s, leaving the session alone', async (_n, send, read) => {
+    localStorage.setItem('token', 'tok');
+    const { service, navigation, toasts } = setup(send, read);
+    const { url, error } = await outcome(service);
+    expect(url).toBeUndefined();
+    expect(error).toBeInstanceOf(PhotoUploadError);
+    expect(isTransferFailure(error)).toBe(true);
+    expect(localStorage.getItem('token')).toBe('tok');
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not JSON', '<html>'],
+    ['without data', '{"ok":true}'],
+    ['without a url', '{"data":{}}'],
+    ['with an empty url', '{"data":{"url":""}}'],
+    ['with a url that is not text', '{"data":{"url":5}}'],
+  ])('fails as a bad answer, not a transfer failure, for an answer %s', async (_n, body) => {
+    const { service } = setup(answer(200, body));
+    const { error } = await outcome(service);
+    expect(error).toBeInstanceOf(PhotoUploadError);
+    expect(isTransferFailure(error)).toBe(false);
+    expect((error as PhotoUploadError).kind).toBe('answer');
+  });
+
+  it('sends the word null without a token and never throws on a header it cannot send', async () => {
+    const { service, uploads } = setup(answer(200, '{"data":{"url":"u"}}'));
+    expect(await outcome(service)).toEqual({ url: 'u' });
+    expect(new Headers(uploads[0].init.headers).get('Authorization')).toBe('Bearer null');
+
+    localStorage.setItem('token', 'bad\ntoken');
+    let result: Promise<unknown> | undefined;
+    expect(() => (result = outcome(service))).not.toThrow();
+    expect(isTransferFailure(((await result) as { error: unknown }).error)).toBe(true);
+  });
+});
