@@ -100,7 +100,12 @@ test.describe('sign-in screen', () => {
     await signInButton(page).click();
     await expect(page.getByText('Usuario bloqueado')).toBeVisible();
     await expect(emailInput(page)).toHaveValue(DEMO.blocked.email);
-    expect(await storeOf(page)).toEqual({ token: null, user: null, password: null, location: null });
+    expect(await storeOf(page)).toEqual({
+      token: null,
+      user: null,
+      password: null,
+      location: null,
+    });
   });
 
   test('a request left unanswered shows the time-out toast after 30 s', async ({ page, sim }) => {
@@ -109,8 +114,15 @@ test.describe('sign-in screen', () => {
     await page.goto('/');
     await emailInput(page).fill(DEMO.withVehicles.email);
     await passwordInput(page).fill(DEMO.password);
+    // The indicator starts counting its 30 s once it is on screen.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
+        ),
+    );
     await signInButton(page).click();
-    await expect(page.locator('ion-loading')).toBeVisible();
+    await presented;
     await page.clock.fastForward(29_000);
     await expect(page.getByText('No hay conexion a internet o es muy lenta')).toHaveCount(0);
     await page.clock.fastForward(1_500);

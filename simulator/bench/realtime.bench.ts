@@ -6,9 +6,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-const SUBSCRIBERS = 200;
-const WORKERS = 8;
+const SUBSCRIBERS = Number(process.env.BENCH_SUBSCRIBERS ?? 200);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
 const ROUNDS = 20;
+/** Rounds run first and left out of the figures (connection set-up, JIT warm-up). */
+const WARM_UP = 3;
 const ROUND_TIMEOUT_MS = 5000;
 const BENCH_TIMEOUT_MS = 120_000;
 
@@ -94,10 +96,9 @@ async function tell(task: (w: number) => unknown) {
 async function subscribeAll(channelOf: (index: number) => string) {
   await tell((w) => ({
     type: 'subscribe',
-    subscribers: Array.from({ length: SUBSCRIBERS / WORKERS }, (_, k) => {
-      const index = w * (SUBSCRIBERS / WORKERS) + k;
-      return { index, channel: channelOf(index) };
-    }),
+    subscribers: Array.from({ length: SUBSCRIBERS }, (_, index) => index)
+      .filter((index) => index % WORKERS === w)
+      .map((index) => ({ index, channel: channelOf(index) })),
   }));
   await new Promise((r) => setTimeout(r, 300));
 }
@@ -150,8 +151,9 @@ try {
   // One channel that every subscriber listens to: one publish reaches all of them.
   await subscribeAll(() => 'driver-1000');
   const fanOut: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    fanOut.push(...(await round(`f${r}`, () => publish(1000, { ref: 'bench', round: `f${r}` }))));
+  for (let r = -WARM_UP; r < ROUNDS; r++) {
+    const latencies = await round(`f${r}`, () => publish(1000, { ref: 'bench', round: `f${r}` }));
+    if (r >= 0) fanOut.push(...latencies);
   }
   const held = rssMiB();
   await tell(() => ({ type: 'unsubscribe' }));
@@ -159,22 +161,24 @@ try {
   // One channel per subscriber (one driver each): a publish per subscriber, all at once.
   await subscribeAll((i) => `driver-${2000 + i}`);
   const perDriver: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    perDriver.push(
-      ...(await round(`d${r}`, () =>
-        Promise.all(
-          Array.from({ length: SUBSCRIBERS }, (_, i) =>
-            publish(2000 + i, { ref: 'bench', round: `d${r}` }),
-          ),
+  for (let r = -WARM_UP; r < ROUNDS; r++) {
+    const latencies = await round(`d${r}`, () =>
+      Promise.all(
+        Array.from({ length: SUBSCRIBERS }, (_, i) =>
+          publish(2000 + i, { ref: 'bench', round: `d${r}` }),
         ),
-      )),
+      ),
     );
+    if (r >= 0) perDriver.push(...latencies);
   }
   const peak = Math.max(held, rssMiB());
 
-  console.log(`${SUBSCRIBERS} SDK subscribers in ${WORKERS} worker threads, ${ROUNDS} rounds each`);
+  console.log(
+    `${SUBSCRIBERS} SDK subscribers in ${WORKERS} worker threads, ${ROUNDS} rounds per phase ` +
+      `after ${WARM_UP} warm-up rounds`,
+  );
   report('one channel, one publish per round', fanOut);
-  report('a channel per subscriber, 200 publishes per round', perDriver);
+  report(`a channel per subscriber, ${SUBSCRIBERS} publishes per round`, perDriver);
   console.log(
     `simulator RSS: ${idle.toFixed(0)} MiB idle, ${peak.toFixed(0)} MiB peak with ` +
       `${SUBSCRIBERS} held long-polls`,

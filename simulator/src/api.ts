@@ -333,7 +333,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       run: (device) => {
         // With lock type "1" the doors and the alarm act together.
         const withAlarm = String(device.lock_type) === '1';
-        if (locking) return withAlarm ? { type: 'W1', change: { alarm: 1 } } : { type: 'V1', change: {} };
+        if (locking)
+          return withAlarm ? { type: 'W1', change: { alarm: 1 } } : { type: 'V1', change: {} };
         return withAlarm ? { type: 'W0', change: { alarm: 0 } } : { type: 'V5', change: {} };
       },
     };

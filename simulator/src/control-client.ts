@@ -45,7 +45,10 @@ export class SimControl {
     });
     const json = (await response.json().catch(() => ({}))) as { error?: string };
     if (!response.ok) {
-      throw new SimControlError(response.status, json.error ?? `control ${path}: ${response.status}`);
+      throw new SimControlError(
+        response.status,
+        json.error ?? `control ${path}: ${response.status}`,
+      );
     }
     return json as T & { ok: true };
   }

@@ -47,7 +47,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body ?? {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ControlError('body must be an object');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new ControlError('body must be an object');
   return body as Record<string, unknown>;
 }
 
@@ -90,7 +91,9 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
 
       scope.get<{ Querystring: { path?: string } }>('/requests', async (request) => {
         const filter = request.query.path;
-        const requests = filter ? ctx.requests.filter((r) => r.path.includes(filter)) : ctx.requests;
+        const requests = filter
+          ? ctx.requests.filter((r) => r.path.includes(filter))
+          : ctx.requests;
         return { ok: true, requests };
       });
 
@@ -125,7 +128,11 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
         if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
           throw new ControlError('fields must be an object');
         }
-        const device = fleet.setFields(vehicle.id, fields as Partial<Device>, body.publish === true);
+        const device = fleet.setFields(
+          vehicle.id,
+          fields as Partial<Device>,
+          body.publish === true,
+        );
         return { ok: true, device };
       });
 
@@ -221,7 +228,8 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
         async (request) => {
           const driverId = intParam(request.params.driverId, 'driverId');
           const vehicle = vehicleOr404(request.params.vehicleId);
-          if (vehicle.driver_id !== driverId) throw new ControlError('not a vehicle of the driver', 404);
+          if (vehicle.driver_id !== driverId)
+            throw new ControlError('not a vehicle of the driver', 404);
           store.deleteVehicle(vehicle.id);
           messaging.publish(channelOf(driverId), {
             ref: 'driver',
@@ -267,7 +275,8 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
 
       scope.post('/settings', async (request) => {
         const body = objectBody(request);
-        if (body.ackDelayMs !== undefined) fleet.ackDelayMs = intParam(body.ackDelayMs, 'ackDelayMs');
+        if (body.ackDelayMs !== undefined)
+          fleet.ackDelayMs = intParam(body.ackDelayMs, 'ackDelayMs');
         if (body.tickMs !== undefined) {
           const tick = intParam(body.tickMs, 'tickMs');
           if (tick < 10) throw new ControlError('tickMs must be at least 10');

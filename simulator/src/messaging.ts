@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
 
 /** One message as the subscribe answer carries it. */
 interface Envelope {
@@ -8,9 +9,11 @@ interface Envelope {
   i: string;
 }
 
+/** A long-poll held open; it is answered on the raw response, outside the framework's hooks. */
 interface HeldPoll {
   channels: Set<string>;
-  reply: FastifyReply;
+  res: ServerResponse;
+  headers: Record<string, string>;
   timer: NodeJS.Timeout;
 }
 
@@ -69,8 +72,12 @@ export class Messaging {
       buffer.shift();
     this.buffers.set(channel, buffer);
     if (this.failing) return t;
+    // The same answer for every poll of the channel: serialized once.
+    let body: string | null = null;
     for (const poll of [...this.polls]) {
-      if (poll.channels.has(channel)) this.answer(poll, 200, { t: { t, r: REGION }, m: [envelope] });
+      if (!poll.channels.has(channel)) continue;
+      body ??= JSON.stringify({ t: { t, r: REGION }, m: [envelope] });
+      this.answer(poll, 200, body);
     }
     return t;
   }
@@ -83,20 +90,25 @@ export class Messaging {
   /** While failing, every request is answered with 500 and held long-polls are dropped. */
   setFailing(fail: boolean) {
     this.failing = fail;
-    if (fail) for (const poll of [...this.polls]) this.answer(poll, 500, serverError());
+    if (!fail) return;
+    const body = JSON.stringify(serverError());
+    for (const poll of [...this.polls]) this.answer(poll, 500, body);
   }
 
   /** Releases every held long-poll with an empty answer; new ones are answered at once. */
   close() {
     this.closed = true;
-    const t = this.nextTimetoken();
-    for (const poll of [...this.polls]) this.answer(poll, 200, { t: { t, r: REGION }, m: [] });
+    const body = JSON.stringify({ t: { t: this.nextTimetoken(), r: REGION }, m: [] });
+    for (const poll of [...this.polls]) this.answer(poll, 200, body);
   }
 
-  private answer(poll: HeldPoll, status: number, body: unknown) {
+  private answer(poll: HeldPoll, status: number, body: string) {
     this.polls.delete(poll);
     clearTimeout(poll.timer);
-    if (!poll.reply.sent) poll.reply.code(status).send(body);
+    const { res } = poll;
+    if (res.writableEnded || res.destroyed) return;
+    res.writeHead(status, { ...poll.headers, 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
   }
 
   private missed(channels: Set<string>, since: bigint): Envelope[] {
@@ -130,13 +142,20 @@ export class Messaging {
       return reply.send({ t: { t: missed[missed.length - 1].p.t, r: REGION }, m: missed });
     }
     if (this.closed) return reply.send({ t: { t: tt, r: REGION }, m: [] });
+    // Headers set so far (content type, CORS) go on the raw answer.
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = String(value);
+    }
+    reply.hijack();
     const poll: HeldPoll = {
       channels,
-      reply,
-      timer: setTimeout(
-        () => this.answer(poll, 200, { t: { t: this.nextTimetoken(), r: REGION }, m: [] }),
-        this.holdMs,
-      ),
+      res: reply.raw,
+      headers,
+      timer: setTimeout(() => {
+        const body = JSON.stringify({ t: { t: this.nextTimetoken(), r: REGION }, m: [] });
+        this.answer(poll, 200, body);
+      }, this.holdMs),
     };
     this.polls.add(poll);
     reply.raw.on('close', () => {

@@ -116,13 +116,17 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
       }
     },
   );
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
-    try {
-      done(null, parseText(request, body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (request, body, done) => {
+      try {
+        done(null, parseText(request, body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
 
   await app.register(cors, { origin: '*', maxAge: 600 });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
@@ -157,7 +161,8 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   });
 
   app.setErrorHandler((error: FastifyError | Refusal | ControlError, request, reply) => {
-    if (error instanceof ControlError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof ControlError)
+      return reply.code(error.status).send({ error: error.message });
     if (error instanceof Refusal) {
       return reply.code(error.status).send({ data: { message: error.code } });
     }

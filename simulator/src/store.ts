@@ -88,7 +88,9 @@ export class Store {
       deleteVehicle: p<[number]>('DELETE FROM vehicles WHERE id = ?'),
       setVehiclePhoto: p<[string, number]>('UPDATE vehicles SET photo = ? WHERE id = ?'),
       setDevice: p<[string, number]>('UPDATE vehicles SET device = ? WHERE id = ?'),
-      bumpCounter: p<[number]>('UPDATE vehicles SET notif_counter = notif_counter + 1 WHERE id = ?'),
+      bumpCounter: p<[number]>(
+        'UPDATE vehicles SET notif_counter = notif_counter + 1 WHERE id = ?',
+      ),
       insertAlarm: p<[number, string]>('INSERT INTO alarms (vehicle_id, record) VALUES (?, ?)'),
       updateAlarm: p<[string, number]>('UPDATE alarms SET record = ? WHERE id = ?'),
       alarmById: p<[number]>('SELECT * FROM alarms WHERE id = ?'),
@@ -101,13 +103,9 @@ export class Store {
         'INSERT OR REPLACE INTO media (name, mime, data) VALUES (?, ?, ?)',
       ),
       mediaByName: p<[string]>('SELECT mime, data FROM media WHERE name = ?'),
-      wipe: [
-        'drivers',
-        'tokens',
-        'vehicles',
-        'alarms',
-        'media',
-      ].map((t) => this.db.prepare(`DELETE FROM ${t}`)),
+      wipe: ['drivers', 'tokens', 'vehicles', 'alarms', 'media'].map((t) =>
+        this.db.prepare(`DELETE FROM ${t}`),
+      ),
     };
   }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DRIVER, PASSWORD, useSimulator } from './helpers.ts';
+import { DRIVER, PASSWORD, useSimulator, type Json } from './helpers.ts';
 
 const ctx = useSimulator();
 
@@ -19,7 +19,13 @@ const registration = (overrides: Record<string, unknown> = {}) => ({
 describe('sign-in', () => {
   it('answers a token that opens the driver record', async () => {
     const answer = await ctx.api.call('POST', 'login/driver', {
-      body: { email: DRIVER, password: PASSWORD, fingerprint: '000000', os: '000000', platform: '000000' },
+      body: {
+        email: DRIVER,
+        password: PASSWORD,
+        fingerprint: '000000',
+        os: '000000',
+        platform: '000000',
+      },
     });
     assert.equal(answer.status, 200);
     assert.match(answer.body.data.token, /^[0-9a-f]{64}$/);
@@ -31,7 +37,12 @@ describe('sign-in', () => {
   const refusals: [string, Record<string, unknown>, number, string][] = [
     ['a wrong password', { email: DRIVER, password: 'otra' }, 400, 'E:login.invalid'],
     ['an unknown e-mail', { email: 'nadie@tarvik.co', password: PASSWORD }, 400, 'E:login.invalid'],
-    ['a blocked driver', { email: 'bloqueado@tarvik.co', password: PASSWORD }, 401, 'E:user.invalid'],
+    [
+      'a blocked driver',
+      { email: 'bloqueado@tarvik.co', password: PASSWORD },
+      401,
+      'E:user.invalid',
+    ],
     ['no password', { email: DRIVER }, 400, 'E:params.missing'],
     ['a password that is not text', { email: DRIVER, password: ['x'] }, 400, 'E:params.missing'],
   ];
@@ -45,7 +56,10 @@ describe('sign-in', () => {
 
   it('ends the session on logout', async () => {
     const token = await ctx.api.login();
-    assert.equal((await ctx.api.call('POST', 'logout', { token, body: { email: DRIVER } })).status, 200);
+    assert.equal(
+      (await ctx.api.call('POST', 'logout', { token, body: { email: DRIVER } })).status,
+      200,
+    );
     const after = await ctx.api.call('GET', 'driver', { token });
     assert.deepEqual(after.body, { data: { message: 'E:token.invalid_token' } });
   });
@@ -92,7 +106,16 @@ describe('driver record', () => {
       ['Carlos', 'Pérez', DRIVER, '+57', '3001234567'],
     );
     assert.deepEqual(
-      user.vehicles.map((v: any) => [v.id, v.brand.name, v.model.name, v.year, v.plate, v.notif_counter, v.device.id, v.device.status]),
+      user.vehicles.map((v: Json) => [
+        v.id,
+        v.brand.name,
+        v.model.name,
+        v.year,
+        v.plate,
+        v.notif_counter,
+        v.device.id,
+        v.device.status,
+      ]),
       [
         [17, 'Mazda', 'CX-5', 2021, 'abc123', 3, 501, 'online'],
         [18, 'Renault', 'Logan', 2016, 'xyz789', 0, 502, 'online'],
@@ -115,7 +138,13 @@ describe('driver record', () => {
     assert.equal((await ctx.api.call('PUT', 'driver', { token, body: { photo } })).status, 200);
     const { body } = await ctx.api.call('GET', 'driver', { token });
     assert.deepEqual(
-      [body.data.first_name, body.data.last_name, body.data.area_code, body.data.phone, body.data.photo],
+      [
+        body.data.first_name,
+        body.data.last_name,
+        body.data.area_code,
+        body.data.phone,
+        body.data.photo,
+      ],
       ['Carla', 'Paz', '+58', '4121234567', photo],
     );
   });
@@ -149,7 +178,15 @@ describe('registration', () => {
     );
   });
 
-  for (const member of ['first_name', 'last_name', 'email', 'phone', 'password', 'area_code', 'document_type']) {
+  for (const member of [
+    'first_name',
+    'last_name',
+    'email',
+    'phone',
+    'password',
+    'area_code',
+    'document_type',
+  ]) {
     it(`refuses a registration without ${member}`, async () => {
       for (const value of [undefined, null, '']) {
         const answer = await ctx.api.call('POST', 'register/driver', {
@@ -164,7 +201,10 @@ describe('registration', () => {
     const answer = await ctx.api.call('POST', 'register/driver', {
       body: registration({ email: 'Conductor@Tarvik.co' }),
     });
-    assert.deepEqual([answer.status, answer.body.data.message], [400, 'E:driver.already_registered']);
+    assert.deepEqual(
+      [answer.status, answer.body.data.message],
+      [400, 'E:driver.already_registered'],
+    );
   });
 });
 
@@ -173,7 +213,9 @@ describe('passwords', () => {
     const token = await ctx.api.login();
     const body = { old_password: PASSWORD, new_password: 'nueva123' };
     assert.equal((await ctx.api.call('POST', 'driver/chgpwd', { token, body })).status, 200);
-    const old = await ctx.api.call('POST', 'login/driver', { body: { email: DRIVER, password: PASSWORD } });
+    const old = await ctx.api.call('POST', 'login/driver', {
+      body: { email: DRIVER, password: PASSWORD },
+    });
     assert.equal(old.body.data.message, 'E:login.invalid');
     await ctx.api.login(DRIVER, 'nueva123');
   });

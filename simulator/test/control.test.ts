@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { describe, it } from 'node:test';
 import { SimControl, SimControlError } from '../src/control-client.ts';
 import { startSimulator } from '../src/server.ts';
-import { Api, RawSubscriber, sleep, useSimulator } from './helpers.ts';
+import { Api, RawSubscriber, sleep, useSimulator, type Json } from './helpers.ts';
 
 const ctx = useSimulator();
 
@@ -23,7 +23,10 @@ describe('request log', () => {
         ['GET', 'no/such/path'],
       ],
     );
-    assert.equal(log[0].body, JSON.stringify({ email: 'conductor@tarvik.co', password: 'Tarvik2024' }));
+    assert.equal(
+      log[0].body,
+      JSON.stringify({ email: 'conductor@tarvik.co', password: 'Tarvik2024' }),
+    );
     assert.equal(log[1].headers.authorization, `Bearer ${token}`);
     assert.equal(log[2].headers['content-type'], 'application/json');
     assert.equal(log[2].body, '');
@@ -81,7 +84,10 @@ describe('faults', () => {
 
   it('refuses a fault without a path, or without a status or delay', async () => {
     for (const spec of [{ status: 500 }, { path: 'driver' }]) {
-      await assert.rejects(ctx.control.fault(spec as never), (e: SimControlError) => e.status === 400);
+      await assert.rejects(
+        ctx.control.fault(spec as never),
+        (e: SimControlError) => e.status === 400,
+      );
     }
   });
 });
@@ -90,12 +96,21 @@ describe('vehicles and units', () => {
   it('adds a vehicle to a driver and announces it on his channel', async () => {
     const channel = await new RawSubscriber(ctx.sim.url, 'driver-8').start();
     try {
-      const { vehicle } = await ctx.control.addVehicle(8, { brand: { name: 'Kia' }, plate: 'kia001' });
+      const { vehicle } = await ctx.control.addVehicle(8, {
+        brand: { name: 'Kia' },
+        plate: 'kia001',
+      });
       const message = await channel.next((m) => m.event === 'vehicle');
-      assert.deepEqual([message.data.id, message.data.device.id], [vehicle.id, (vehicle as any).device.id]);
+      assert.deepEqual(
+        [message.data.id, message.data.device.id],
+        [vehicle.id, (vehicle as Json).device.id],
+      );
       const token = await ctx.api.login('nuevo@tarvik.co');
       const { body } = await ctx.api.call('GET', 'driver', { token });
-      assert.deepEqual(body.data.vehicles.map((v: any) => [v.brand.name, v.plate]), [['Kia', 'kia001']]);
+      assert.deepEqual(
+        body.data.vehicles.map((v: Json) => [v.brand.name, v.plate]),
+        [['Kia', 'kia001']],
+      );
     } finally {
       channel.stop();
     }
@@ -109,8 +124,14 @@ describe('vehicles and units', () => {
       assert.deepEqual(message.data, { id: 18 });
       const token = await ctx.api.login();
       const { body } = await ctx.api.call('GET', 'driver', { token });
-      assert.deepEqual(body.data.vehicles.map((v: any) => v.id), [17]);
-      await assert.rejects(ctx.control.removeVehicle(8, 17), (e: SimControlError) => e.status === 404);
+      assert.deepEqual(
+        body.data.vehicles.map((v: Json) => v.id),
+        [17],
+      );
+      await assert.rejects(
+        ctx.control.removeVehicle(8, 17),
+        (e: SimControlError) => e.status === 404,
+      );
     } finally {
       channel.stop();
     }
@@ -164,14 +185,25 @@ describe('vehicles and units', () => {
 describe('reset', () => {
   it('restores the demo data, unblocks, clears faults and heals the messaging', async () => {
     await ctx.api.call('POST', 'register/driver', {
-      body: { first_name: 'A', last_name: 'B', email: 'a@b.co', phone: '1', document_type: 'C.C', document: null, password: 'x', area_code: '+57' },
+      body: {
+        first_name: 'A',
+        last_name: 'B',
+        email: 'a@b.co',
+        phone: '1',
+        document_type: 'C.C',
+        document: null,
+        password: 'x',
+        area_code: '+57',
+      },
     });
     await ctx.control.blockDriver(7);
     await ctx.control.fault({ path: 'login/driver', status: 500, times: 5 });
     await ctx.control.messaging(true);
     await ctx.control.reset();
     await ctx.api.login();
-    const gone = await ctx.api.call('POST', 'login/driver', { body: { email: 'a@b.co', password: 'x' } });
+    const gone = await ctx.api.call('POST', 'login/driver', {
+      body: { email: 'a@b.co', password: 'x' },
+    });
     assert.equal(gone.body.data.message, 'E:login.invalid');
     assert.equal((await fetch(`${ctx.sim.url}time/0`)).status, 200);
   });
@@ -192,14 +224,23 @@ describe('availability', () => {
   const external = Object.values(networkInterfaces())
     .flat()
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-  it('refuses clients other than loopback', { skip: external ? false : 'no non-loopback address' }, async () => {
-    const sim = await startSimulator({ memory: true, control: true, host: '0.0.0.0', appDir: '/nonexistent' });
-    try {
-      const remote = new SimControl(`http://${external}:${sim.port}/`);
-      await assert.rejects(remote.reset(), (e: SimControlError) => e.status === 403);
-      await new SimControl(`http://127.0.0.1:${sim.port}/`).reset();
-    } finally {
-      await sim.close();
-    }
-  });
+  it(
+    'refuses clients other than loopback',
+    { skip: external ? false : 'no non-loopback address' },
+    async () => {
+      const sim = await startSimulator({
+        memory: true,
+        control: true,
+        host: '0.0.0.0',
+        appDir: '/nonexistent',
+      });
+      try {
+        const remote = new SimControl(`http://${external}:${sim.port}/`);
+        await assert.rejects(remote.reset(), (e: SimControlError) => e.status === 403);
+        await new SimControl(`http://127.0.0.1:${sim.port}/`).reset();
+      } finally {
+        await sim.close();
+      }
+    },
+  );
 });

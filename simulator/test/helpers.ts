@@ -2,12 +2,16 @@ import { after, before, beforeEach } from 'node:test';
 import { SimControl } from '../src/control-client.ts';
 import { startSimulator, type RunningSim, type SimOptions } from '../src/server.ts';
 
+/** Answers and messages are read as free-form JSON. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
 export const PASSWORD = 'Tarvik2024';
 export const DRIVER = 'conductor@tarvik.co';
 
 export interface Answer {
   status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: Json;
   headers: Headers;
 }
 
@@ -18,7 +22,12 @@ export class Api {
   async call(
     method: string,
     path: string,
-    opts: { body?: unknown; token?: string | null; raw?: string; headers?: Record<string, string> } = {},
+    opts: {
+      body?: unknown;
+      token?: string | null;
+      raw?: string;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {
       'content-type': 'application/json',
@@ -48,7 +57,7 @@ export class Api {
 
 /** A bare subscriber of the messaging stand-in (handshake, then long-polls in a loop). */
 export class RawSubscriber {
-  readonly messages: any[] = []; // eslint-disable-line @typescript-eslint/no-explicit-any
+  readonly messages: Json[] = [];
   private cursor = '0';
   private stopped = false;
   private controller = new AbortController();
@@ -87,7 +96,7 @@ export class RawSubscriber {
   }
 
   /** Resolves with the first message (already received or coming) that satisfies `match`. */
-  async next<T = any>(match: (m: any) => boolean, timeoutMs = 2000): Promise<T> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  async next<T = Json>(match: (m: Json) => boolean, timeoutMs = 2000): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.messages.find(match);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import PubNub from 'pubnub';
-import { sleep, useSimulator } from './helpers.ts';
+import { sleep, useSimulator, type Json } from './helpers.ts';
 
 const ctx = useSimulator();
 
@@ -17,7 +17,7 @@ function client(extra: Partial<ConstructorParameters<typeof PubNub>[0]> = {}) {
 
 /** Subscribes and resolves once connected; `messages` collects what arrives. */
 async function subscribed(pubnub: PubNub, channel: string) {
-  const messages: any[] = [];
+  const messages: Json[] = [];
   const connected = new Promise<void>((resolve, reject) => {
     pubnub.addListener({
       message: (event) => messages.push(event.message),
@@ -42,7 +42,9 @@ async function until(check: () => boolean, timeoutMs = 2000) {
 
 const timeOf = (pubnub: PubNub) =>
   new Promise<{ error: boolean; timetoken: unknown }>((resolve) =>
-    pubnub.time((status, response) => resolve({ error: status.error, timetoken: response?.timetoken })),
+    pubnub.time((status, response) =>
+      resolve({ error: status.error, timetoken: response?.timetoken }),
+    ),
   );
 
 describe('official client against the stand-in', () => {
@@ -51,7 +53,10 @@ describe('official client against the stand-in', () => {
     try {
       const messages = await subscribed(pubnub, 'driver-7');
       const token = await ctx.api.login();
-      assert.equal((await ctx.api.call('GET', 'driver/vehicles/17/lights/on', { token })).status, 200);
+      assert.equal(
+        (await ctx.api.call('GET', 'driver/vehicles/17/lights/on', { token })).status,
+        200,
+      );
       await until(() => messages.length > 0);
       assert.equal(messages[0].data.type, 'E1');
       assert.equal(messages[0].data.device.lights, 1);
@@ -68,7 +73,10 @@ describe('official client against the stand-in', () => {
       await ctx.control.publish(8, { ref: 'driver', event: 'mine' });
       await until(() => messages.length > 0);
       await sleep(50);
-      assert.deepEqual(messages.map((m) => m.event), ['mine']);
+      assert.deepEqual(
+        messages.map((m) => m.event),
+        ['mine'],
+      );
     } finally {
       pubnub.destroy();
     }
@@ -119,7 +127,10 @@ describe('official client against the stand-in', () => {
       await ctx.control.publish(7, { ref: 'driver', n: 3 });
       pubnub.reconnect();
       await until(() => messages.length === 3);
-      assert.deepEqual(messages.map((m) => m.n), [1, 2, 3]);
+      assert.deepEqual(
+        messages.map((m) => m.n),
+        [1, 2, 3],
+      );
     } finally {
       pubnub.destroy();
     }
@@ -134,16 +145,28 @@ describe('wire protocol', () => {
     assert.equal(hs.t.r, 1);
     assert.match(hs.t.t, /^\d{17}$/);
     assert.deepEqual(hs.m, []);
-    const poll = fetch(`${base()}v2/subscribe/sub-c-simulator/driver-7/0?ee=&tt=${hs.t.t}&tr=1`);
+    const poll = fetch(`${base()}v2/subscribe/sub-c-simulator/driver-7/0?ee=&tt=${hs.t.t}&tr=1`, {
+      headers: { origin: 'http://localhost:4200' },
+    });
     let settled = false;
     void poll.then(() => (settled = true));
     await sleep(100);
     assert.equal(settled, false, 'held open');
     const { timetoken } = await ctx.control.publish(7, { ref: 'driver', event: 'x' });
-    const answer = await (await poll).json();
+    const held = await poll;
+    assert.equal(held.headers.get('access-control-allow-origin'), '*');
+    assert.match(held.headers.get('content-type') ?? '', /application\/json/);
+    const answer = await held.json();
     assert.deepEqual(answer, {
       t: { t: timetoken, r: 1 },
-      m: [{ c: 'driver-7', d: { ref: 'driver', event: 'x' }, p: { t: timetoken, r: 1 }, i: 'fleet-backend' }],
+      m: [
+        {
+          c: 'driver-7',
+          d: { ref: 'driver', event: 'x' },
+          p: { t: timetoken, r: 1 },
+          i: 'fleet-backend',
+        },
+      ],
     });
     assert.ok(BigInt(timetoken) > BigInt(hs.t.t));
   });
@@ -160,12 +183,20 @@ describe('wire protocol', () => {
 
   const routes: [string, unknown][] = [
     ['time/0', null],
-    ['v2/presence/sub-key/sub-c-simulator/channel/driver-7/heartbeat?heartbeat=300&uuid=u', { status: 200, message: 'OK', service: 'Presence' }],
-    ['v2/presence/sub-key/sub-c-simulator/channel/driver-7/leave?uuid=u&channel-group=', { status: 200, message: 'OK', action: 'leave', service: 'Presence' }],
+    [
+      'v2/presence/sub-key/sub-c-simulator/channel/driver-7/heartbeat?heartbeat=300&uuid=u',
+      { status: 200, message: 'OK', service: 'Presence' },
+    ],
+    [
+      'v2/presence/sub-key/sub-c-simulator/channel/driver-7/leave?uuid=u&channel-group=',
+      { status: 200, message: 'OK', action: 'leave', service: 'Presence' },
+    ],
   ];
   for (const [path, expected] of routes) {
     it(`answers ${path.split('?')[0]} as JSON with CORS`, async () => {
-      const answer = await fetch(`${base()}${path}`, { headers: { origin: 'http://localhost:4200' } });
+      const answer = await fetch(`${base()}${path}`, {
+        headers: { origin: 'http://localhost:4200' },
+      });
       assert.equal(answer.status, 200);
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/);
       assert.equal(answer.headers.get('access-control-allow-origin'), '*');
@@ -180,6 +211,7 @@ describe('wire protocol', () => {
     assert.equal(bad.status, 400);
     const unknown = await fetch(`${base()}v2/nothing/here`);
     assert.equal(unknown.status, 404);
-    for (const a of [bad, unknown]) assert.match(a.headers.get('content-type') ?? '', /application\/json/);
+    for (const a of [bad, unknown])
+      assert.match(a.headers.get('content-type') ?? '', /application\/json/);
   });
 });

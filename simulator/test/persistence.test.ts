@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'node:test';
 import { startSimulator } from '../src/server.ts';
-import { Api } from './helpers.ts';
+import { Api, type Json } from './helpers.ts';
 
 it('keeps its records in the database file across restarts, with media at the new address', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'sim-db-'));
@@ -33,7 +33,7 @@ it('keeps its records in the database file across restarts, with media at the ne
       await api.login('ana@example.co', 'secreta1');
       const token = await api.login();
       const { body } = await api.call('GET', 'driver/vehicles/17', { token });
-      for (const url of [body.data.photo, ...body.data.device.photos.map((p: any) => p.url)]) {
+      for (const url of [body.data.photo, ...body.data.device.photos.map((p: Json) => p.url)]) {
         assert.ok(url.startsWith(second.url), url);
         assert.equal((await fetch(url)).status, 200);
       }

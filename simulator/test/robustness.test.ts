@@ -5,14 +5,49 @@ import { useSimulator } from './helpers.ts';
 const ctx = useSimulator();
 
 describe('bad input', () => {
-  const cases: [string, string, string, { raw?: string; body?: unknown; headers?: Record<string, string> }, number, string][] = [
+  const cases: [
+    string,
+    string,
+    string,
+    { raw?: string; body?: unknown; headers?: Record<string, string> },
+    number,
+    string,
+  ][] = [
     ['malformed JSON', 'POST', 'login/driver', { raw: '{"email": ' }, 400, 'E:params.invalid'],
     ['a JSON array', 'POST', 'login/driver', { body: [1, 2] }, 400, 'E:params.missing'],
     ['a JSON text', 'POST', 'login/driver', { body: 'hola' }, 400, 'E:params.missing'],
-    ['a number for the e-mail', 'POST', 'login/driver', { body: { email: 5, password: 'x' } }, 400, 'E:login.invalid'],
-    ['an object for the e-mail', 'POST', 'login/driver', { body: { email: {}, password: 'x' } }, 400, 'E:params.missing'],
-    ['an oversized body', 'POST', 'register/driver', { raw: JSON.stringify({ first_name: 'x'.repeat(200_000) }) }, 400, 'E:params.too_large'],
-    ['an unknown content type', 'POST', 'login/driver', { raw: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 400, 'E:params.invalid'],
+    [
+      'a number for the e-mail',
+      'POST',
+      'login/driver',
+      { body: { email: 5, password: 'x' } },
+      400,
+      'E:login.invalid',
+    ],
+    [
+      'an object for the e-mail',
+      'POST',
+      'login/driver',
+      { body: { email: {}, password: 'x' } },
+      400,
+      'E:params.missing',
+    ],
+    [
+      'an oversized body',
+      'POST',
+      'register/driver',
+      { raw: JSON.stringify({ first_name: 'x'.repeat(200_000) }) },
+      400,
+      'E:params.too_large',
+    ],
+    [
+      'an unknown content type',
+      'POST',
+      'login/driver',
+      { raw: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      400,
+      'E:params.invalid',
+    ],
     ['a null body', 'POST', 'forgot/driver/password', { raw: 'null' }, 400, 'E:params.missing'],
   ];
   for (const [name, method, path, opts, status, code] of cases) {
@@ -31,7 +66,12 @@ describe('bad input', () => {
       ['PUT', 'driver/vehicles/17', { body: { photo: 12 } }, 'E:params.missing'],
       ['PUT', 'driver/vehicles/17', { body: { photo: 'javascript:alert(1)' } }, 'E:params.missing'],
       ['PUT', 'driver', { body: { photo: ['http://x/y.png'] } }, 'E:params.missing'],
-      ['POST', 'driver/chgpwd', { body: { old_password: null, new_password: 'x' } }, 'E:params.missing'],
+      [
+        'POST',
+        'driver/chgpwd',
+        { body: { old_password: null, new_password: 'x' } },
+        'E:params.missing',
+      ],
     ];
     for (const [method, path, opts, code] of cases) {
       const answer = await ctx.api.call(method, path, { token, ...opts });
@@ -67,13 +107,18 @@ describe('bad input', () => {
   it('keeps serving after a burst of bad requests', async () => {
     const junk = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        ctx.api.call(i % 2 ? 'POST' : 'PUT', i % 3 ? 'login/driver' : `driver/vehicles/${'9'.repeat(i)}`, {
-          raw: i % 5 ? '\u0000\u0001{' : '[[[[[[',
-          headers: { authorization: `Bearer ${'z'.repeat(i * 10)}` },
-        }),
+        ctx.api.call(
+          i % 2 ? 'POST' : 'PUT',
+          i % 3 ? 'login/driver' : `driver/vehicles/${'9'.repeat(i)}`,
+          {
+            raw: i % 5 ? '\u0000\u0001{' : '[[[[[[',
+            headers: { authorization: `Bearer ${'z'.repeat(i * 10)}` },
+          },
+        ),
       ),
     );
-    for (const answer of junk) assert.ok(answer.status === 400 || answer.status === 401, String(answer.status));
+    for (const answer of junk)
+      assert.ok(answer.status === 400 || answer.status === 401, String(answer.status));
     await ctx.api.login();
   });
 });

@@ -48,7 +48,11 @@ describe('authentication', () => {
     for (const [method, path] of DRIVER_PATHS) {
       const answer = await ctx.api.call(method, path);
       assert.equal(answer.status, 401, `${method} ${path}`);
-      assert.deepEqual(answer.body, { data: { message: 'E:token.invalid_token' } }, `${method} ${path}`);
+      assert.deepEqual(
+        answer.body,
+        { data: { message: 'E:token.invalid_token' } },
+        `${method} ${path}`,
+      );
     }
     // nothing was carried out
     assert.equal((await ctx.control.vehicle(17)).vehicle.device.lights, 0);
@@ -85,10 +89,34 @@ describe('photo upload', () => {
   }
 
   const refusals: [string, () => RequestInit, number, string][] = [
-    ['a file that is not an image', () => ({ body: form(Buffer.from('hola, no soy una imagen'), 'a.jpg') }), 400, 'E:file.invalid'],
-    ['a file over 5 MB', () => ({ body: form(Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024)])) }), 413, 'E:file.too_large'],
-    ['a form without a file', () => { const f = new FormData(); f.append('x', 'y'); return { body: f }; }, 400, 'E:params.missing'],
-    ['a body that is not multipart', () => ({ body: '{}', headers: { 'content-type': 'application/json' } }), 400, 'E:params.missing'],
+    [
+      'a file that is not an image',
+      () => ({ body: form(Buffer.from('hola, no soy una imagen'), 'a.jpg') }),
+      400,
+      'E:file.invalid',
+    ],
+    [
+      'a file over 5 MB',
+      () => ({ body: form(Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024)])) }),
+      413,
+      'E:file.too_large',
+    ],
+    [
+      'a form without a file',
+      () => {
+        const f = new FormData();
+        f.append('x', 'y');
+        return { body: f };
+      },
+      400,
+      'E:params.missing',
+    ],
+    [
+      'a body that is not multipart',
+      () => ({ body: '{}', headers: { 'content-type': 'application/json' } }),
+      400,
+      'E:params.missing',
+    ],
   ];
   for (const [name, init, status, code] of refusals) {
     it(`refuses ${name}`, async () => {
@@ -97,7 +125,10 @@ describe('photo upload', () => {
       const answer = await fetch(`${ctx.sim.url}api/upload`, {
         method: 'POST',
         ...request,
-        headers: { authorization: `Bearer ${token}`, ...(request.headers as Record<string, string>) },
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(request.headers as Record<string, string>),
+        },
       });
       assert.equal(answer.status, status);
       assert.deepEqual(await answer.json(), { data: { message: code } });
@@ -118,11 +149,15 @@ describe('served files', () => {
   it('generates settings.json for the host the request came in on', async () => {
     // fetch may not set Host; a plain request may
     const body = await new Promise<string>((resolve, reject) => {
-      const req = request(`${ctx.sim.url}settings.json`, { headers: { host: 'sim.local:9999' } }, (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(text));
-      });
+      const req = request(
+        `${ctx.sim.url}settings.json`,
+        { headers: { host: 'sim.local:9999' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(text));
+        },
+      );
       req.on('error', reject);
       req.end();
     });

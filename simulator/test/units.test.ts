@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { eventually, RawSubscriber, useSimulator } from './helpers.ts';
+import { eventually, RawSubscriber, useSimulator, type Json } from './helpers.ts';
 
 const ctx = useSimulator();
 
@@ -22,14 +22,22 @@ describe('a running unit', () => {
         assert.equal(m.data.id, 17);
         assert.equal(m.data.response, undefined);
         assert.equal(m.data.type, undefined);
-        assert.deepEqual(
-          Object.keys(m.data.device).sort(),
-          ['_vs', 'es', 'generated_at', 'id', 'latitude', 'longitude', 'updated_at', 'velocity'],
-        );
+        assert.deepEqual(Object.keys(m.data.device).sort(), [
+          '_vs',
+          'es',
+          'generated_at',
+          'id',
+          'latitude',
+          'longitude',
+          'updated_at',
+          'velocity',
+        ]);
         assert.ok(Math.abs(m.data.device.latitude - 10.999081) < 0.02);
         assert.ok(Math.abs(m.data.device.longitude + 74.80332) < 0.02);
       }
-      const positions = new Set(moves.map((m) => `${m.data.device.latitude},${m.data.device.longitude}`));
+      const positions = new Set(
+        moves.map((m) => `${m.data.device.latitude},${m.data.device.longitude}`),
+      );
       assert.ok(positions.size >= 3, 'the vehicle moves');
       const stored = (await ctx.control.vehicle(17)).vehicle.device;
       assert.ok(Number(stored.velocity) > 0);
@@ -51,7 +59,11 @@ describe('a running unit', () => {
   it('raises "C" above the speed limit, stored in the history with its state', async () => {
     const channel = await watch();
     try {
-      await ctx.control.setDevice(17, { acc: 1, geofence: { status: 0 }, speed: { status: 1, speed: 60 } });
+      await ctx.control.setDevice(17, {
+        acc: 1,
+        geofence: { status: 0 },
+        speed: { status: 1, speed: 60 },
+      });
       const alarm = await channel.next((m) => m.data?.response === 'ALM');
       assert.equal(alarm.data.type, 'C');
       assert.ok(alarm.data.device.velocity > 60);
@@ -76,8 +88,15 @@ describe('a running unit', () => {
   it('raises no speed alarm while the speed alarm is off', async () => {
     const channel = await watch();
     try {
-      await ctx.control.setDevice(17, { acc: 1, geofence: { status: 0 }, speed: { status: 0, speed: 10 } });
-      await eventually(async () => channel.messages.length, (n) => n >= 12);
+      await ctx.control.setDevice(17, {
+        acc: 1,
+        geofence: { status: 0 },
+        speed: { status: 0, speed: 10 },
+      });
+      await eventually(
+        async () => channel.messages.length,
+        (n) => n >= 12,
+      );
       assert.equal(channel.messages.filter((m) => m.data?.response === 'ALM').length, 0);
     } finally {
       channel.stop();
@@ -108,19 +127,39 @@ describe('a running unit', () => {
 describe('alarm history', () => {
   it('pages ten alarms at a time, newest first', async () => {
     const token = await ctx.api.login();
-    const first = (await ctx.api.call('GET', 'driver/vehicles/17/alarms?page=1', { token })).body.data;
-    const second = (await ctx.api.call('GET', 'driver/vehicles/17/alarms?page=2', { token })).body.data;
-    assert.deepEqual([first.page, first.models.length, second.page, second.models.length], [1, 10, 2, 2]);
+    const first = (await ctx.api.call('GET', 'driver/vehicles/17/alarms?page=1', { token })).body
+      .data;
+    const second = (await ctx.api.call('GET', 'driver/vehicles/17/alarms?page=2', { token })).body
+      .data;
+    assert.deepEqual(
+      [first.page, first.models.length, second.page, second.models.length],
+      [1, 10, 2, 2],
+    );
     const all = [...first.models, ...second.models];
-    const times = all.map((a: any) => Date.parse(a.generated_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    const times = all.map((a: Json) => Date.parse(a.generated_at));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     for (const a of all) {
       assert.match(a.type, /^[A-K]$/);
-      for (const key of ['id', 'latitude', 'longitude', 'velocity', 'acc', 'doors', 'lights', 'alarm', 'listen', 'vs']) {
+      for (const key of [
+        'id',
+        'latitude',
+        'longitude',
+        'velocity',
+        'acc',
+        'doors',
+        'lights',
+        'alarm',
+        'listen',
+        'vs',
+      ]) {
         assert.ok(key in a, key);
       }
     }
-    const none = (await ctx.api.call('GET', 'driver/vehicles/18/alarms?page=1', { token })).body.data;
+    const none = (await ctx.api.call('GET', 'driver/vehicles/18/alarms?page=1', { token })).body
+      .data;
     assert.deepEqual(none.models, []);
   });
 
@@ -129,9 +168,13 @@ describe('alarm history', () => {
     try {
       const { alarm } = await ctx.control.alarm(17, 'K');
       const message = await channel.next((m) => m.data?.response === 'ALM');
-      assert.deepEqual([message.data.type, message.data.id, message.data.device.id], ['K', 17, 501]);
+      assert.deepEqual(
+        [message.data.type, message.data.id, message.data.device.id],
+        ['K', 17, 501],
+      );
       const token = await ctx.api.login();
-      const page = (await ctx.api.call('GET', 'driver/vehicles/17/alarms?page=1', { token })).body.data;
+      const page = (await ctx.api.call('GET', 'driver/vehicles/17/alarms?page=1', { token })).body
+        .data;
       assert.deepEqual(page.models[0], alarm);
       const one = await ctx.api.call('GET', `driver/records/${alarm.id}`, { token });
       assert.deepEqual(one.body.data, alarm);
@@ -157,18 +200,60 @@ describe('vehicle record', () => {
     const token = await ctx.api.login();
     const { body } = await ctx.api.call('GET', 'driver/vehicles/17', { token });
     const v = body.data;
-    assert.deepEqual([v.id, v.brand.name, v.model.name, v.year, v.plate, v.notif_counter], [17, 'Mazda', 'CX-5', 2021, 'abc123', 3]);
+    assert.deepEqual(
+      [v.id, v.brand.name, v.model.name, v.year, v.plate, v.notif_counter],
+      [17, 'Mazda', 'CX-5', 2021, 'abc123', 3],
+    );
     const d = v.device;
     const keys = [
-      'id', 'status', 'updated_at', 'generated_at', 'latitude', 'longitude', 'velocity',
-      'acc', 'doors', 'lights', 'alarm', 'listen', 'motor_status', 'phone', 'photos',
-      'vs', 'sos_mode', 'flash_lights', 'auto_arm', 'lock_type', 'plug', 'speed', 'geofence',
-      '_vs', 'es', 'hp', 'fli', 'ifc', 'hkfc', 'aspeed', 'ms', 'tdamu',
+      'id',
+      'status',
+      'updated_at',
+      'generated_at',
+      'latitude',
+      'longitude',
+      'velocity',
+      'acc',
+      'doors',
+      'lights',
+      'alarm',
+      'listen',
+      'motor_status',
+      'phone',
+      'photos',
+      'vs',
+      'sos_mode',
+      'flash_lights',
+      'auto_arm',
+      'lock_type',
+      'plug',
+      'speed',
+      'geofence',
+      '_vs',
+      'es',
+      'hp',
+      'fli',
+      'ifc',
+      'hkfc',
+      'aspeed',
+      'ms',
+      'tdamu',
       ...[1, 2, 3, 4, 5].flatMap((n) => [`phone_${n}`, `area_code_${n}`]),
     ];
     for (const key of keys) assert.ok(key in d, key);
     assert.deepEqual(
-      [d.id, d.phone, d.acc, d.doors, d.lights, d.alarm, d.listen, d.vs, d.lock_type, d.motor_status],
+      [
+        d.id,
+        d.phone,
+        d.acc,
+        d.doors,
+        d.lights,
+        d.alarm,
+        d.listen,
+        d.vs,
+        d.lock_type,
+        d.motor_status,
+      ],
       [501, '+57 (300) 555-0101', 0, 0, 0, 1, 0, '2', '1', 'enable'],
     );
     assert.deepEqual(d.plug, { mic: 1, motor: 1, trunk: 1, camera: 1, obd2: 1 });
@@ -180,7 +265,10 @@ describe('vehicle record', () => {
   it('stores a new vehicle photo', async () => {
     const token = await ctx.api.login();
     const photo = `${ctx.sim.url}media/vehicle-18.png`;
-    assert.equal((await ctx.api.call('PUT', 'driver/vehicles/17', { token, body: { photo } })).status, 200);
+    assert.equal(
+      (await ctx.api.call('PUT', 'driver/vehicles/17', { token, body: { photo } })).status,
+      200,
+    );
     const { body } = await ctx.api.call('GET', 'driver/vehicles/17', { token });
     assert.equal(body.data.photo, photo);
   });

@@ -19,7 +19,11 @@ import { SETTINGS, Settings } from './settings';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    { provide: SERVER_URL, useFactory: (settings: Settings) => settings.serverUrl, deps: [SETTINGS] },
+    {
+      provide: SERVER_URL,
+      useFactory: (settings: Settings) => settings.serverUrl,
+      deps: [SETTINGS],
+    },
   ],
 })
 export class AppModule {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
-const SECRET = /(bearer\s+)[^\s"']+|("?(token|password|authorization)"?\s*[:=]\s*)("[^"]*"|[^\s,}]+)/gi;
+const SECRET =
+  /(bearer\s+)[^\s"']+|("?(token|password|authorization)"?\s*[:=]\s*)("[^"]*"|[^\s,}]+)/gi;
 
 /** Strips tokens, passwords and Authorization values out of a debug line. */
 export function redact(line: string): string {

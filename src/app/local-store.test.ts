@@ -58,7 +58,10 @@ describe('LocalStore', () => {
   it.each([
     ['plain text', '1234'],
     ['unknown scheme', 'md5$1$1$1$AAAA$BBBB'],
-    ['cost not a power of two', 'scrypt$1000$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA=='],
+    [
+      'cost not a power of two',
+      'scrypt$1000$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA==',
+    ],
     ['absurd cost', 'scrypt$1073741824$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA=='],
     ['salt not base64', 'scrypt$16384$8$1$%%%$AAAAAAAAAAAAAAAAAAAAAA=='],
     ['hash too short', 'scrypt$16384$8$1$AAAA$AAAA'],

@@ -5,7 +5,9 @@ import { SpaceDirective } from './space.directive';
 
 @Component({
   imports: [SpaceDirective],
-  template: `<div id="parent"><space height="300" percent="15">{{ label() }}</space></div>`,
+  template: `<div id="parent">
+    <space height="300" percent="15">{{ label() }}</space>
+  </div>`,
 })
 class HostComponent {
   readonly label = signal('x');

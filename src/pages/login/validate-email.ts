@@ -1,7 +1,8 @@
 /** Characters an unquoted atom of the local part may not hold (besides white space). */
 const ATOM = '[^\\s<>()\\[\\]\\\\.,;:@"]+';
 const LOCAL = `(?:${ATOM}(?:\\.${ATOM})*|".+")`;
-const DOMAIN = '(?:\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\]|(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,})';
+const DOMAIN =
+  '(?:\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\]|(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,})';
 const EMAIL = new RegExp(`^${LOCAL}@${DOMAIN}$`, 'i');
 
 /** The one e-mail check of sign-in, registration and password recovery. */

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController, ToastController } from '@ionic/angular';
+import {
+  AlertController,
+  MenuController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { EMPTY, Observable, Subject, of } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
@@ -92,7 +97,11 @@ const live: MainPage[] = [];
 
 const FULL_PLUG = { mic: 1, motor: 1, trunk: 1, camera: 1, obd2: 1 };
 
-function setup(vehicle: Vehicle | undefined, answers: (id: unknown) => Observable<Vehicle>) {
+function setup(
+  vehicle: Vehicle | undefined,
+  answers: (id: unknown) => Observable<Vehicle>,
+  rendered = false,
+) {
   const alerts = new FakeAlerts();
   const toasts = new FakeToasts();
   const actions = {
@@ -105,7 +114,7 @@ function setup(vehicle: Vehicle | undefined, answers: (id: unknown) => Observabl
     take: vi.fn(() => of({})),
   };
   const vehicles = { get: vi.fn(answers) };
-  const navigation = { pushInner: vi.fn(async () => undefined) };
+  const navigation = { pushInner: vi.fn(async (_name: string, _params?: object) => undefined) };
   const menus = { toggle: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -115,14 +124,30 @@ function setup(vehicle: Vehicle | undefined, answers: (id: unknown) => Observabl
       { provide: ActionService, useValue: actions },
       { provide: VehicleService, useValue: vehicles },
       { provide: Navigation, useValue: navigation },
+      provideIonicAngular({ mode: 'ios' }),
     ],
   });
+  const bus = TestBed.inject(EventBus);
+  if (rendered) {
+    const fixture = TestBed.createComponent(MainPage);
+    fixture.componentInstance.vehicle = vehicle;
+    fixture.detectChanges();
+    return {
+      page: fixture.componentInstance,
+      fixture,
+      alerts,
+      toasts,
+      actions,
+      vehicles,
+      navigation,
+      bus,
+    };
+  }
   const page = TestBed.runInInjectionContext(() => new MainPage());
   live.push(page);
   page.vehicle = vehicle;
   page.ngOnInit();
-  const bus = TestBed.inject(EventBus);
-  return { page, alerts, toasts, actions, vehicles, navigation, bus };
+  return { page, fixture: undefined, alerts, toasts, actions, vehicles, navigation, bus };
 }
 
 /** A dashboard whose fetch never answers, so the given record stays the one shown. */
@@ -508,5 +533,206 @@ describe('MainPage app lock prompt', () => {
     page.ngOnDestroy();
     await settle();
     expect(alerts.created.every((alert) => !alert.presented)).toBe(true);
+  });
+});
+
+describe('MainPage layout', () => {
+  const MAZDA: Vehicle = {
+    id: 17,
+    brand: { name: 'Mazda' },
+    model: { name: 'CX-5' },
+    year: 2021,
+    notif_counter: 3,
+  };
+
+  /** Draws the dashboard for a record; `detail` opens the detail panel with "Detalle". */
+  function draw(device: Device | undefined, extra: Partial<Vehicle> = {}, detail = false) {
+    const vehicle: Vehicle = { ...MAZDA, ...extra };
+    if (device) vehicle.device = device;
+    const result = setup(vehicle, () => EMPTY, true);
+    const fixture = result.fixture!;
+    const root: HTMLElement = fixture.nativeElement;
+    if (detail) {
+      button(root, 'Detalle').click();
+      fixture.detectChanges();
+    }
+    return { ...result, root, fixture };
+  }
+
+  /** The control with this accessible name; Ionic moves the name into the shadow button. */
+  function button(root: HTMLElement, name: string): HTMLElement {
+    const named = `[aria-label="${name}"]`;
+    const found = [...root.querySelectorAll<HTMLElement>('*')].find(
+      (element) => element.matches(named) || element.shadowRoot?.querySelector(named),
+    );
+    if (!found) throw new Error(`no control named "${name}"`);
+    return found;
+  }
+
+  const text = (root: HTMLElement) => (root.textContent ?? '').replace(/\s+/g, ' ');
+
+  it.each<[string, unknown, boolean, string]>([
+    ['0', 0, true, '0'],
+    ['"0"', '0', true, '0'],
+    ['3', 3, false, '3'],
+    ['absent', undefined, false, ''],
+  ])('draws the bell for notif_counter %s', (_case, counter, idle, shown) => {
+    const { root } = draw({}, { notif_counter: counter as Vehicle['notif_counter'] });
+    const bell = button(root, 'Notificaciones');
+    expect(bell.classList.contains('idle')).toBe(idle);
+    expect(bell.textContent?.trim()).toBe(shown);
+  });
+
+  it('opens the alarm list and the map with its own record, and toggles the side menu', () => {
+    const { root, page, navigation } = draw({});
+    button(root, 'Notificaciones').click();
+    button(root, 'Mapa').click();
+    expect(navigation.pushInner.mock.calls).toEqual([
+      ['NotificationsPage', { vehicle: page.vehicle }],
+      ['MapsPage', { vehicle: page.vehicle }],
+    ]);
+    expect((navigation.pushInner.mock.calls[0][1] as { vehicle: unknown }).vehicle).toBe(
+      page.vehicle,
+    );
+    button(root, 'Menú').click();
+    expect(TestBed.inject(MenuController).toggle).toHaveBeenCalledOnce();
+  });
+
+  it('shows the vehicle bar with the title and a coloured status word', () => {
+    const { root } = draw({ status: 'offline' });
+    expect(root.querySelector('.vehicle-bar .title')?.textContent?.trim()).toBe('Mazda CX-5 2021');
+    const status = root.querySelector('.vehicle-bar .status')!;
+    expect(status.textContent?.trim()).toBe('offline');
+    expect(status.classList.contains('offline')).toBe(true);
+    expect(status.classList.contains('online')).toBe(false);
+  });
+
+  it.each<[string, string | null | undefined, boolean]>([
+    ['enable', 'enable', false],
+    ['absent', undefined, false],
+    ['null', null, false],
+    ['disable', 'disable', true],
+  ])('shows the ignition reminder for motor_status %s: %s', (_case, motorStatus, shown) => {
+    const { root } = draw(motorStatus === undefined ? {} : { motor_status: motorStatus });
+    expect(text(root).includes('Recuerde que el vehiculo tiene deshabilitado el encendido')).toBe(
+      shown,
+    );
+  });
+
+  it('switches between the two panels with "Detalle", one at a time', () => {
+    const { root, fixture } = draw({ velocity: 3 });
+    expect(text(root)).toContain('Vehículo estacionado');
+    expect(text(root)).not.toContain('Estado del vehículo');
+    button(root, 'Detalle').click();
+    fixture.detectChanges();
+    expect(text(root)).toContain('Estado del vehículo');
+    expect(text(root)).not.toContain('Vehículo estacionado');
+    expect(root.querySelector('[aria-label="Engine START"], .start')).toBeNull();
+    button(root, 'Detalle').click();
+    fixture.detectChanges();
+    expect(text(root)).toContain('Vehículo estacionado');
+  });
+
+  it('writes every state line with its label and formatted value', () => {
+    const { root } = draw(
+      { velocity: 12, acc: 1, doors: '0', lights: 1, listen: 0, alarm: '1', vs: '2' },
+      {},
+      true,
+    );
+    const lines = [...root.querySelectorAll('.state p')].map((p) =>
+      (p.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+    expect(lines).toEqual([
+      'Velocidad: 12 Km/h',
+      'Vehículo: En movimiento',
+      'Swicth: Encendido',
+      'Puertas: Cerradas',
+      'Luces: Encendidas',
+      'Audio: Doble vía',
+      'Alarma: Activada',
+      'Sensor de alarma: 2',
+    ]);
+  });
+
+  it.each<[string, Device, string[]]>([
+    ['nothing on', { doors: 0, acc: 0, lights: 0 }, []],
+    ['nothing known', {}, []],
+    ['doors open', { doors: 1 }, ['car-doors-1.png']],
+    ['engine on', { acc: '1' }, ['car-engine.png']],
+    ['lights on', { lights: 1 }, ['car-lights-1.png', 'car-lights-2.png']],
+    [
+      'everything on',
+      { doors: '1', acc: 1, lights: '1' },
+      ['car-doors-1.png', 'car-engine.png', 'car-lights-1.png', 'car-lights-2.png'],
+    ],
+  ])('draws the car with %s', (_case, device, overlays) => {
+    const { root } = draw(device, {}, true);
+    const layers = [...root.querySelectorAll<HTMLImageElement>('.car img')].map((img) =>
+      img.getAttribute('src')!.replace('assets/img/', ''),
+    );
+    expect(layers).toEqual(['car-normal.png', ...overlays]);
+  });
+
+  it.each<[string, Device['plug'], Device['acc'], string[] | null]>([
+    ['without obd2', { mic: 1 }, 1, null],
+    ['with a null obd2', { obd2: null }, 1, null],
+    ['with obd2 0 and the ignition off', { obd2: 0 }, 0, Array(9).fill('--')],
+    [
+      'with the ignition on',
+      { obd2: 1 },
+      1,
+      ['88', '2100', '155', '64', '1.2', '7.8', '0.4', '0', '12'],
+    ],
+  ])('diagnostics %s', (_case, plug, acc, values) => {
+    const device: Device = {
+      plug,
+      acc,
+      _vs: '88.4',
+      es: 2100,
+      hp: 155,
+      fli: 64,
+      ifc: 1.2,
+      hkfc: 7.8,
+      aspeed: 0.4,
+      ms: 0,
+      tdamu: 12,
+    };
+    const { root } = draw(device, {}, true);
+    const cells = [...root.querySelectorAll('.diagnostics .cell')];
+    if (values === null) {
+      expect(text(root)).not.toContain('Diagnostico');
+      expect(cells).toHaveLength(0);
+      return;
+    }
+    expect(text(root)).toContain('Diagnostico');
+    expect(cells.map((cell) => cell.querySelector('b')?.textContent?.trim())).toEqual(values);
+    expect(cells.map((cell) => cell.querySelector('span')?.textContent)).toEqual([
+      'Km/h',
+      'RPM',
+      'Hp',
+      'Nivel Combustible [%]',
+      'Consumo instantaneo [ml/s]',
+      'Consumo [L/100km]',
+      'Aceleracion [m/s^2]',
+      'Estado MIL',
+      'Km desde MIL [Km]',
+    ]);
+  });
+
+  it('shows one slide per photo and opens a tapped one in the photo viewer', () => {
+    const photos = [{ url: 'http://x/media/a.jpg' }, { url: 'http://x/media/b.jpg' }];
+    const { root, navigation } = draw({ photos }, {}, true);
+    const slides = [...root.querySelectorAll<HTMLImageElement>('swiper-slide img')];
+    expect(slides.map((img) => img.getAttribute('src'))).toEqual(photos.map((p) => p.url));
+    slides[1].click();
+    expect(navigation.pushInner).toHaveBeenCalledExactlyOnceWith('PicturePage', {
+      photo: photos[1],
+    });
+  });
+
+  it('hides the carousel without photos but keeps the camera button', () => {
+    const { root } = draw({ photos: [] }, {}, true);
+    expect(root.querySelector('swiper-container')).toBeNull();
+    expect(button(root, 'Tomar foto')).toBeTruthy();
   });
 });

@@ -35,6 +35,9 @@ import { UserService } from '../../services/user.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { ChannelFrame, RealtimeChannel } from './realtime-channel';
 
+/** Gives each frame's inner stack an id of its own: old and new frame overlap on a restart. */
+let frameCount = 0;
+
 /** How long the frame's own toasts stay, in ms. */
 export const MENU_TOAST_MS = 3000;
 
@@ -115,6 +118,9 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
   /** Whether the photo-source chooser of the header is open. */
   _changeVehiclePhoto = false;
 
+  /** Id of the inner stack, which the side menu covers. */
+  protected readonly contentId = `frame-inner-${++frameCount}`;
+
   private stopVehicleTopic?: () => void;
   private attachedInner?: NavStack;
   private released = false;
@@ -175,7 +181,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
         return;
       }
       this.vehicle = first;
-      if (!first) return;
+      if (!first || !isPresentId(first.id)) return;
       this.vehicleService.get(first.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
         // A vehicle picked meanwhile in the vehicle list stays in context.
         if (this.released || !isRecord(fetched) || this.vehicle !== first) return;
@@ -210,7 +216,9 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
           error: (error: unknown) => this.imageError(error),
         });
       },
-      () => this.toast('Error en el obtener imagen.'),
+      () => {
+        if (!this.released) this.toast('Error en el obtener imagen.');
+      },
     );
   }
 

@@ -61,7 +61,7 @@ export function channelName(user: User | null | undefined): string {
 export function codePair(data: unknown): { response: unknown; type: unknown } {
   const content = isRecord(data) ? data : {};
   const device = isRecord(content['device']) ? content['device'] : {};
-  const pick = (key: string) => (key in content ? content[key] : device[key]);
+  const pick = (key: string) => (isPresent(content[key]) ? content[key] : device[key]);
   return { response: pick('response'), type: pick('type') };
 }
 
@@ -268,7 +268,11 @@ export class RealtimeChannel {
             return;
           }
           this.creating = false;
-          const listener: RealtimeListener = (event) => this.pubNubMessage(event);
+          const listener: RealtimeListener = (event) =>
+            this.zone.run(() => {
+              // A listener that has been replaced or removed hands nothing on.
+              if (listener === this._listener) this.pubNubMessage(event);
+            });
           client.subscribe(channel);
           client.addMessageListener(listener);
           this.pubnub = client;
