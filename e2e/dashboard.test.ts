@@ -119,6 +119,8 @@ test.describe('dashboard', () => {
     await page.locator('ion-menu').getByText('Mis vehículos').click();
     await page.getByText('Renault Logan').click();
     await expect(dashboard(page).getByText('Renault Logan 2016', { exact: true })).toBeVisible();
+    await page.locator('ion-menu').getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.locator('ion-menu').getByText('Mis vehículos')).toBeHidden();
     await sim.clearRequests();
 
     await dashboard(page).getByRole('button', { name: 'Engine START' }).click();
