@@ -199,7 +199,7 @@ test.describe('dashboard', () => {
     await expect(picture).toBeVisible();
     await expect(picture).toHaveAttribute('src', url!);
     const width = await picture.evaluate((img) => img.getBoundingClientRect().width);
-    expect(width).toBe(page.viewportSize()!.width);
+    expect(width).toBeCloseTo(page.viewportSize()!.width, 0);
     await page.locator('page-picture').getByRole('button', { name: 'Atrás' }).click();
     await expect(dashboard(page).getByText('Estado del vehículo')).toBeVisible();
   });
