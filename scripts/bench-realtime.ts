@@ -10,14 +10,12 @@ import { SimControl, startSimulator } from '../e2e/support/sim';
 const DRIVER = { id: 7, email: 'conductor@tarvik.co', password: 'Tarvik2024' };
 const VEHICLE = 17;
 const CHANGES = 200;
-const RESTARTS = 50;
+const RESTARTS = Number(process.env['BENCH_RESTARTS'] ?? 50);
 const SOAK_SECONDS = Number(process.env['BENCH_SOAK_SECONDS'] ?? 60);
 
 interface BenchState {
-  arrivals: number[];
-  seen: Record<string, { t: number; wall: number; paint?: number }>;
+  seen: Record<string, { wall: number; paint?: number }>;
   longTasks: number[];
-  inflightSubscribes: number;
   liveIntervals: Map<number, number>;
   resumeListeners: number;
 }
@@ -27,41 +25,15 @@ declare global {
   }
 }
 
-/** Watches the page from outside the app: fetches of the messaging SDK, timers, listeners. */
+/** Watches the page from outside the app: timers, foreground listeners, long tasks. */
 function instrument() {
   const bench: BenchState = {
-    arrivals: [],
     seen: {},
     longTasks: [],
-    inflightSubscribes: 0,
     liveIntervals: new Map(),
     resumeListeners: 0,
   };
   window.__bench = bench;
-  const originalFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!url.includes('/v2/subscribe/')) return originalFetch(input, init);
-    bench.inflightSubscribes++;
-    try {
-      const response = await originalFetch(input, init);
-      const read = response.arrayBuffer.bind(response);
-      response.arrayBuffer = async () => {
-        const body = await read();
-        bench.arrivals.push(performance.now());
-        return body;
-      };
-      const readText = response.text.bind(response);
-      response.text = async () => {
-        const body = await readText();
-        bench.arrivals.push(performance.now());
-        return body;
-      };
-      return response;
-    } finally {
-      bench.inflightSubscribes--;
-    }
-  };
   const originalSetInterval = window.setInterval.bind(window);
   const originalClearInterval = window.clearInterval.bind(window);
   window.setInterval = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
@@ -73,16 +45,30 @@ function instrument() {
     if (id !== undefined) bench.liveIntervals.delete(id);
     originalClearInterval(id);
   };
-  const add = document.addEventListener.bind(document);
-  const remove = document.removeEventListener.bind(document);
-  document.addEventListener = ((type: string, ...rest: [EventListener, unknown?]) => {
-    if (type === 'visibilitychange') bench.resumeListeners++;
-    return add(type, ...(rest as [EventListener]));
-  }) as typeof document.addEventListener;
-  document.removeEventListener = ((type: string, ...rest: [EventListener, unknown?]) => {
-    if (type === 'visibilitychange') bench.resumeListeners--;
-    return remove(type, ...(rest as [EventListener]));
-  }) as typeof document.removeEventListener;
+  // Foreground watches: visibilitychange listeners on the document that are still attached.
+  const watches = new Set<unknown>();
+  const proto = EventTarget.prototype;
+  const add = proto.addEventListener;
+  const remove = proto.removeEventListener;
+  proto.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: unknown,
+    ...rest: unknown[]
+  ) {
+    if (this === document && type === 'visibilitychange') watches.add(listener);
+    return (add as (...a: unknown[]) => void).call(this, type, listener, ...rest);
+  };
+  proto.removeEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: unknown,
+    ...rest: unknown[]
+  ) {
+    if (this === document && type === 'visibilitychange') watches.delete(listener);
+    return (remove as (...a: unknown[]) => void).call(this, type, listener, ...rest);
+  };
+  Object.defineProperty(bench, 'resumeListeners', { get: () => watches.size });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -91,18 +77,43 @@ function instrument() {
 /** Records when each speed first shows on the dashboard, and the frame after it. */
 async function watchSpeed(page: Page) {
   await page.evaluate(() => {
-    const line = [...document.querySelectorAll('p')].find((p) =>
-      p.textContent?.includes('Velocidad:'),
-    );
+    // The dashboard may redraw the line itself, so it is looked up again once it is detached.
+    const find = () =>
+      [...document.querySelectorAll('p')].find((p) => p.textContent?.includes('Velocidad:'));
+    let line = find();
     if (!line) throw new Error('speed line not found');
     new MutationObserver(() => {
-      const value = /Velocidad:\s*(-?\d+)/.exec(line.textContent ?? '')?.[1];
+      if (!line?.isConnected) line = find();
+      const value = /Velocidad:\s*(-?\d+)/.exec(line?.textContent ?? '')?.[1];
       if (value === undefined || window.__bench.seen[value]) return;
-      const entry = { t: performance.now(), wall: Date.now() } as BenchState['seen'][string];
+      const wall = () => performance.timeOrigin + performance.now();
+      const entry: BenchState['seen'][string] = { wall: wall() };
       window.__bench.seen[value] = entry;
-      requestAnimationFrame(() => (entry.paint = performance.now()));
-    }).observe(line, { subtree: true, childList: true, characterData: true });
+      requestAnimationFrame(() => (entry.paint = wall()));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
+}
+
+/**
+ * The messaging SDK fetches through a pristine iframe, out of reach of page scripts, so its
+ * long-polls are watched through the browser's network events: when each answer finished
+ * arriving (wall-clock ms), and how many are held open.
+ */
+async function watchLongPolls(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const open = new Set<string>();
+  const arrivals: number[] = [];
+  let offset = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    offset = e.wallTime * 1000 - e.timestamp * 1000;
+    if (e.request.url.includes('/v2/subscribe/')) open.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (open.delete(e.requestId)) arrivals.push(e.timestamp * 1000 + offset);
+  });
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
+  return { open, arrivals };
 }
 
 const quantile = (values: number[], q: number) => {
@@ -126,7 +137,14 @@ async function openDashboard(page: Page, base: string) {
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await page.getByRole('button', { name: 'Detalle' }).click();
   await page.getByText('Estado del vehículo').waitFor();
-  await page.waitForFunction(() => window.__bench.inflightSubscribes === 1);
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 async function main() {
@@ -135,13 +153,23 @@ async function main() {
   const root = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(root ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(root ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // tsx keeps function names with a helper that page-side functions need too.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await context.addInitScript(instrument);
     const page = await context.newPage();
+    const polls = await watchLongPolls(page);
     await openDashboard(page, sim.url);
+    // The handshake answers at once; the long-poll after it is the one held open.
+    await until(() => polls.arrivals.length >= 1 && polls.open.size === 1, 'the first long-poll');
     await watchSpeed(page);
 
     // (a) latency of single state changes
@@ -150,61 +178,73 @@ async function main() {
     const publishToScreen: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
       const velocity = 10 + i;
-      const arrivalsBefore = await page.evaluate(() => window.__bench.arrivals.length);
+      const arrivalsBefore = polls.arrivals.length;
       const sent = Date.now();
       await control.setDevice(VEHICLE, { velocity }, true);
-      const seen = await page.waitForFunction(
-        ([v, before]) => {
-          const entry = window.__bench.seen[String(v)];
-          const arrival = window.__bench.arrivals[before];
-          return entry?.paint !== undefined && arrival !== undefined ? { ...entry, arrival } : null;
-        },
-        [velocity, arrivalsBefore] as const,
-      );
-      const { t, wall, paint, arrival } = (await seen.jsonValue()) as {
-        t: number;
-        wall: number;
-        paint: number;
-        arrival: number;
-      };
-      toScreen.push(t - arrival);
+      const seen = await page.waitForFunction((v) => {
+        const entry = window.__bench.seen[String(v)];
+        return entry?.paint !== undefined ? entry : null;
+      }, velocity);
+      const { wall, paint } = (await seen.jsonValue()) as { wall: number; paint: number };
+      await until(() => polls.arrivals.length > arrivalsBefore, 'the long-poll answer');
+      const arrival = polls.arrivals[arrivalsBefore];
+      toScreen.push(wall - arrival);
       toPaint.push(paint - arrival);
       publishToScreen.push(wall - sent);
     }
     console.log(`(a) ${CHANGES} state changes`);
-    console.log(`    SDK arrival → speed in the DOM:   p50 ${ms(quantile(toScreen, 0.5))}, p95 ${ms(quantile(toScreen, 0.95))}`);
-    console.log(`    SDK arrival → next frame:         p50 ${ms(quantile(toPaint, 0.5))}, p95 ${ms(quantile(toPaint, 0.95))}`);
-    console.log(`    publish → speed in the DOM:       p50 ${ms(quantile(publishToScreen, 0.5))}, p95 ${ms(quantile(publishToScreen, 0.95))}`);
+    console.log(
+      `    answer received → speed in the DOM:   p50 ${ms(quantile(toScreen, 0.5))}, p95 ${ms(quantile(toScreen, 0.95))}`,
+    );
+    console.log(
+      `    answer received → next frame:       p50 ${ms(quantile(toPaint, 0.5))}, p95 ${ms(quantile(toPaint, 0.95))}`,
+    );
+    console.log(
+      `    publish → speed in the DOM:       p50 ${ms(quantile(publishToScreen, 0.5))}, p95 ${ms(quantile(publishToScreen, 0.95))}`,
+    );
 
     // (b) frame restarts: a "remove" event makes the frame fetch the driver and start again
-    const before = await page.evaluate(() => ({
-      resume: window.__bench.resumeListeners,
-    }));
+    const resumeBefore = await page.evaluate(() => window.__bench.resumeListeners);
     let heapFirst = 0;
+    let heapTenth = 0;
     for (let i = 1; i <= RESTARTS; i++) {
       await page.evaluate(() =>
         document.querySelectorAll('page-main').forEach((el) => el.setAttribute('data-old', '')),
       );
+      const before = polls.arrivals.length;
       await control.publish(DRIVER.id, { ref: 'driver', event: 'remove', data: { id: 999 } });
       await page.waitForFunction(
         () =>
           document.querySelectorAll('page-main[data-old]').length === 0 &&
-          document.querySelectorAll('page-main').length === 1 &&
-          window.__bench.inflightSubscribes === 1,
+          document.querySelectorAll('page-main').length === 1,
+      );
+      // The old long-poll brings the message, the new client's handshake answers, and the
+      // new long-poll is then the only one held open.
+      await until(
+        () => polls.arrivals.length >= before + 2 && polls.open.size === 1,
+        'one long-poll after the restart',
       );
       if (i === 1) heapFirst = await heapUsed(page);
+      if (i === 10) heapTenth = await heapUsed(page);
     }
     const heapLast = await heapUsed(page);
+    await new Promise((r) => setTimeout(r, 1000));
     const after = await page.evaluate(() => ({
-      subscribes: window.__bench.inflightSubscribes,
       refreshTimers: [...window.__bench.liveIntervals.values()].filter((d) => d === 60000).length,
       resume: window.__bench.resumeListeners,
       frames: document.querySelectorAll('page-menu').length,
       dashboards: document.querySelectorAll('page-main').length,
     }));
     console.log(`(b) ${RESTARTS} frame restarts`);
-    console.log(`    live long-polls ${after.subscribes}, refresh timers ${after.refreshTimers}, frames ${after.frames}, dashboards ${after.dashboards}, foreground watches ${after.resume} (before: ${before.resume})`);
-    console.log(`    JS heap after the 1st ${(heapFirst / 1048576).toFixed(2)} MiB, after the ${RESTARTS}th ${(heapLast / 1048576).toFixed(2)} MiB (${(((heapLast - heapFirst) / heapFirst) * 100).toFixed(1)} %)`);
+    console.log(
+      `    live long-polls ${polls.open.size}, refresh timers ${after.refreshTimers}, frames ${after.frames}, dashboards ${after.dashboards}, foreground watches ${after.resume} (before: ${resumeBefore})`,
+    );
+    const mib = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;
+    const growth = (from: number) => `${(((heapLast - from) / from) * 100).toFixed(1)} %`;
+    console.log(
+      `    JS heap after the 1st ${mib(heapFirst)}, the 10th ${mib(heapTenth)}, the ${RESTARTS}th ${mib(heapLast)}`,
+    );
+    console.log(`    growth from the 1st ${growth(heapFirst)}, from the 10th ${growth(heapTenth)}`);
 
     // (c) sustained load
     await page.getByRole('button', { name: 'Detalle' }).click();
@@ -221,7 +261,9 @@ async function main() {
     await new Promise((r) => setTimeout(r, 1000));
     const longTasks = await page.evaluate(() => window.__bench.longTasks);
     console.log(`(c) ${sentCount} state changes in ${SOAK_SECONDS} s`);
-    console.log(`    long tasks over 50 ms: ${longTasks.length}${longTasks.length ? ` (max ${ms(Math.max(...longTasks))})` : ''}`);
+    console.log(
+      `    long tasks over 50 ms: ${longTasks.length}${longTasks.length ? ` (max ${ms(Math.max(...longTasks))})` : ''}`,
+    );
   } finally {
     await browser.close();
     await sim.stop();

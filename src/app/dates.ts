@@ -1,6 +1,6 @@
-import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/es';
-import relativeTime from 'dayjs/plugin/relativeTime';
+import dayjs, { type Dayjs } from 'dayjs/esm';
+import 'dayjs/esm/locale/es';
+import relativeTime from 'dayjs/esm/plugin/relativeTime';
 
 // The one place where the date library is set up; everything that formats dates imports from here.
 dayjs.extend(relativeTime);

@@ -90,6 +90,11 @@ export class Navigation {
     await this.root?.pop();
   }
 
+  /** Closes the top screen of the signed-in frame's inner stack. */
+  async popInner(): Promise<void> {
+    await (this.inner ?? this.root)?.pop();
+  }
+
   /** Name of the active screen of the root stack. */
   async activeRoot(): Promise<PageName | undefined> {
     const view = await this.root?.getActive();

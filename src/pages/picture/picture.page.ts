@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,12 +10,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
 import type { UnitPhoto } from '../../models/records';
-
-/** The navigation stack that holds a screen, as far as going back needs it. */
-interface HostStack {
-  pop(): Promise<boolean>;
-}
 
 /** One photo of the unit's camera across the whole width of the screen. */
 @Component({
@@ -25,7 +21,7 @@ interface HostStack {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class PicturePage {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly navigation = inject(Navigation);
 
   /** The photo shown; set by the navigation stack that opened the screen. */
   photo: UnitPhoto | undefined;
@@ -34,9 +30,8 @@ export class PicturePage {
     addIcons({ arrowBack });
   }
 
-  /** Back to the dashboard: closes this screen on the stack that holds it. */
+  /** Back to the dashboard. */
   protected back(): void {
-    const stack = this.host.closest('ion-nav') as unknown as HostStack | null;
-    void stack?.pop();
+    void this.navigation.popInner();
   }
 }
