@@ -41,10 +41,10 @@ function instrument() {
     bench.liveIntervals.set(id, delay ?? 0);
     return id;
   }) as typeof window.setInterval;
-  window.clearInterval = (id?: number) => {
+  window.clearInterval = ((id?: number) => {
     if (id !== undefined) bench.liveIntervals.delete(id);
     originalClearInterval(id);
-  };
+  }) as typeof window.clearInterval;
   // Foreground watches: visibilitychange listeners on the document that are still attached.
   const watches = new Set<unknown>();
   const proto = EventTarget.prototype;

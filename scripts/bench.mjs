@@ -29,13 +29,18 @@ const allJs = readdirSync(out).filter((f) => f.endsWith('.js'));
 const lazy = size(allJs.filter((f) => !initial.has(f)));
 console.log('Bundle');
 console.log(`  initial (${initial.size} files): ${kib(first.raw)} raw, ${kib(first.gzip)} gzip`);
-console.log(`  lazy chunks (${allJs.length - [...initial].filter((f) => f.endsWith('.js')).length}): ${kib(lazy.raw)} raw, ${kib(lazy.gzip)} gzip`);
-console.log(`  largest lazy chunk: ${kib(Math.max(0, ...allJs.filter((f) => !initial.has(f)).map((f) => statSync(join(out, f)).size)))} raw`);
+console.log(
+  `  lazy chunks (${allJs.length - [...initial].filter((f) => f.endsWith('.js')).length}): ${kib(lazy.raw)} raw, ${kib(lazy.gzip)} gzip`,
+);
+console.log(
+  `  largest lazy chunk: ${kib(Math.max(0, ...allJs.filter((f) => !initial.has(f)).map((f) => statSync(join(out, f)).size)))} raw`,
+);
 
 console.log('\nApp lock password');
 spawnSync('npx', ['tsx', 'scripts/bench-app-password.ts'], { stdio: 'inherit' });
 
-if (existsSync('scripts/bench-realtime.ts')) {
-  console.log('\nReal-time path');
-  spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });
-}
+console.log('\nStart-up');
+spawnSync('npx', ['tsx', 'scripts/bench-startup.ts'], { stdio: 'inherit' });
+
+console.log('\nReal-time path');
+spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });

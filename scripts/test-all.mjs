@@ -14,7 +14,10 @@ const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function run(step) {
   return new Promise((resolve) => {
-    const child = spawn(step.cmd, step.args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const child = spawn(step.cmd, step.args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: process.env,
+    });
     let output = '';
     const echo = (stream) => (chunk) => {
       output += chunk.toString();
