@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStore } from '../../app/local-store';
+import { Navigation } from '../../app/navigation';
+import { DeviceAdapter } from '../../platform/device.adapter';
+import { SplashAdapter } from '../../platform/splash.adapter';
+import { UserService } from '../../services/user.service';
+import { LoginPage } from './login.page';
+
+describe('LoginPage sign-in sequence', () => {
+  let login: Subject<unknown>;
+  let driver: Subject<unknown>;
+  const users = { login: vi.fn(), get: vi.fn() };
+  const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn() };
+
+  beforeEach(() => {
+    localStorage.clear();
+    login = new Subject();
+    driver = new Subject();
+    users.login.mockReset().mockReturnValue(login);
+    users.get.mockReset().mockReturnValue(driver);
+    navigation.setRoot.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: users },
+        { provide: Navigation, useValue: navigation },
+        { provide: DeviceAdapter, useValue: { identifiers: async () => ({ os: 'android' }) } },
+        { provide: SplashAdapter, useValue: { hide: async () => undefined } },
+      ],
+    });
+  });
+
+  function page() {
+    const instance = TestBed.runInInjectionContext(() => new LoginPage());
+    instance.ngOnInit();
+    return instance;
+  }
+
+  it('sends what was typed with "000000" for the identifiers the phone does not give', async () => {
+    const p = page();
+    await Promise.resolve();
+    p.user.email = 'conductor@tarvik.co';
+    p.user.password = '  ';
+    p.login(p.user);
+    expect(users.login).toHaveBeenCalledWith({
+      email: 'conductor@tarvik.co',
+      password: '  ',
+      fingerprint: '000000',
+      os: 'android',
+      platform: '000000',
+    });
+  });
+
+  it('stores the token, then the driver, then opens the frame', () => {
+    const p = page();
+    p.login(p.user);
+    login.next({ token: 'abc' });
+    expect(localStorage.getItem('token')).toBe('abc');
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+    driver.next({ id: 7, vehicles: [] });
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual({ id: 7, vehicles: [] });
+    expect(navigation.setRoot).toHaveBeenCalledWith('MenuPage');
+  });
+
+  it.each([
+    ['no answer', undefined],
+    ['an answer without a token', { user: 7 }],
+    ['a token that is not text', { token: 42 }],
+    ['an empty token', { token: '' }],
+  ])('stops at %s: nothing stored, no driver fetch', (_name, answer) => {
+    const p = page();
+    p.login(p.user);
+    login.next(answer);
+    expect(TestBed.inject(LocalStore).get('token')).toBeNull();
+    expect(users.get).not.toHaveBeenCalled();
+  });
+
+  it.each([['no record', undefined], ['a list', []], ['a text', 'driver']])(
+    'keeps the new token but opens nothing when the driver fetch gives %s',
+    (_name, answer) => {
+      const p = page();
+      p.login(p.user);
+      login.next({ token: 'abc' });
+      driver.next(answer);
+      expect(localStorage.getItem('token')).toBe('abc');
+      expect(localStorage.getItem('user')).toBeNull();
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+    },
+  );
+});
