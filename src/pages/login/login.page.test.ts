@@ -76,16 +76,17 @@ describe('LoginPage sign-in sequence', () => {
     expect(users.get).not.toHaveBeenCalled();
   });
 
-  it.each([['no record', undefined], ['a list', []], ['a text', 'driver']])(
-    'keeps the new token but opens nothing when the driver fetch gives %s',
-    (_name, answer) => {
-      const p = page();
-      p.login(p.user);
-      login.next({ token: 'abc' });
-      driver.next(answer);
-      expect(localStorage.getItem('token')).toBe('abc');
-      expect(localStorage.getItem('user')).toBeNull();
-      expect(navigation.setRoot).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['no record', undefined],
+    ['a list', []],
+    ['a text', 'driver'],
+  ])('keeps the new token but opens nothing when the driver fetch gives %s', (_name, answer) => {
+    const p = page();
+    p.login(p.user);
+    login.next({ token: 'abc' });
+    driver.next(answer);
+    expect(localStorage.getItem('token')).toBe('abc');
+    expect(localStorage.getItem('user')).toBeNull();
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
 });

@@ -9,18 +9,18 @@ import {
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
   MenuController,
   ToastController,
 } from '@ionic/angular';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
+import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
   bulb,
@@ -78,6 +78,17 @@ import {
   sendCall,
 } from './commands';
 
+// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
+// the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonHeader();
+defineIonToolbar();
+defineIonButtons();
+defineIonTitle();
+defineIonIcon();
+defineIonFab();
+defineIonFabButton();
+defineIonFabList();
+
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
 /** How long the dashboard's toasts stay. */
@@ -106,16 +117,8 @@ interface OpenAlert {
   styleUrl: './main.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
     SpaceDirective,
     VelocityPipe,
     VehiclePipe,

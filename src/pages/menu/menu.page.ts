@@ -1,20 +1,22 @@
-import { AfterViewInit, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNav,
-  IonToolbar,
-  MenuController,
-  ToastController,
-} from '@ionic/angular';
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent, IonNav, MenuController, ToastController } from '@ionic/angular';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, call, camera, close, cog, image, pencil, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
@@ -34,6 +36,18 @@ import { isTransferFailure, PhotoUploadService } from '../../services/photo-uplo
 import { UserService } from '../../services/user.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { ChannelFrame, RealtimeChannel } from './realtime-channel';
+
+// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
+// the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonMenu();
+defineIonHeader();
+defineIonToolbar();
+defineIonButtons();
+defineIonIcon();
+defineIonList();
+defineIonListHeader();
+defineIonItem();
+defineIonLabel();
 
 /** Gives each frame's inner stack an id of its own: old and new frame overlap on a restart. */
 let frameCount = 0;
@@ -67,20 +81,8 @@ function isPresentId(id: unknown): boolean {
   selector: 'page-menu',
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
-  imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonNav,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonContent, IonNav],
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame {
   private readonly store = inject(LocalStore);
