@@ -105,28 +105,16 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
       throw new Refusal('E:params.invalid');
     }
   };
-  app.addContentTypeParser(
-    ['application/json', 'text/plain'],
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (request, body, done) => {
-      try {
-        done(null, parseText(request, body as string));
-      } catch (err) {
-        done(err as Error, undefined);
-      }
-    },
-  );
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (request, body, done) => {
-      try {
-        done(null, parseText(request, body as string));
-      } catch (err) {
-        done(err as Error, undefined);
-      }
-    },
-  );
+  const parseBody: Parameters<typeof app.addContentTypeParser>[2] = (request, body, done) => {
+    try {
+      done(null, parseText(request, body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  };
+  const asText = { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT } as const;
+  app.addContentTypeParser(['application/json', 'text/plain'], asText, parseBody);
+  app.addContentTypeParser('*', asText, parseBody);
 
   await app.register(cors, { origin: '*', maxAge: 600 });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
