@@ -1,5 +1,7 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
 import { DebugLog } from './debug-log';

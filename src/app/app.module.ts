@@ -1,5 +1,5 @@
 import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
 import { ALL_PIPES } from '../pipes';

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { PAGES, PageName, isPageName } from './pages';
