@@ -2,7 +2,10 @@ import { importProvidersFrom } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
-import { SETTINGS, SettingsError, loadSettings } from './app/settings';
+import { SettingsError, loadSettings, provideSettings } from './app/settings';
+
+// Read first, so that the file arrives while the framework starts.
+const settings = loadSettings();
 
 function showStartFailure(message: string): void {
   const box = document.createElement('div');
@@ -16,15 +19,11 @@ function showStartFailure(message: string): void {
   document.body.replaceChildren(box);
 }
 
-loadSettings()
-  .then((settings) =>
-    bootstrapApplication(MyApp, {
-      providers: [importProvidersFrom(AppModule), { provide: SETTINGS, useValue: settings }],
-    }),
-  )
-  .catch((error: unknown) => {
-    const message =
-      error instanceof SettingsError ? error.message : 'Ocurrió un error inesperado al iniciar.';
-    console.debug('start-up failed:', error instanceof Error ? error.message : String(error));
-    showStartFailure(message);
-  });
+bootstrapApplication(MyApp, {
+  providers: [importProvidersFrom(AppModule), provideSettings(settings)],
+}).catch((error: unknown) => {
+  const message =
+    error instanceof SettingsError ? error.message : 'Ocurrió un error inesperado al iniciar.';
+  console.debug('start-up failed:', error instanceof Error ? error.message : String(error));
+  showStartFailure(message);
+});

@@ -1,5 +1,14 @@
+import { ApplicationInitStatus } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { SettingsError, loadSettings, validateSettings } from './settings';
+import {
+  SETTINGS,
+  Settings,
+  SettingsError,
+  loadSettings,
+  provideSettings,
+  validateSettings,
+} from './settings';
 
 const good = {
   serverUrl: 'http://127.0.0.1:8100/api/',
@@ -37,5 +46,27 @@ describe('settings', () => {
     ['a JSON list', async () => new Response('[]', { status: 200 })],
   ])('turns %s into a SettingsError', async (_name, fetchFn) => {
     await expect(loadSettings(fetchFn as typeof fetch)).rejects.toBeInstanceOf(SettingsError);
+  });
+});
+
+describe('settings read while the framework starts', () => {
+  it('holds the start until the read is done, then provides what was read', async () => {
+    let finish: (settings: Settings) => void = () => undefined;
+    const pending = new Promise<Settings>((resolve) => (finish = resolve));
+    TestBed.configureTestingModule({ providers: [provideSettings(pending)] });
+    const status = TestBed.inject(ApplicationInitStatus);
+    await Promise.resolve();
+    expect(status.done).toBe(false);
+    finish(validateSettings(good));
+    await status.donePromise;
+    expect(TestBed.inject(SETTINGS).serverUrl).toBe(good.serverUrl);
+  });
+
+  it('fails the start with the error of the read, and provides nothing', async () => {
+    const pending = loadSettings((async () => new Response('[]')) as typeof fetch);
+    TestBed.configureTestingModule({ providers: [provideSettings(pending)] });
+    const status = TestBed.inject(ApplicationInitStatus);
+    await expect(status.donePromise).rejects.toBeInstanceOf(SettingsError);
+    expect(() => TestBed.inject(SETTINGS)).toThrowError(/before start-up/);
   });
 });

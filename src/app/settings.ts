@@ -1,4 +1,9 @@
-import { InjectionToken } from '@angular/core';
+import {
+  EnvironmentProviders,
+  InjectionToken,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 
 /** Runtime configuration read from `settings.json` beside `index.html`. */
 export interface Settings {
@@ -130,4 +135,27 @@ export async function loadSettings(
     throw new SettingsError('El archivo de configuración no es JSON válido.');
   }
   return validateSettings(raw);
+}
+
+/**
+ * Provides `SETTINGS` from a read that is already under way, so that the framework starts while
+ * `settings.json` is still arriving. An app initializer waits for the read: nothing is drawn and
+ * no screen is built before the settings are in, and a failed read fails the start with its error.
+ */
+export function provideSettings(pending: Promise<Settings>): EnvironmentProviders {
+  let settings: Settings | undefined;
+  // The initializer takes the outcome; a failure that comes before it runs is not unhandled.
+  pending.catch(() => undefined);
+  return makeEnvironmentProviders([
+    provideAppInitializer(async () => {
+      settings = await pending;
+    }),
+    {
+      provide: SETTINGS,
+      useFactory: (): Settings => {
+        if (!settings) throw new Error('settings used before start-up read them');
+        return settings;
+      },
+    },
+  ]);
 }
