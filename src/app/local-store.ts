@@ -1,43 +1,15 @@
 import { Injectable } from '@angular/core';
 import { hashAppPassword, matchesAppPassword } from './app-password';
+import { KeyValueStore } from './key-value-store';
 
-/** The keys the app keeps; clearing the store removes exactly these. */
-export type StoreKey = 'token' | 'user' | 'password' | 'location';
-const KEYS: readonly StoreKey[] = ['token', 'user', 'password', 'location'];
+export type { StoreKey } from './key-value-store';
 
-/** The app's persistent key-value store over `window.localStorage`; synchronous. */
+/**
+ * The app's persistent key-value store over `window.localStorage`, with the app lock password
+ * operations; synchronous.
+ */
 @Injectable({ providedIn: 'root' })
-export class LocalStore {
-  private readonly storage: Storage = window.localStorage;
-
-  get(key: StoreKey): string | null {
-    return this.storage.getItem(key);
-  }
-
-  set(key: StoreKey, value: string): void {
-    this.storage.setItem(key, value);
-  }
-
-  remove(key: StoreKey): void {
-    this.storage.removeItem(key);
-  }
-
-  /** Removes every key of the app (the session, the app lock password and the map position). */
-  clear(): void {
-    for (const key of KEYS) this.storage.removeItem(key);
-  }
-
-  /** Parses a key holding JSON; null when absent or not JSON. */
-  getJson<T>(key: StoreKey): T | null {
-    const text = this.get(key);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return null;
-    }
-  }
-
+export class LocalStore extends KeyValueStore {
   hasAppPassword(): boolean {
     const value = this.get('password');
     return value !== null && value !== '';

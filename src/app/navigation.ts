@@ -1,7 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from './debug-log';
-import { LocalStore } from './local-store';
+import { KeyValueStore } from './key-value-store';
 import { PAGES, PageName, isPageName } from './pages';
 
 /** What the app needs of a navigation stack (an `ion-nav`). */
@@ -13,7 +13,7 @@ export interface NavStack {
 }
 
 /** The first screen for what `LocalStore` holds: a session needs a token and a driver record. */
-export function chooseRoot(store: LocalStore): PageName {
+export function chooseRoot(store: KeyValueStore): PageName {
   const token = store.get('token');
   if (!token) return 'LoginPage';
   const user = store.getJson<unknown>('user');
@@ -31,7 +31,7 @@ export function chooseRoot(store: LocalStore): PageName {
 export class Navigation {
   private readonly modals = inject(ModalController);
   private readonly log = inject(DebugLog);
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;

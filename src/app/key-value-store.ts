@@ -1,0 +1,43 @@
+import { Injectable } from '@angular/core';
+
+/** The keys the app keeps; clearing the store removes exactly these. */
+export type StoreKey = 'token' | 'user' | 'password' | 'location';
+const KEYS: readonly StoreKey[] = ['token', 'user', 'password', 'location'];
+
+/**
+ * The app's keys over `window.localStorage`; synchronous. This is what start-up reads the
+ * session with; `LocalStore` adds the app lock password operations, whose hash code stays out of
+ * the start-up bundle.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStore {
+  private readonly storage: Storage = window.localStorage;
+
+  get(key: StoreKey): string | null {
+    return this.storage.getItem(key);
+  }
+
+  set(key: StoreKey, value: string): void {
+    this.storage.setItem(key, value);
+  }
+
+  remove(key: StoreKey): void {
+    this.storage.removeItem(key);
+  }
+
+  /** Removes every key of the app (the session, the app lock password and the map position). */
+  clear(): void {
+    for (const key of KEYS) this.storage.removeItem(key);
+  }
+
+  /** Parses a key holding JSON; null when absent or not JSON. */
+  getJson<T>(key: StoreKey): T | null {
+    const text = this.get(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+}
