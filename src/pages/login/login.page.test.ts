@@ -42,7 +42,7 @@ describe('LoginPage sign-in sequence', () => {
     await Promise.resolve();
     p.user.email = 'conductor@tarvik.co';
     p.user.password = '  ';
-    p.login(p.user);
+    await p.login(p.user);
     expect(users.login).toHaveBeenCalledWith({
       email: 'conductor@tarvik.co',
       password: '  ',
@@ -52,9 +52,17 @@ describe('LoginPage sign-in sequence', () => {
     });
   });
 
-  it('stores the token, then the driver, then opens the frame', () => {
+  it('starts one sign-in for taps made while its code is still arriving', async () => {
     const p = page();
-    p.login(p.user);
+    await Promise.all([p.login(p.user), p.login(p.user)]);
+    expect(users.login).toHaveBeenCalledTimes(1);
+    await p.login(p.user);
+    expect(users.login).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores the token, then the driver, then opens the frame', async () => {
+    const p = page();
+    await p.login(p.user);
     login.next({ token: 'abc' });
     expect(localStorage.getItem('token')).toBe('abc');
     expect(navigation.setRoot).not.toHaveBeenCalled();
@@ -68,9 +76,9 @@ describe('LoginPage sign-in sequence', () => {
     ['an answer without a token', { user: 7 }],
     ['a token that is not text', { token: 42 }],
     ['an empty token', { token: '' }],
-  ])('stops at %s: nothing stored, no driver fetch', (_name, answer) => {
+  ])('stops at %s: nothing stored, no driver fetch', async (_name, answer) => {
     const p = page();
-    p.login(p.user);
+    await p.login(p.user);
     login.next(answer);
     expect(TestBed.inject(LocalStore).get('token')).toBeNull();
     expect(users.get).not.toHaveBeenCalled();
@@ -80,13 +88,16 @@ describe('LoginPage sign-in sequence', () => {
     ['no record', undefined],
     ['a list', []],
     ['a text', 'driver'],
-  ])('keeps the new token but opens nothing when the driver fetch gives %s', (_name, answer) => {
-    const p = page();
-    p.login(p.user);
-    login.next({ token: 'abc' });
-    driver.next(answer);
-    expect(localStorage.getItem('token')).toBe('abc');
-    expect(localStorage.getItem('user')).toBeNull();
-    expect(navigation.setRoot).not.toHaveBeenCalled();
-  });
+  ])(
+    'keeps the new token but opens nothing when the driver fetch gives %s',
+    async (_name, answer) => {
+      const p = page();
+      await p.login(p.user);
+      login.next({ token: 'abc' });
+      driver.next(answer);
+      expect(localStorage.getItem('token')).toBe('abc');
+      expect(localStorage.getItem('user')).toBeNull();
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+    },
+  );
 });

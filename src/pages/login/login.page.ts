@@ -1,14 +1,13 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { DebugLog } from '../../app/debug-log';
-import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { SpaceDirective } from '../../directive/space.directive';
 import { DeviceAdapter } from '../../platform/device.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
-import { Credentials, UserService } from '../../services/user.service';
+import type { Credentials } from '../../services/user.service';
 import { validateEmail } from './validate-email';
 
 /** Stands in for any device identifier the phone does not give. */
@@ -22,12 +21,13 @@ const NO_IDENTIFIER = '000000';
   imports: [IonContent, IonInput, IonButton, SpaceDirective],
 })
 export class LoginPage implements OnInit {
-  private readonly users = inject(UserService);
-  private readonly store = inject(LocalStore);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly log = inject(DebugLog);
+  private signIn?: Promise<typeof import('./sign-in')>;
+  private starting = false;
 
   /** The credentials being typed; sent as they stand. */
   readonly user: Credentials = {
@@ -48,6 +48,10 @@ export class LoginPage implements OnInit {
 
   ionViewDidEnter(): void {
     void this.splash.hide();
+    // Fetched once the screen has been painted, so that it is there by the first tap.
+    requestAnimationFrame(() =>
+      setTimeout(() => this.loadSignIn().catch(() => (this.signIn = undefined))),
+    );
   }
 
   validateEmail(user: { email?: unknown }): boolean {
@@ -66,24 +70,32 @@ export class LoginPage implements OnInit {
     this.user.password = value ?? '';
   }
 
-  /** Signs in: stores the token, then the driver record, then opens the signed-in frame. */
-  login(user: Credentials): void {
-    this.users.login({ ...user }).subscribe((answer) => {
-      const token = (answer as { token?: unknown } | null | undefined)?.token;
-      if (typeof token !== 'string' || token === '') {
-        this.log.write('login: answer without a token');
-        return;
-      }
-      this.store.set('token', token);
-      this.users.get().subscribe((driver) => {
-        if (typeof driver !== 'object' || driver === null || Array.isArray(driver)) {
-          this.log.write('login: driver record missing');
-          return;
-        }
-        this.store.set('user', JSON.stringify(driver));
-        void this.navigation.setRoot('MenuPage');
-      });
-    });
+  /**
+   * Signs in: stores the token, then the driver record, then opens the signed-in frame. Taps
+   * while the sequence's code is still arriving start nothing more.
+   */
+  async login(user: Credentials): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    const credentials = { ...user };
+    let sequence: typeof import('./sign-in');
+    try {
+      sequence = await this.loadSignIn();
+    } catch (error) {
+      // Not fetched (no connection): the next tap fetches it again.
+      this.signIn = undefined;
+      this.log.write('login: sign-in code not loaded:', error);
+      return;
+    } finally {
+      this.starting = false;
+    }
+    this.injector.get(sequence.SignIn).run(credentials);
+  }
+
+  /** The sign-in sequence, fetched once. */
+  private loadSignIn(): Promise<typeof import('./sign-in')> {
+    this.signIn ??= import('./sign-in');
+    return this.signIn;
   }
 
   protected openForgot(): void {
