@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 /** Identifiers the back-end receives at sign-in and sign-out; absent without a native layer. */
 export interface DeviceIdentifiers {
@@ -11,9 +10,14 @@ export interface DeviceIdentifiers {
 /** The phone's device information, behind one adapter. */
 @Injectable({ providedIn: 'root' })
 export class DeviceAdapter {
-  /** True when the app runs inside the phone's native shell. */
+  /**
+   * True when the app runs inside the phone's native shell. The shell's bridge defines the
+   * `Capacitor` global before the app loads; reading it here keeps the plug-in runtime out of the
+   * start-up bundle (it comes with the first plug-in that is used).
+   */
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    return bridge?.isNativePlatform?.() === true;
   }
 
   /** The phone's id, system name and system version; none in a browser. */
