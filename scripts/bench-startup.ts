@@ -1,46 +1,146 @@
-// Start-up: time until the sign-in screen's button is painted, with the CPU slowed 4x as on a
-// mid-range phone. Median of several cold loads against the simulator serving the build.
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
+// Start-up against the framework's floor: the production build and a blank Ionic app built the
+// same way (bench/baseline-app) load alternately in one run (bench/measure.mjs: fresh headless
+// Chromium, 390x844 phone viewport, 4x CPU throttling), so each figure is a ratio whose noise
+// cancels out. Two starts:
+// - sign-in: no session, ready when "Iniciar Sesión" is painted;
+// - signed-in: a stored session against the simulator, ready when the dashboard shows the
+//   vehicle's state word ("online") in its vehicle bar.
+//
+//   npx tsx scripts/bench-startup.ts [--runs N] [--only sign-in|signed-in]
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startSimulator } from '../e2e/support/sim';
 
-const RUNS = 7;
+const ROOT = resolve(import.meta.dirname, '..');
+const APP = join(ROOT, 'dist/app/browser');
+const BASELINE_DIR = join(ROOT, 'bench/baseline-app');
+const BASELINE = join(BASELINE_DIR, 'dist/baseline/browser');
+const RESULTS = join(ROOT, 'bench/results');
+const DRIVER = { email: 'conductor@tarvik.co', password: 'Tarvik2024' };
 
-async function main() {
-  const sim = await startSimulator();
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const runs = option('runs') ?? '15';
+const only = option('only');
+
+interface Ratio {
+  pairwise: { median: number } | null;
+  pairwiseMedianCI95: [number, number] | null;
+}
+interface Result {
+  apps: { label: string; okRuns: number; stats: Record<string, { median: number } | null> }[];
+  ratios: { metrics: Record<string, Ratio>; static: { initialJs: { gzip: number | null } } }[];
+}
+
+function ensureBaseline(): void {
+  if (existsSync(join(BASELINE, 'index.html'))) return;
+  console.log('building the blank Ionic app (once)...');
+  if (!existsSync(join(BASELINE_DIR, 'node_modules'))) {
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: BASELINE_DIR, stdio: 'inherit' });
+  }
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production'], {
+    cwd: BASELINE_DIR,
+    stdio: 'inherit',
   });
-  const times: number[] = [];
-  const fcp: number[] = [];
+}
+
+function measure(name: string, appArgs: string[]): Result {
+  const out = join(RESULTS, `${name}.json`);
+  const run = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'bench/measure.mjs'),
+      '--quiet',
+      '--runs',
+      runs,
+      '--label-a',
+      'app',
+      '--label-b',
+      'blank',
+      '--ready-b',
+      'ion-button',
+      ...appArgs,
+      '--out',
+      out,
+      APP,
+      BASELINE,
+    ],
+    { stdio: 'inherit' },
+  );
+  if (run.status !== 0) throw new Error(`${name}: the measurement failed`);
+  return JSON.parse(readFileSync(out, 'utf8')) as Result;
+}
+
+function summary(name: string, result: Result): string {
+  const [app, blank] = result.apps;
+  const ratio = result.ratios[0];
+  const line = (key: string, what: string) => {
+    const r = ratio.metrics[key];
+    const ms = (i: number) => result.apps[i].stats[key]?.median.toFixed(0) ?? '-';
+    const ci = r.pairwiseMedianCI95;
+    return `  ${what}: ${r.pairwise?.median.toFixed(2) ?? '-'}x (95 % interval ${
+      ci ? `${ci[0].toFixed(2)}-${ci[1].toFixed(2)}` : '-'
+    }), ${ms(0)} ms against ${ms(1)} ms`;
+  };
+  const kib = (i: number) => ((result.apps[i].stats['jsTransfer']?.median ?? 0) / 1024).toFixed(1);
+  return [
+    `${name} (${app.okRuns} + ${blank.okRuns} runs, alternating, ratio = app / blank per pair):`,
+    line('fcp', 'first contentful paint'),
+    line('ready', 'ready'),
+    `  JS loaded before ready (gzip): ${ratio.metrics['jsTransfer'].pairwise?.median.toFixed(2)}x, ${kib(0)} KiB against ${kib(1)} KiB`,
+  ].join('\n');
+}
+
+async function signedIn(): Promise<Result> {
+  const sim = await startSimulator();
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(sim.url);
-      await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
-      const shown = await page.evaluate(
-        () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
-      );
-      const paint = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      );
-      times.push(shown);
-      fcp.push(paint);
-      await context.close();
-    }
+    const post = await fetch(`${sim.url}api/login/driver`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...DRIVER, fingerprint: '000000', os: '000000', platform: '000000' }),
+    });
+    const token = ((await post.json()) as { data: { token: string } }).data.token;
+    const driver = await fetch(`${sim.url}api/driver`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const user = ((await driver.json()) as { data: unknown }).data;
+    // The app is served by the harness; its settings point at the simulator.
+    const settings = join(RESULTS, 'signed-in.settings.json');
+    writeFileSync(settings, await (await fetch(`${sim.url}settings.json`)).text());
+    const store = join(RESULTS, 'signed-in.local-storage.json');
+    writeFileSync(store, JSON.stringify({ token, user: JSON.stringify(user) }));
+    return measure('signed-in', [
+      '--ready-a',
+      'page-main .vehicle-bar .status.online',
+      '--settings-json-a',
+      settings,
+      '--local-storage-a',
+      `@${store}`,
+    ]);
   } finally {
-    await browser.close();
     await sim.stop();
   }
-  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-  console.log(`sign-in screen ready (4x CPU throttling, ${RUNS} cold loads):`);
-  console.log(`  first contentful paint median ${median(fcp).toFixed(0)} ms`);
-  console.log(`  "Iniciar Sesión" on screen median ${median(times).toFixed(0)} ms`);
+}
+
+async function main() {
+  if (!existsSync(join(APP, 'index.html'))) throw new Error('build the app first (npx ng build)');
+  ensureBaseline();
+  mkdirSync(RESULTS, { recursive: true });
+  const lines: string[] = [];
+  if (only !== 'signed-in') {
+    console.log('sign-in start: app against the blank Ionic app');
+    const result = measure('sign-in', ['--ready-a', 'text=Iniciar Sesión']);
+    lines.push(summary('Sign-in start', result));
+  }
+  if (only !== 'sign-in') {
+    console.log('\nsigned-in start: app (stored session, simulator) against the blank Ionic app');
+    lines.push(summary('Signed-in start', await signedIn()));
+  }
+  console.log('\n' + lines.join('\n'));
 }
 
 await main();

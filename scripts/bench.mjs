@@ -1,46 +1,39 @@
-// Benchmarks: the app's initial bundle (raw and gzip), the app lock hash timings and, when the
-// real-time bench is present, the live-path figures. Builds the app first when needed.
+// Benchmarks: the start-up bundle (what each start-up file holds), both starts against a blank
+// Ionic app (ratios with their 95 % interval), the app lock hash timings and the live-path
+// figures. Builds the app first, with the build's statistics, unless --no-build is given.
+//
+//   npm run bench [-- --no-build] [--runs N] [--only bundle|startup|lock|realtime]
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync } from 'node:fs';
 
-const out = 'dist/app/browser';
-if (!existsSync(join(out, 'index.html'))) {
-  execFileSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+const args = process.argv.slice(2);
+const at = args.indexOf('--only');
+const only = at >= 0 ? args[at + 1] : undefined;
+const runsAt = args.indexOf('--runs');
+const runs = runsAt >= 0 ? ['--runs', args[runsAt + 1]] : [];
+const part = (name) => only === undefined || only === name;
+
+if (!args.includes('--no-build') || !existsSync('dist/app/stats.json')) {
+  execFileSync('npx', ['ng', 'build', '--stats-json'], { stdio: 'inherit' });
 }
 
-const html = readFileSync(join(out, 'index.html'), 'utf8');
-const initial = new Set();
-for (const match of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) {
-  initial.add(match[1]);
+if (part('bundle')) {
+  console.log('\nStart-up bundle of the app');
+  spawnSync(process.execPath, ['bench/bundle-report.mjs', 'dist/app'], { stdio: 'inherit' });
 }
-const size = (files) =>
-  files.reduce(
-    (acc, file) => {
-      const body = readFileSync(join(out, file));
-      return { raw: acc.raw + body.length, gzip: acc.gzip + gzipSync(body, { level: 9 }).length };
-    },
-    { raw: 0, gzip: 0 },
-  );
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const first = size([...initial]);
-const allJs = readdirSync(out).filter((f) => f.endsWith('.js'));
-const lazy = size(allJs.filter((f) => !initial.has(f)));
-console.log('Bundle');
-console.log(`  initial (${initial.size} files): ${kib(first.raw)} raw, ${kib(first.gzip)} gzip`);
-console.log(
-  `  lazy chunks (${allJs.length - [...initial].filter((f) => f.endsWith('.js')).length}): ${kib(lazy.raw)} raw, ${kib(lazy.gzip)} gzip`,
-);
-console.log(
-  `  largest lazy chunk: ${kib(Math.max(0, ...allJs.filter((f) => !initial.has(f)).map((f) => statSync(join(out, f)).size)))} raw`,
-);
 
-console.log('\nApp lock password');
-spawnSync('npx', ['tsx', 'scripts/bench-app-password.ts'], { stdio: 'inherit' });
+if (part('startup')) {
+  console.log('\nStart-up against the blank Ionic app');
+  const run = spawnSync('npx', ['tsx', 'scripts/bench-startup.ts', ...runs], { stdio: 'inherit' });
+  if (run.status !== 0) process.exitCode = 1;
+}
 
-console.log('\nStart-up');
-spawnSync('npx', ['tsx', 'scripts/bench-startup.ts'], { stdio: 'inherit' });
+if (part('lock')) {
+  console.log('\nApp lock password');
+  spawnSync('npx', ['tsx', 'scripts/bench-app-password.ts'], { stdio: 'inherit' });
+}
 
-console.log('\nReal-time path');
-spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });
+if (part('realtime')) {
+  console.log('\nReal-time path');
+  spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });
+}
