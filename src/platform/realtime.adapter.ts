@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import type PubNub from 'pubnub';
 import { SETTINGS } from '../app/settings';
+import { whenIdle } from '../app/when-idle';
+
+/** Longest wait for an idle moment before the messaging SDK is loaded. */
+const IDLE_LIMIT_MS = 1000;
 
 /** One message event of the messaging service; `message` is what the back-end published. */
 export interface RealtimeMessage {
@@ -40,6 +44,9 @@ export class RealtimeAdapter {
 
   /** A client identified as `userId` (e.g. "driver-7"), configured from the settings. */
   async create(userId: string): Promise<RealtimeClient> {
+    // The SDK is large to evaluate and sets up a frame of its own: it waits until the screen that
+    // opens the channel is drawn.
+    await whenIdle(IDLE_LIMIT_MS);
     const { default: SDK } = await import('pubnub');
     const { subscribeKey, publishKey, origin, ssl } = this.settings.pubnub;
     // `time()` counts as the SDK's internal "unknown" endpoint. Excluding it from retries makes

@@ -42,6 +42,7 @@ import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
+import { whenIdle } from '../../app/when-idle';
 import { lastReading } from '../../app/relative-time';
 import { SpaceDirective } from '../../directive/space.directive';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
@@ -93,6 +94,8 @@ defineIonFabList();
 export const REFRESH_INTERVAL_MS = 60_000;
 /** How long the dashboard's toasts stay. */
 const TOAST_MS = 3000;
+/** Longest wait for an idle moment before the carousel's code is fetched. */
+const CAROUSEL_IDLE_LIMIT_MS = 1000;
 /** The one dialog style of the app's alerts. */
 const ALERT_CLASS = 'notification_alert';
 
@@ -185,15 +188,21 @@ export class MainPage implements OnInit, OnDestroy {
     this.zone.runOutsideAngular(() => {
       this.timer = setInterval(() => this.zone.run(() => this.refresh()), REFRESH_INTERVAL_MS);
     });
-    void import('swiper/element/bundle')
-      .then(({ register }) => register())
-      .catch((error: unknown) => this.log.write('carousel not available:', error));
   }
 
-  /** Asks for the app lock password once, when the dashboard has been laid out the first time. */
+  /**
+   * When the dashboard has been laid out the first time: fetches the carousel and asks for the app
+   * lock password.
+   */
   ionViewDidEnter(): void {
     if (this.lockAsked) return;
     this.lockAsked = true;
+    // The carousel sits in the detail panel, which is closed at first: its code is fetched once
+    // the dashboard has been drawn rather than competing with its first drawing.
+    void whenIdle(CAROUSEL_IDLE_LIMIT_MS)
+      .then(() => import('swiper/element/bundle'))
+      .then(({ register }) => register())
+      .catch((error: unknown) => this.log.write('carousel not available:', error));
     if (this.store.hasAppPassword()) void this.askPassword();
   }
 
