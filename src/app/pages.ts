@@ -7,7 +7,11 @@ import { LoginPage } from '../pages/login/login.page';
  */
 export const PAGES = {
   LoginPage: async () => LoginPage,
-  MenuPage: () => import('../pages/menu/menu.page').then((m) => m.MenuPage),
+  MenuPage: () => {
+    // The frame's usual first screen is fetched alongside it rather than after it.
+    void import('../pages/main/main.page').catch(() => undefined);
+    return import('../pages/menu/menu.page').then((m) => m.MenuPage);
+  },
   MainPage: () => import('../pages/main/main.page').then((m) => m.MainPage),
   EmptyPage: () => import('../pages/empty/empty.page').then((m) => m.EmptyPage),
   VehiclesPage: () => import('../pages/vehicles/vehicles.page').then((m) => m.VehiclesPage),
