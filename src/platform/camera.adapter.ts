@@ -27,6 +27,8 @@ export class CameraAdapter {
       allowEditing: true,
       saveToGallery: true,
       correctOrientation: true,
+      // In a browser both sources use a file input, which any browser (and a test) can answer.
+      webUseInput: true,
     });
     const path = photo.webPath ?? photo.path;
     if (!path) throw new Error('camera returned no picture');

@@ -8,6 +8,27 @@ export interface DeviceIdentifiers {
   platform?: string;
 }
 
+/** Stands in for any identifier the phone does not give, where the back-end expects all three. */
+export const NO_IDENTIFIER = '000000';
+
+/** The three identifiers, "000000" in place of each one the phone does not give. */
+export function identifiersOrStandIn(ids: DeviceIdentifiers): Required<DeviceIdentifiers> {
+  return {
+    fingerprint: ids.fingerprint || NO_IDENTIFIER,
+    os: ids.os || NO_IDENTIFIER,
+    platform: ids.platform || NO_IDENTIFIER,
+  };
+}
+
+/** Only the identifiers the phone gives: one it does not give leaves its key out. */
+export function givenIdentifiers(ids: DeviceIdentifiers): DeviceIdentifiers {
+  const given: DeviceIdentifiers = {};
+  for (const key of ['fingerprint', 'os', 'platform'] as const) {
+    if (ids[key]) given[key] = ids[key];
+  }
+  return given;
+}
+
 /** The phone's device information, behind one adapter. */
 @Injectable({ providedIn: 'root' })
 export class DeviceAdapter {

@@ -18,8 +18,9 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, camera, close, cog, image, pencil, settings } from 'ionicons/icons';
+import { arrowBack, call, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
+import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { NavStack, Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import { SETTINGS } from '../../app/settings';
@@ -66,7 +67,7 @@ let frameCount = 0;
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, IonNav],
+  imports: [IonButton, IonContent, IonNav, PhotoSourceComponent],
   providers: FRAME_PROVIDERS,
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
@@ -99,7 +100,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   private attachedInner?: NavStack;
 
   constructor() {
-    addIcons({ arrowBack, call, camera, close, cog, image, pencil, settings });
+    addIcons({ arrowBack, call, cog, settings });
     this.context.onRelease(() => {
       if (this.attachedInner) this.navigation.detachInner(this.attachedInner);
       this.attachedInner = undefined;
@@ -210,11 +211,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected openAccount(): void {
-    this.unavailable('AccountPage');
+    this.open('AccountPage');
   }
 
   protected openPassword(): void {
-    this.unavailable('PasswordPage');
+    this.open('PasswordPage');
   }
 
   protected openAuthorized(): void {
