@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Output, input } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
@@ -15,7 +15,6 @@ defineIonIcon();
   selector: 'photo-source',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonButton],
-  host: { class: 'photo-source' },
   template: `
     @if (!open()) {
       <ion-button fill="clear" color="light" aria-label="Cambiar foto" (click)="opened.emit()">
@@ -45,11 +44,11 @@ export class PhotoSourceComponent {
   /** Whether the source choice is shown instead of the pencil. */
   readonly open = input(false);
   /** The pencil was tapped. */
-  readonly opened = output<void>();
+  @Output() readonly opened = new EventEmitter<void>();
   /** The close icon was tapped. */
-  readonly closed = output<void>();
+  @Output() readonly closed = new EventEmitter<void>();
   /** A source was picked: 1 the camera, 0 the photo library. */
-  readonly chosen = output<PictureSource>();
+  @Output() readonly chosen = new EventEmitter<PictureSource>();
 
   constructor() {
     addIcons({ camera, close, image, pencil });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Output, input } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
@@ -52,7 +52,7 @@ export class TitleBarComponent {
   /** Which logo the bar shows. */
   readonly logo = input<'colour' | 'mono'>('colour');
   /** The back arrow was tapped. */
-  readonly back = output<void>();
+  @Output() readonly back = new EventEmitter<void>();
 
   constructor() {
     addIcons({ arrowBack });

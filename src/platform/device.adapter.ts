@@ -20,15 +20,6 @@ export function identifiersOrStandIn(ids: DeviceIdentifiers): Required<DeviceIde
   };
 }
 
-/** Only the identifiers the phone gives: one it does not give leaves its key out. */
-export function givenIdentifiers(ids: DeviceIdentifiers): DeviceIdentifiers {
-  const given: DeviceIdentifiers = {};
-  for (const key of ['fingerprint', 'os', 'platform'] as const) {
-    if (ids[key]) given[key] = ids[key];
-  }
-  return given;
-}
-
 /** The phone's device information, behind one adapter. */
 @Injectable({ providedIn: 'root' })
 export class DeviceAdapter {

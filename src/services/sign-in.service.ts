@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, switchMap } from 'rxjs';
+import { Observable } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
 import { LocalStore } from '../app/local-store';
 import { Credentials, UserService } from './user.service';
 
-/** Thrown into the sequence when an answer lacks what the next step needs. */
-class UnusableAnswer extends Error {
-  override readonly name = 'UnusableAnswer';
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -23,35 +22,37 @@ export class SignInSequence {
   /** Emits once when the token and the driver record are stored; never fails. */
   signIn(credentials: Credentials): Observable<void> {
     return new Observable<void>((subscriber) => {
-      const subscription = this.users
-        .login(credentials)
-        .pipe(
-          map((answer) => {
-            const token = (answer as { token?: unknown } | null | undefined)?.token;
-            if (typeof token !== 'string' || token === '') {
-              throw new UnusableAnswer('answer without a token');
-            }
-            this.store.set('token', token);
-          }),
-          switchMap(() => this.users.get()),
-        )
-        .subscribe({
-          next: (driver) => {
-            if (typeof driver !== 'object' || driver === null || Array.isArray(driver)) {
-              this.log.write('login: driver record missing');
-              return;
-            }
-            this.store.set('user', JSON.stringify(driver));
-            subscriber.next();
-            subscriber.complete();
-          },
-          error: (error: unknown) => {
-            // The request layer has already told the driver about a refusal.
-            this.log.write('sign-in stopped:', error);
-            subscriber.complete();
-          },
-        });
-      return () => subscription.unsubscribe();
+      // The request layer has already told the driver about a refusal.
+      const stopped = (error: unknown) => {
+        this.log.write('sign-in stopped:', error);
+        subscriber.complete();
+      };
+      const login = this.users.login(credentials).subscribe({
+        next: (answer) => {
+          const token = (answer as { token?: unknown } | null | undefined)?.token;
+          if (typeof token !== 'string' || token === '') {
+            stopped('answer without a token');
+            return;
+          }
+          this.store.set('token', token);
+          subscriber.add(
+            this.users.get().subscribe({
+              next: (driver) => {
+                if (!isRecord(driver)) {
+                  stopped('driver record missing');
+                  return;
+                }
+                this.store.set('user', JSON.stringify(driver));
+                subscriber.next();
+                subscriber.complete();
+              },
+              error: stopped,
+            }),
+          );
+        },
+        error: stopped,
+      });
+      subscriber.add(login);
     });
   }
 }

@@ -1,8 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
@@ -25,8 +23,6 @@ import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './pro
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
 defineIonIcon();
-defineIonSelect();
-defineIonSelectOption();
 
 /** How long the screen's toasts stay, in ms. */
 const TOAST_MS = 3000;
@@ -89,8 +85,8 @@ export class AccountPage implements OnInit {
     this.user[member] = value ?? '';
   }
 
-  protected onAreaCode(value: unknown): void {
-    if (typeof value === 'string') this.user.area_code = value;
+  protected onAreaCode(event: Event): void {
+    this.user.area_code = (event.target as HTMLSelectElement).value;
   }
 
   protected onPassword(member: PasswordInput, value: string | null | undefined): void {

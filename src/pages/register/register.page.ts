@@ -1,32 +1,30 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
-import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AREA_CODE } from '../../constants/area-code';
 import { DOCUMENT_TYPE } from '../../constants/document-type';
 import { typedEmail, validateEmail } from '../../models/validate-email';
-import { DeviceAdapter, DeviceIdentifiers, givenIdentifiers } from '../../platform/device.adapter';
+import { DeviceAdapter, DeviceIdentifiers } from '../../platform/device.adapter';
 import { SignInSequence } from '../../services/sign-in.service';
 import { UserService } from '../../services/user.service';
-import { RegistrationForm, canRegister, emptyRegistration, registrationBody } from './registration';
-
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonSelect();
-defineIonSelectOption();
+import {
+  RegistrationForm,
+  canRegister,
+  emptyRegistration,
+  givenIdentifiers,
+  registrationBody,
+} from './registration';
 
 /** Text members of the form that an input edits. */
-type TypedMember = Exclude<keyof RegistrationForm, 'email'>;
+type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;
 
 /** Registration of a new driver, who is signed in at once. */
 @Component({
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonContent, IonInput, IonButton, TitleBarComponent],
 })
 export class RegisterPage implements OnInit {
@@ -68,8 +66,8 @@ export class RegisterPage implements OnInit {
     this.user[member] = value ?? '';
   }
 
-  protected onChoice(member: 'area_code' | 'document_type', value: unknown): void {
-    if (typeof value === 'string') this.user[member] = value;
+  protected onChoice(member: 'area_code' | 'document_type', event: Event): void {
+    this.user[member] = (event.target as HTMLSelectElement).value;
   }
 
   /** Registers the driver, then signs him in and opens the signed-in frame. */

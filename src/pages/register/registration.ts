@@ -1,4 +1,5 @@
 import { validateEmail } from '../../models/validate-email';
+import type { DeviceIdentifiers } from '../../platform/device.adapter';
 import type { Registration } from '../../services/user.service';
 
 /** The registration form: what the back-end receives, plus the confirmation it never sees. */
@@ -48,4 +49,13 @@ export function registrationBody(form: RegistrationForm): Registration {
     password: form.password,
     area_code: form.area_code,
   };
+}
+
+/** Only the identifiers the phone gives: one it does not give leaves its key out. */
+export function givenIdentifiers(ids: DeviceIdentifiers): DeviceIdentifiers {
+  const given: DeviceIdentifiers = {};
+  for (const key of ['fingerprint', 'os', 'platform'] as const) {
+    if (ids[key]) given[key] = ids[key];
+  }
+  return given;
 }
