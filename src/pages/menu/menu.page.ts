@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
   inject,
@@ -46,6 +47,13 @@ defineIonListHeader();
 defineIonItem();
 defineIonLabel();
 
+/** What the frame uses of the side menu element. */
+interface SideMenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+  open(animated?: boolean): Promise<boolean>;
+  close(animated?: boolean): Promise<boolean>;
+}
+
 /** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
 export const FRAME_PROVIDERS = [
   VehicleContext,
@@ -83,6 +91,10 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The inner stack. */
   private readonly innerNav = viewChild.required('inner', { read: IonNav });
+  /** The side menu element. */
+  private readonly sideMenu = viewChild.required<ElementRef<SideMenuElement>>('sideMenu');
+  /** Whether the side menu was open when a screen of the root stack covered the frame. */
+  private menuWasOpen = false;
 
   /** The real-time channel of the driver. */
   readonly channel = inject(RealtimeChannel);
@@ -141,6 +153,26 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewDidEnter(): void {
     void this.splash.hide();
+  }
+
+  /**
+   * An open side menu keeps the keyboard focus inside itself, so the screen that now covers the
+   * frame could not take any typing: the menu closes at once and opens again when that screen
+   * is closed.
+   */
+  ionViewWillLeave(): void {
+    const menu = this.sideMenu().nativeElement;
+    void menu.isOpen().then((open) => {
+      this.menuWasOpen = open;
+      if (open) return menu.close(false);
+      return false;
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.menuWasOpen) return;
+    this.menuWasOpen = false;
+    void this.sideMenu().nativeElement.open(false);
   }
 
   ngOnDestroy(): void {
