@@ -18,15 +18,14 @@ defineIonIcon();
 
 /**
  * `<ion-header titleBar logo="colour" (back)="...">`: the title bar of a pushed screen, a back
- * arrow at the left and the app's logo in the middle (in colour on white, or single-colour on
- * the primary colour).
+ * arrow at the left and the app's logo, in colour or single-colour, in the middle.
  */
 @Component({
   selector: 'ion-header[titleBar]',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonButton],
   template: `
-    <ion-toolbar [color]="logo() === 'mono' ? 'primary' : undefined">
+    <ion-toolbar color="primary">
       <ion-buttons slot="start">
         <ion-button aria-label="Atrás" (click)="back.emit()">
           <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
