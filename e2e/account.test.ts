@@ -210,11 +210,21 @@ test.describe('account', () => {
     await expect(dialog(page)).toHaveCount(0);
     expect(await sim.requests('logout')).toHaveLength(0);
 
+    // A sign-out the back-end does not answer keeps the driver signed in.
+    await sim.fault({ path: 'logout', status: 500 });
+    await button(page, 'Cerrar sesión').click();
+    await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(async () => (await sim.requests('logout')).length).toBe(1);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(account(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/\S+/);
+    expect(await page.evaluate(() => localStorage.getItem('password'))).toMatch(/^scrypt/);
+
     await button(page, 'Cerrar sesión').click();
     await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
     await expect(page.locator('page-menu')).toHaveCount(0);
-    const [logout] = await sim.requests('logout');
+    const logout = (await sim.requests('logout')).at(-1)!;
     expect(JSON.parse(logout.body)).toEqual({
       email: DEMO.withVehicles.email,
       fingerprint: '000000',
