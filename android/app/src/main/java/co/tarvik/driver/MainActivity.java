@@ -1,0 +1,5 @@
+package co.tarvik.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
