@@ -1,0 +1,145 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signIn, test } from './fixtures';
+import { startSimulator } from './support/sim';
+import { cachedUrls, workerReady } from './support/worker';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+// The other browser tests run without the worker; these are about it.
+test.use({ serviceWorkers: 'allow' });
+
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Iniciar Sesión' });
+const startFailure = (page: Page) => page.getByRole('alert');
+
+test.describe('installable web app', () => {
+  test('a second start without network shows the sign-in screen', async ({
+    page,
+    context,
+    sim: _sim,
+  }) => {
+    await page.goto('/');
+    await expect(signInButton(page)).toBeVisible();
+    await workerReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByPlaceholder('Correo electrónico').locator('input')).toBeEditable();
+  });
+
+  test('a second start without network with a stored session shows the frame with the stored vehicle', async ({
+    page,
+    context,
+    sim: _sim,
+  }) => {
+    await signIn(page, DEMO.withVehicles.email);
+    const title = page.locator('page-main').getByText('Mazda CX-5 2021', { exact: true });
+    await expect(title).toBeVisible();
+    await workerReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(title).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
+    // The failed refresh did not end the session.
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+
+    // Only the app's own files are kept: no answer of the back-end or the messaging service.
+    const kept = (await cachedUrls(page)).map((url) => new URL(url).pathname);
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((path) => /^\/(api|v2|time|publish|media|control)\//.test(path))).toEqual(
+      [],
+    );
+  });
+
+  test('settings come from the network whenever it answers, the kept copy only without it', async ({
+    page,
+    context,
+    sim: _sim,
+  }) => {
+    await page.goto('/');
+    await expect(signInButton(page)).toBeVisible();
+    await workerReady(page);
+
+    // A new settings file on the server is used at once, though a good copy is kept.
+    await context.route('**/settings.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"serverUrl":"api"}' }),
+    );
+    await page.reload();
+    await expect(startFailure(page)).toContainText('serverUrl');
+
+    await context.unroute('**/settings.json');
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+
+    // Without network the last copy that the network gave is used.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+  });
+});
+
+test.describe('a new build', () => {
+  let appDir = '';
+  let sim: Awaited<ReturnType<typeof startSimulator>> | undefined;
+
+  test.beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'tarvik-app-'));
+    await cp(join(ROOT, 'dist/app/browser'), appDir, { recursive: true });
+    sim = await startSimulator(['--app', appDir]);
+  });
+
+  test.afterAll(async () => {
+    await sim?.stop();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  /** Publishes a new build: another main script under a new name, and its worker manifest. */
+  async function publishNewBuild(marker: string) {
+    const index = await readFile(join(appDir, 'index.html'), 'utf8');
+    const main = /src="(main-[A-Z0-9]+\.js)"/.exec(index)?.[1];
+    if (!main) throw new Error('no main script in index.html');
+    const source = await readFile(join(appDir, main), 'utf8');
+    const renamed = main.replace('.js', `-${marker}.js`);
+    await writeFile(
+      join(appDir, renamed),
+      `document.documentElement.dataset['build']=${JSON.stringify(marker)};\n${source}`,
+    );
+    await writeFile(join(appDir, 'index.html'), index.replace(main, renamed));
+    execFileSync(
+      process.execPath,
+      [
+        'node_modules/@angular/service-worker/ngsw-config.js',
+        relative(ROOT, appDir),
+        'ngsw-config.json',
+        '/',
+      ],
+      { cwd: ROOT },
+    );
+  }
+
+  test('replaces the old one at the next start, and then also offline', async ({
+    page,
+    context,
+  }) => {
+    const build = () => page.evaluate(() => document.documentElement.dataset['build'] ?? 'first');
+    await page.goto(sim!.url);
+    await expect(signInButton(page)).toBeVisible();
+    const first = await workerReady(page);
+
+    await publishNewBuild('second');
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await build()).toBe('second');
+
+    await workerReady(page, first);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await build()).toBe('second');
+  });
+});
