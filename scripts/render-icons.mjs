@@ -85,7 +85,11 @@ const targets = [
     background: 'square',
     scale: 0.3,
   })),
-  { file: join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'), background: 'square', scale: 0.64 },
+  {
+    file: join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+    background: 'square',
+    scale: 0.64,
+  },
   ...(await filesNamed(join(iosAssets, 'Splash.imageset'), 'splash-2732x2732.png'))
     .concat(await filesNamed(join(iosAssets, 'Splash.imageset'), 'splash-2732x2732-1.png'))
     .concat(await filesNamed(join(iosAssets, 'Splash.imageset'), 'splash-2732x2732-2.png'))
