@@ -2,8 +2,9 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { chromiumPath } from './support/chromium';
 import { startSimulator } from './support/sim';
 import { cachedUrls, workerReady } from './support/worker';
 
@@ -54,6 +55,56 @@ test.describe('installable web app', () => {
     expect(kept.filter((path) => /^\/(api|v2|time|publish|media|control)\//.test(path))).toEqual(
       [],
     );
+  });
+
+  test('the browser finds the app installable: a valid manifest and its icons', async ({
+    baseURL,
+    request,
+    sim: _sim,
+  }) => {
+    // Chromium offers no installation in a private profile, so this one browser has its own.
+    const profile = await mkdtemp(join(tmpdir(), 'tarvik-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(baseURL!);
+      await expect(signInButton(page)).toBeVisible();
+      const cdp = await context.newCDPSession(page);
+      const { errors, data } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data ?? '{}') as {
+        name: string;
+        icons: { src: string; sizes: string; purpose?: string }[];
+      };
+      expect(manifest).toMatchObject({
+        name: 'Tarvik',
+        short_name: 'Tarvik',
+        display: 'standalone',
+        theme_color: '#0d3b66',
+        background_color: '#0d3b66',
+      });
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([]);
+
+      // Each icon is served as a PNG of the size it claims; one of 512 px may be masked.
+      for (const icon of manifest.icons) {
+        const png = await (await request.get(icon.src)).body();
+        expect(png.subarray(1, 4).toString(), icon.src).toBe('PNG');
+        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+      }
+      const sizes = (purpose: string) =>
+        manifest.icons.filter((i) => (i.purpose ?? 'any').includes(purpose)).map((i) => i.sizes);
+      expect(sizes('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+      expect(sizes('maskable')).toContain('512x512');
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 
   test('settings come from the network whenever it answers, the kept copy only without it', async ({
