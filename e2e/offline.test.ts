@@ -16,15 +16,20 @@ test.use({ serviceWorkers: 'allow' });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Iniciar Sesión' });
 const startFailure = (page: Page) => page.getByRole('alert');
 
+/** A first start on the sign-in screen, until the worker holds the app; its version's hash. */
+async function firstStart(page: Page, url = '/') {
+  await page.goto(url);
+  await expect(signInButton(page)).toBeVisible();
+  return workerReady(page);
+}
+
 test.describe('installable web app', () => {
   test('a second start without network shows the sign-in screen', async ({
     page,
     context,
     sim: _sim,
   }) => {
-    await page.goto('/');
-    await expect(signInButton(page)).toBeVisible();
-    await workerReady(page);
+    await firstStart(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -112,9 +117,7 @@ test.describe('installable web app', () => {
     context,
     sim: _sim,
   }) => {
-    await page.goto('/');
-    await expect(signInButton(page)).toBeVisible();
-    await workerReady(page);
+    await firstStart(page);
 
     // A new settings file on the server is used at once, though a good copy is kept.
     await context.route('**/settings.json', (route) =>
@@ -178,9 +181,7 @@ test.describe('a new build', () => {
     context,
   }) => {
     const build = () => page.evaluate(() => document.documentElement.dataset['build'] ?? 'first');
-    await page.goto(sim!.url);
-    await expect(signInButton(page)).toBeVisible();
-    const first = await workerReady(page);
+    const first = await firstStart(page, sim!.url);
 
     await publishNewBuild('second');
     await page.reload();

@@ -64,27 +64,20 @@ const targets = [
   // Maskable: full bleed, the shield inside the central safe circle (80 % of the side).
   { file: 'public/icons/icon-maskable-512.png', size: 512, background: 'square', scale: 0.56 },
   { file: 'public/icons/apple-touch-icon.png', size: 180, background: 'square', scale: 0.66 },
-  ...(await filesNamed(androidRes, 'ic_launcher.png')).map((file) => ({
-    file,
-    background: 'rounded',
-    scale: 0.7,
-  })),
-  ...(await filesNamed(androidRes, 'ic_launcher_round.png')).map((file) => ({
-    file,
-    background: 'circle',
-    scale: 0.62,
-  })),
-  // Adaptive icon layer: the system masks it, only the central 66 of 108 units always show.
-  ...(await filesNamed(androidRes, 'ic_launcher_foreground.png')).map((file) => ({
-    file,
-    background: 'none',
-    scale: 0.46,
-  })),
-  ...(await filesNamed(androidRes, 'splash.png')).map((file) => ({
-    file,
-    background: 'square',
-    scale: 0.3,
-  })),
+  // Android: every density of each picture, each at the size of the file the template made.
+  ...(
+    await Promise.all(
+      [
+        { name: 'ic_launcher.png', background: 'rounded', scale: 0.7 },
+        { name: 'ic_launcher_round.png', background: 'circle', scale: 0.62 },
+        // Adaptive icon layer: the system masks it, only the central 66 of 108 units always show.
+        { name: 'ic_launcher_foreground.png', background: 'none', scale: 0.46 },
+        { name: 'splash.png', background: 'square', scale: 0.3 },
+      ].map(async ({ name, ...look }) =>
+        (await filesNamed(androidRes, name)).map((file) => ({ file, ...look })),
+      ),
+    )
+  ).flat(),
   {
     file: join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
     background: 'square',
