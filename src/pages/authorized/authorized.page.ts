@@ -195,18 +195,18 @@ export class AuthorizedPage implements OnInit, OnDestroy {
     return code !== null && AREA_CODE.includes(code) ? code : undefined;
   }
 
-  protected setNumber(index: number, value: unknown): void {
+  setNumber(index: number, value: unknown): void {
     this.phone[phoneKey(index)] = typeof value === 'string' ? value : '';
     this.touched(index);
   }
 
-  protected setCode(index: number, value: unknown): void {
+  setCode(index: number, value: unknown): void {
     this.area_code[codeKey(index)] = typeof value === 'string' ? value : null;
     this.touched(index);
   }
 
   /** The trash icon: empties the number and the calling code of the slot. */
-  protected clear(index: number): void {
+  clear(index: number): void {
     this.phone[phoneKey(index)] = '';
     this.area_code[codeKey(index)] = null;
     this.touched(index);

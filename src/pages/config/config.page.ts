@@ -108,7 +108,7 @@ export class ConfigPage implements OnInit, OnDestroy {
   }
 
   /** A choice in a control: written into the record at once, then sent. */
-  protected choose(setting: ConfigSetting, value: unknown): void {
+  choose(setting: ConfigSetting, value: unknown): void {
     if (typeof value !== 'string' || value === this.shown(setting)) return;
     const device = this.deviceToWrite();
     if (device) device[setting.field] = value;
