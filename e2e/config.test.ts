@@ -49,6 +49,8 @@ test.describe('device configuration', () => {
   });
 
   test('each choice sends its own operation with its toast', async ({ page, sim }) => {
+    // The unit takes one command at a time; acknowledging at once, it is never busy here.
+    await sim.settings({ ackDelayMs: 0 });
     await openFrame(page, sim);
     await openFromMenu(page, 'Configuración');
     await expect(shown(page, PROMPTS.call, 'Modo habla')).toBeVisible();
