@@ -16,9 +16,9 @@ import { Navigation } from '../../app/navigation';
 import { topToast } from '../../app/overlays';
 import { AREA_CODE } from '../../constants/area-code';
 import type { Device, Vehicle } from '../../models/records';
-import { isIdentifier, isRecord, normalizeVehicle } from '../../models/rules';
+import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
-import { VehicleService } from '../../services/vehicle.service';
+import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { SLOT_COUNT, SLOT_PLACEHOLDERS, SlotEntry, planSave, storedSlot } from './phone-slots';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
@@ -92,7 +92,7 @@ export class AuthorizedPage implements OnInit, OnDestroy {
   /** Slots the driver touched before the fetched record arrived. */
   private readonly editedEarly = new Set<number>();
   private fetched = false;
-  private readonly fetch = new Subscription();
+  private fetch = Subscription.EMPTY;
 
   protected readonly slots = SLOTS;
   protected readonly placeholders = SLOT_PLACEHOLDERS;
@@ -104,16 +104,8 @@ export class AuthorizedPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.showPhones();
-    const id = this.vehicle?.id;
-    if (!isIdentifier(id)) {
-      this.log.write('authorized: no vehicle to fetch');
-      return;
-    }
-    this.fetch.add(
-      this.vehicles.get(id).subscribe({
-        next: (record) => this.showFetched(record),
-        error: (error: unknown) => this.log.write('authorized: vehicle not fetched:', error),
-      }),
+    this.fetch = fetchOwnCopy(this.vehicles, this.log, this.vehicle, 'authorized', (record) =>
+      this.showFetched(record),
     );
   }
 
@@ -225,11 +217,6 @@ export class AuthorizedPage implements OnInit, OnDestroy {
   }
 
   private showFetched(record: Vehicle): void {
-    if (!isRecord(record)) {
-      this.log.write('authorized: the vehicle answer is not a record');
-      return;
-    }
-    normalizeVehicle(record);
     this.fetched = true;
     this.vehicle = record;
     // The fetch normally answers under the loading indicator; if the driver got to type before

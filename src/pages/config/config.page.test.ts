@@ -53,6 +53,8 @@ describe('ConfigPage', () => {
     );
     expect(vehicles.get).toHaveBeenCalledWith(17);
     expect(page.vehicle?.device).toMatchObject({ listen: 1, vs: '2' });
+    // Prepared as every fetched vehicle is.
+    expect(page.vehicle?.device?.speed).toEqual({ status: false, speed: 0 });
     expect(actions.config).not.toHaveBeenCalled();
   });
 
@@ -105,6 +107,14 @@ describe('ConfigPage', () => {
     answer.next({ id: 17, device: { sos_mode: '3', flash_lights: '6' } });
     expect(page.vehicle).not.toBe(handed);
     expect(page.vehicle?.device).toMatchObject({ sos_mode: '4', flash_lights: '6' });
+  });
+
+  it('keeps the handed-over record when the answer is not a vehicle record', () => {
+    const handed: Vehicle = { id: 17, device: { vs: '1' } };
+    const { page } = setup(handed, () => of([] as unknown as Vehicle));
+    expect(page.vehicle).toBe(handed);
+    page.choose(card('sensor'), '4');
+    expect(handed.device?.vs).toBe('4');
   });
 
   it('copes with a vehicle without a device or configuration fields', () => {

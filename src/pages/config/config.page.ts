@@ -15,9 +15,9 @@ import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { topToast } from '../../app/overlays';
 import type { Device, Vehicle } from '../../models/records';
-import { isIdentifier, isRecord, normalizeVehicle } from '../../models/rules';
+import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
-import { VehicleService } from '../../services/vehicle.service';
+import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import {
   CONFIG_SETTINGS,
   ConfigField,
@@ -65,23 +65,15 @@ export class ConfigPage implements OnInit, OnDestroy {
   /** The driver's choices made before the fetched record arrived, carried over onto it. */
   private readonly chosenEarly = new Map<ConfigField, string>();
   private fetched = false;
-  private readonly fetch = new Subscription();
+  private fetch = Subscription.EMPTY;
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   ngOnInit(): void {
-    const id = this.vehicle?.id;
-    if (!isIdentifier(id)) {
-      this.log.write('config: no vehicle to fetch');
-      return;
-    }
-    this.fetch.add(
-      this.vehicles.get(id).subscribe({
-        next: (record) => this.showFetched(record),
-        error: (error: unknown) => this.log.write('config: vehicle not fetched:', error),
-      }),
+    this.fetch = fetchOwnCopy(this.vehicles, this.log, this.vehicle, 'config', (record) =>
+      this.showFetched(record),
     );
   }
 
@@ -121,11 +113,6 @@ export class ConfigPage implements OnInit, OnDestroy {
   }
 
   private showFetched(record: Vehicle): void {
-    if (!isRecord(record)) {
-      this.log.write('config: the vehicle answer is not a record');
-      return;
-    }
-    normalizeVehicle(record);
     this.fetched = true;
     this.vehicle = record;
     if (this.chosenEarly.size === 0) return;
