@@ -27,8 +27,8 @@ test.describe('authorized phones', () => {
     page,
     sim,
   }) => {
-    // Slot 1 stored with leading zeros; 3 to 5 empty as 0, "" and null.
-    await sim.setDevice(17, { phone_1: '0003001234567' });
+    // Slot 1 stored with leading zeros; 3 to 5 empty as "0", "" and null.
+    await sim.setDevice(17, { phone_1: '0003001234567', phone_3: '0' });
     await openAuthorized(page, sim);
     const placeholders = ['No 1. (Principal)', 'No 2.', 'No 3.', 'No 1.', 'No 2.'];
     for (const [i, placeholder] of placeholders.entries()) {
