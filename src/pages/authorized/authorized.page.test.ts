@@ -189,6 +189,15 @@ describe('AuthorizedPage fields', () => {
     expect(page.area_code).toEqual({ c1: '+57', c2: '+57', c3: '+57', c4: '+57', c5: '+1' });
   });
 
+  it('shows no choice for a stored calling code outside the list, yet keeps it', () => {
+    const { page } = setup(() => of({ id: 17, device: { phone_1: '312', area_code_1: '57' } }));
+    expect(page.area_code.c1).toBe('57');
+    expect(page.shownCode(0)).toBeUndefined();
+    expect(page.shownCode(1)).toBeUndefined();
+    page.setCode(1, '+57');
+    expect(page.shownCode(1)).toBe('+57');
+  });
+
   it('keeps what the driver typed before the fetched record arrived', () => {
     let answer!: Subject<Vehicle>;
     const { page } = setup(() => (answer = new Subject<Vehicle>()));

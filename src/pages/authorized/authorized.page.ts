@@ -182,7 +182,7 @@ export class AuthorizedPage implements OnInit, OnDestroy {
   }
 
   /** The code the select shows: only an entry of the list; any other stored code shows none. */
-  protected shownCode(index: number): string | undefined {
+  shownCode(index: number): string | undefined {
     const code = this.area_code[codeKey(index)];
     return code !== null && AREA_CODE.includes(code) ? code : undefined;
   }
