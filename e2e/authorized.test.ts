@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openFrame, openFromMenu, pick, toast } from './support/frame';
+import { openFrame, openFromMenu, openFromVehicleList, pick, toast } from './support/frame';
 
 const screen = (page: Page) => page.locator('page-authorized');
 const slot = (page: Page, n: number) =>
@@ -116,5 +116,23 @@ test.describe('authorized phones', () => {
     await expect(toast(page, 'Debe seleccionar un codigo de area')).toBeVisible();
     await expect(save(page)).toBeEnabled();
     expect(await phoneRequests(sim)).toEqual([]);
+  });
+
+  test('opened from the vehicle list, it works on that vehicle and goes back to the list', async ({
+    page,
+    sim,
+  }) => {
+    await openFrame(page, sim);
+    await openFromVehicleList(page, 1, 'Números autorizados');
+    await expect(number(page, 1)).toHaveValue('3001234567');
+    await expect(number(page, 2)).toHaveValue('');
+    await slot(page, 1).getByRole('button', { name: 'Borrar' }).click();
+    await save(page).click();
+    await expect
+      .poll(() => phoneRequests(sim))
+      .toEqual([{ method: 'GET', path: 'driver/vehicles/18/phones/1/remove', body: '' }]);
+    await expect(toast(page, 'Se envio el cambio de autorizados')).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByRole('heading', { name: 'Mis vehículos' })).toBeVisible();
   });
 });
