@@ -16,6 +16,8 @@ export const PAGES = {
   ForgotPage: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage),
   AccountPage: () => import('../pages/account/account.page').then((m) => m.AccountPage),
   PasswordPage: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
+  ConfigPage: () => import('../pages/config/config.page').then((m) => m.ConfigPage),
+  AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

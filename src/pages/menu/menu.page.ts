@@ -251,11 +251,13 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected openAuthorized(): void {
-    if (this.vehicle) this.unavailable('AuthorizedPage');
+    const vehicle = this.vehicle;
+    if (vehicle) this.open('AuthorizedPage', { vehicle });
   }
 
   protected openConfig(): void {
-    if (this.vehicle) this.unavailable('ConfigPage');
+    const vehicle = this.vehicle;
+    if (vehicle) this.open('ConfigPage', { vehicle });
   }
 
   protected vehicleTitle(vehicle: Vehicle): string {
@@ -268,12 +270,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
     this.navigation.push(name, params).catch((error: unknown) => {
       this.log.write(`menu: ${name} not opened:`, error);
     });
-  }
-
-  /** A screen that this build does not have yet: the tap is logged and changes nothing else. */
-  private unavailable(name: string): void {
-    this._changeVehiclePhoto = false;
-    this.log.write('screen not available:', name);
   }
 
   private async showRoot(): Promise<void> {
