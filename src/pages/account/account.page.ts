@@ -6,6 +6,7 @@ import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
+import { ChoiceLineComponent } from '../../components/choice-line.component';
 import { ALERT_CLASS } from '../../app/overlays';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { AREA_CODE } from '../../constants/area-code';
@@ -28,7 +29,7 @@ defineIonIcon();
 const TOAST_MS = 3000;
 
 /** Members of the profile form that an input edits. */
-type ProfileInput = 'first_name' | 'last_name' | 'phone';
+type ProfileInput = 'first_name' | 'last_name';
 /** Members of the password form. */
 type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
 
@@ -38,7 +39,7 @@ type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonInput, IonButton, PhotoSourceComponent],
+  imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, PhotoSourceComponent],
 })
 export class AccountPage implements OnInit {
   private readonly users = inject(UserService);
@@ -83,10 +84,6 @@ export class AccountPage implements OnInit {
 
   protected onProfile(member: ProfileInput, value: string | null | undefined): void {
     this.user[member] = value ?? '';
-  }
-
-  protected onAreaCode(event: Event): void {
-    this.user.area_code = (event.target as HTMLSelectElement).value;
   }
 
   protected onPassword(member: PasswordInput, value: string | null | undefined): void {

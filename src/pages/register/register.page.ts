@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
+import { ChoiceLineComponent } from '../../components/choice-line.component';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AREA_CODE } from '../../constants/area-code';
 import { DOCUMENT_TYPE } from '../../constants/document-type';
@@ -25,7 +26,7 @@ type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'docu
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonContent, IonInput, IonButton, TitleBarComponent],
+  imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, TitleBarComponent],
 })
 export class RegisterPage implements OnInit {
   private readonly users = inject(UserService);
@@ -64,10 +65,6 @@ export class RegisterPage implements OnInit {
 
   protected onInput(member: TypedMember, value: string | null | undefined): void {
     this.user[member] = value ?? '';
-  }
-
-  protected onChoice(member: 'area_code' | 'document_type', event: Event): void {
-    this.user[member] = (event.target as HTMLSelectElement).value;
   }
 
   /** Registers the driver, then signs him in and opens the signed-in frame. */
