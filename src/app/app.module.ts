@@ -2,8 +2,10 @@ import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/cor
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
+import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { ALL_PIPES } from '../pipes';
 import { AppErrorHandler } from './error-handler';
+import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
 import { SETTINGS, Settings } from './settings';
 
@@ -19,6 +21,8 @@ import { SETTINGS, Settings } from './settings';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideServiceWorkerRegistration(),
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     {
       provide: SERVER_URL,
       useFactory: (settings: Settings) => settings.serverUrl,

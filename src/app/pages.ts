@@ -16,12 +16,18 @@ export const PAGES = {
   EmptyPage: () => import('../pages/empty/empty.page').then((m) => m.EmptyPage),
   VehiclesPage: () => import('../pages/vehicles/vehicles.page').then((m) => m.VehiclesPage),
   PicturePage: () => import('../pages/picture/picture.page').then((m) => m.PicturePage),
+  RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  ForgotPage: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage),
+  AccountPage: () => import('../pages/account/account.page').then((m) => m.AccountPage),
+  PasswordPage: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
+  ConfigPage: () => import('../pages/config/config.page').then((m) => m.ConfigPage),
+  AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
+/** The name of a registered screen: opening any other name does not compile. */
 export type PageName = keyof typeof PAGES;
 
-export function isPageName(name: string): name is PageName {
-  return Object.prototype.hasOwnProperty.call(PAGES, name);
-}
+/** Loaders of the registered screens by name. */
+export type PageRegistry = { readonly [name in PageName]: () => Promise<Type<unknown>> };

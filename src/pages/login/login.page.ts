@@ -5,13 +5,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { SpaceDirective } from '../../directive/space.directive';
-import { DeviceAdapter } from '../../platform/device.adapter';
+import { DeviceAdapter, NO_IDENTIFIER, identifiersOrStandIn } from '../../platform/device.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
 import type { Credentials } from '../../services/user.service';
-import { validateEmail } from './validate-email';
+import { validateEmail } from '../../models/validate-email';
 
-/** Stands in for any device identifier the phone does not give. */
-const NO_IDENTIFIER = '000000';
+type SignInModule = typeof import('../../services/sign-in.service');
 
 /** The sign-in screen. */
 @Component({
@@ -26,7 +25,7 @@ export class LoginPage implements OnInit {
   private readonly device = inject(DeviceAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly log = inject(DebugLog);
-  private signIn?: Promise<typeof import('./sign-in')>;
+  private signInCode?: Promise<SignInModule>;
   private starting = false;
 
   /** The credentials being typed; sent as they stand. */
@@ -39,18 +38,16 @@ export class LoginPage implements OnInit {
   };
 
   ngOnInit(): void {
-    void this.device.identifiers().then((ids) => {
-      this.user.fingerprint = ids.fingerprint || NO_IDENTIFIER;
-      this.user.os = ids.os || NO_IDENTIFIER;
-      this.user.platform = ids.platform || NO_IDENTIFIER;
-    });
+    void this.device
+      .identifiers()
+      .then((ids) => Object.assign(this.user, identifiersOrStandIn(ids)));
   }
 
   ionViewDidEnter(): void {
     void this.splash.hide();
     // Fetched once the screen has been painted, so that it is there by the first tap.
     requestAnimationFrame(() =>
-      setTimeout(() => this.loadSignIn().catch(() => (this.signIn = undefined))),
+      setTimeout(() => this.loadSignIn().catch(() => (this.signInCode = undefined))),
     );
   }
 
@@ -78,31 +75,43 @@ export class LoginPage implements OnInit {
     if (this.starting) return;
     this.starting = true;
     const credentials = { ...user };
-    let sequence: typeof import('./sign-in');
+    let code: SignInModule;
     try {
-      sequence = await this.loadSignIn();
+      code = await this.loadSignIn();
     } catch (error) {
       // Not fetched (no connection): the next tap fetches it again.
-      this.signIn = undefined;
+      this.signInCode = undefined;
       this.log.write('login: sign-in code not loaded:', error);
       return;
     } finally {
       this.starting = false;
     }
-    this.injector.get(sequence.SignIn).run(credentials);
+    this.injector
+      .get(code.SignInSequence)
+      .signIn(credentials)
+      .subscribe(() => void this.navigation.setRoot('MenuPage'));
   }
 
-  /** The sign-in sequence, fetched once. */
-  private loadSignIn(): Promise<typeof import('./sign-in')> {
-    this.signIn ??= import('./sign-in');
-    return this.signIn;
+  /**
+   * The sign-in sequence, fetched once. It holds the request layer (with the loading indicator
+   * and the toasts) and the session store, which the screen does not need to be drawn.
+   */
+  private loadSignIn(): Promise<SignInModule> {
+    this.signInCode ??= import('../../services/sign-in.service');
+    return this.signInCode;
   }
 
   protected openForgot(): void {
-    void this.navigation.push('ForgotPage');
+    this.open('ForgotPage');
   }
 
   protected openRegister(): void {
-    void this.navigation.push('RegisterPage');
+    this.open('RegisterPage');
+  }
+
+  private open(name: 'ForgotPage' | 'RegisterPage'): void {
+    this.navigation.push(name).catch((error: unknown) => {
+      this.log.write(`login: ${name} not opened:`, error);
+    });
   }
 }

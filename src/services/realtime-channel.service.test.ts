@@ -1,0 +1,512 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ToastController } from '@ionic/angular';
+import { AsyncSubject, Observable, config as rxjsConfig } from 'rxjs';
+import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import type { Device, User, Vehicle } from '../models/records';
+import { LifecycleAdapter } from '../platform/lifecycle.adapter';
+import {
+  RealtimeAdapter,
+  RealtimeClient,
+  RealtimeListener,
+  TimeAnswer,
+} from '../platform/realtime.adapter';
+import { UserService } from './user.service';
+import { VehicleContext } from './vehicle-context.service';
+import { RealtimeChannel, codePair } from './realtime-channel.service';
+
+/** A messaging client that delivers only to the listeners it currently holds. */
+class FakeClient implements RealtimeClient {
+  readonly channels: string[] = [];
+  readonly listeners = new Set<RealtimeListener>();
+  destroyed = false;
+  timeAnswer: Promise<TimeAnswer> = Promise.resolve({ error: false });
+  readonly time = vi.fn(() => this.timeAnswer);
+
+  constructor(readonly userId: string) {}
+
+  subscribe(channel: string): void {
+    this.channels.push(channel);
+  }
+  unsubscribe(channel: string): void {
+    this.channels.splice(this.channels.indexOf(channel), 1);
+  }
+  addMessageListener(listener: RealtimeListener): void {
+    this.listeners.add(listener);
+  }
+  removeMessageListener(listener: RealtimeListener): void {
+    this.listeners.delete(listener);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  /** Delivers a message the way the SDK does: from outside Angular's zone. */
+  emit(message: unknown, zone: NgZone): void {
+    zone.runOutsideAngular(() => {
+      for (const listener of [...this.listeners]) listener({ message, channel: 'driver-7' });
+    });
+  }
+}
+
+/** What the fake Ionic alert records. */
+class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  removed = false;
+  private closed!: () => void;
+  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  present = vi.fn(async () => {
+    this.presented = true;
+  });
+  dismiss = vi.fn(async () => {
+    this.dismissed = true;
+    this.closed();
+    return true;
+  });
+  remove = vi.fn(() => {
+    this.removed = true;
+  });
+  onDidDismiss = () => this.didDismiss.then(() => ({ role: 'cancel' }));
+}
+
+function fakeOverlays() {
+  const created: FakeOverlay[] = [];
+  const inZone: boolean[] = [];
+  const controller = {
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      inZone.push(NgZone.isInAngularZone());
+      const overlay = new FakeOverlay(options);
+      created.push(overlay);
+      return overlay;
+    }),
+  };
+  return { controller, created, inZone };
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** An observable fed later, as the request layer's are. */
+function pending<T>(): { observable: Observable<T>; answer(v: T): void; fail(): void } {
+  const subject = new AsyncSubject<T>();
+  return {
+    observable: subject.asObservable(),
+    answer: (value: T) => {
+      subject.next(value);
+      subject.complete();
+    },
+    fail: () => subject.error(new Error('request failed')),
+  };
+}
+
+const VEHICLE: Vehicle = { id: 17, device: { id: 501 }, brand: { name: 'Mazda' } };
+const OTHER: Vehicle = { id: 18, device: { id: 502 } };
+
+describe('RealtimeChannel', () => {
+  let clients: FakeClient[];
+  let toasts: ReturnType<typeof fakeOverlays>;
+  let alerts: ReturnType<typeof fakeOverlays>;
+  let frame: Pick<VehicleContext, 'vehicle' | 'vehicles' | 'onRelease'> & {
+    refreshVehicles: Mock<() => void>;
+    restartFrame: Mock<() => void>;
+  };
+  let restartFrame: Mock<() => void>;
+  let driverFetches: ReturnType<typeof pending<User>>[];
+  let log: string[];
+  let resumeHandlers: (() => void)[];
+  let stopResume: Mock<() => void>;
+  let devices: Device[];
+  let zone: NgZone;
+  let unhandled: unknown[];
+
+  function makeChannel(user: User = { id: 7 }): RealtimeChannel {
+    const channel = TestBed.runInInjectionContext(() => new RealtimeChannel());
+    channel.open(user);
+    return channel;
+  }
+
+  async function openChannel(user?: User) {
+    const channel = makeChannel(user);
+    await settle();
+    return channel;
+  }
+
+  beforeEach(() => {
+    clients = [];
+    toasts = fakeOverlays();
+    alerts = fakeOverlays();
+    restartFrame = vi.fn<() => void>();
+    frame = {
+      vehicle: VEHICLE,
+      vehicles: [VEHICLE, OTHER],
+      refreshVehicles: vi.fn<() => void>(),
+      restartFrame,
+      onRelease: () => undefined,
+    };
+    driverFetches = [];
+    log = [];
+    resumeHandlers = [];
+    stopResume = vi.fn<() => void>();
+    devices = [];
+    unhandled = [];
+    localStorage.clear();
+    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: RealtimeAdapter,
+          useValue: {
+            create: vi.fn(async (userId: string) => {
+              const client = new FakeClient(userId);
+              clients.push(client);
+              return client;
+            }),
+          },
+        },
+        { provide: VehicleContext, useFactory: () => frame },
+        { provide: ToastController, useValue: toasts.controller },
+        { provide: AlertController, useValue: alerts.controller },
+        {
+          provide: UserService,
+          useValue: {
+            get: vi.fn(() => {
+              const fetch = pending<User>();
+              driverFetches.push(fetch);
+              return fetch.observable;
+            }),
+          },
+        },
+        {
+          provide: LifecycleAdapter,
+          useValue: {
+            onResume: vi.fn((handler: () => void) => {
+              resumeHandlers.push(handler);
+              return stopResume;
+            }),
+          },
+        },
+        {
+          provide: DebugLog,
+          useValue: { write: (...parts: unknown[]) => log.push(parts.join(' ')) },
+        },
+      ],
+    });
+    zone = TestBed.inject(NgZone);
+    TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
+  });
+
+  afterEach(() => {
+    rxjsConfig.onUnhandledError = null;
+  });
+
+  it('opens one client for the driver, subscribed to "driver-<id>" with one listener', async () => {
+    await openChannel({ id: '7' });
+    expect(clients).toHaveLength(1);
+    expect(clients[0].userId).toBe('driver-7');
+    expect(clients[0].channels).toEqual(['driver-7']);
+    expect(clients[0].listeners.size).toBe(1);
+  });
+
+  describe('dispatcher', () => {
+    const cmd = (type: unknown, extra: object = {}) => ({
+      ref: 'driver',
+      data: { response: 'CMD', type, ...extra },
+    });
+    const stateChange = (data: object) => ({ ref: 'driver', event: 'vehicle', data });
+
+    interface Outcome {
+      toast?: string;
+      alert?: string;
+      device?: boolean;
+      refresh?: boolean;
+      log?: string;
+    }
+
+    it.each<[string, unknown, Outcome]>([
+      ['a known acknowledgement', cmd('V1'), { toast: 'Puertas bloqueadas' }],
+      [
+        'an acknowledgement carried inside the device',
+        { ref: 'driver', data: { id: 99, device: { response: 'CMD', type: 'X1' } } },
+        { toast: 'Ignición iniciada' },
+      ],
+      [
+        'empty codes of the content giving way to those of the device',
+        {
+          ref: 'driver',
+          data: { response: '', type: '', device: { response: 'CMD', type: 'V5' } },
+        },
+        { toast: 'Puertas desbloqueadas' },
+      ],
+      ['an acknowledgement code in other case', cmd('v1'), { log: 'response: CMD - type: v1' }],
+      ['an alarm code sent as acknowledgement', cmd('A'), { log: 'response: CMD - type: A' }],
+      ['a numeric code', cmd(1), { log: 'response: CMD - type: 1' }],
+      [
+        'a known alarm',
+        { ref: 'driver', data: { response: 'ALM', type: 'I' } },
+        { alert: 'Alarma de Freno Activado' },
+      ],
+      [
+        'an unknown alarm',
+        { ref: 'driver', data: { response: 'ALM', type: 'Z' } },
+        { log: 'response: ALM - type: Z' },
+      ],
+      [
+        'another reference',
+        { ref: 'admin', event: 'vehicle', data: { response: 'CMD', type: 'V1', id: 1 } },
+        { log: 'message ignored' },
+      ],
+      [
+        'a state change of the unit on display (ids as text)',
+        stateChange({ id: '17', device: { id: '501', velocity: 30 } }),
+        { device: true },
+      ],
+      [
+        'an acknowledgement with a state change of the unit on display',
+        stateChange({ id: 17, device: { id: 501, response: 'CMD', type: 'V1' } }),
+        { toast: 'Puertas bloqueadas', device: true },
+      ],
+      ['another unit in the vehicle on display', stateChange({ id: 17, device: { id: 777 } }), {}],
+      ['the vehicle on display without a unit', stateChange({ id: 17 }), {}],
+      ['another vehicle of the driver', stateChange({ id: 18, device: { id: 502 } }), {}],
+      [
+        'a vehicle the frame does not know',
+        stateChange({ id: 99, device: { id: 9 } }),
+        { refresh: true },
+      ],
+      [
+        'a state change naming no vehicle',
+        stateChange({ device: { id: 501 } }),
+        { log: 'vehicle id' },
+      ],
+      [
+        'a state change without content',
+        { ref: 'driver', event: 'vehicle' },
+        { log: 'vehicle id' },
+      ],
+      [
+        'content that is text',
+        { ref: 'driver', event: 'vehicle', data: 'x' },
+        { log: 'vehicle id' },
+      ],
+      ['content that is a number', { ref: 'driver', data: 5 }, {}],
+      ['an unknown event', { ref: 'driver', event: 'other', data: { id: 99 } }, {}],
+      ['a message that is text', 'hola', { log: 'message ignored' }],
+      ['a message that is null', null, { log: 'message ignored' }],
+      ['a message that is a list', [{ ref: 'driver' }], { log: 'message ignored' }],
+      [
+        'an unknown response kind',
+        { ref: 'driver', data: { response: 'XYZ', type: 'V1' } },
+        { log: 'response: XYZ - type: V1' },
+      ],
+    ])('%s', async (_name, message, outcome) => {
+      const channel = await openChannel();
+      clients[0].emit(message, zone);
+      await settle();
+
+      expect(toasts.created.map((toast) => toast.options['message'])).toEqual(
+        outcome.toast ? [outcome.toast] : [],
+      );
+      if (outcome.toast) {
+        expect(toasts.created[0].options).toMatchObject({ duration: 3000, position: 'top' });
+        expect(toasts.created[0].presented).toBe(true);
+      }
+      expect(alerts.created.map((alert) => alert.options['message'])).toEqual(
+        outcome.alert ? [outcome.alert] : [],
+      );
+      if (outcome.alert) {
+        expect(alerts.created[0].options).toMatchObject({
+          header: 'Notificación',
+          buttons: ['Aceptar'],
+          cssClass: 'notification_alert',
+        });
+        expect(channel._alert).toBe(alerts.created[0]);
+      }
+      expect(devices).toEqual(
+        outcome.device ? [(message as { data: { device: Device } }).data.device] : [],
+      );
+      expect(frame.refreshVehicles).toHaveBeenCalledTimes(outcome.refresh ? 1 : 0);
+      expect(driverFetches).toHaveLength(0);
+      if (outcome.log) expect(log.some((line) => line.includes(outcome.log!))).toBe(true);
+
+      // Whatever came before, the channel still handles the next message.
+      clients[0].emit(cmd('E1'), zone);
+      await settle();
+      expect(toasts.created.at(-1)?.options['message']).toBe('Luces encendidas');
+    });
+
+    it('handles every message inside Angular zone, in the order of arrival', async () => {
+      await openChannel();
+      for (const type of ['V1', 'V2', 'E1']) clients[0].emit(cmd(type), zone);
+      await settle();
+      expect(toasts.created.map((toast) => toast.options['message'])).toEqual([
+        'Puertas bloqueadas',
+        'Cajuela abierta',
+        'Luces encendidas',
+      ]);
+      expect(toasts.inZone).toEqual([true, true, true]);
+    });
+
+    it('restarts the frame on "remove" only once the driver record has arrived', async () => {
+      await openChannel();
+      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } }, zone);
+      await settle();
+      expect(driverFetches).toHaveLength(1);
+      expect(restartFrame).not.toHaveBeenCalled();
+      driverFetches[0].answer({ id: 7, vehicles: [] });
+      expect(restartFrame).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves the frame as it is when the driver fetch of "remove" fails', async () => {
+      await openChannel();
+      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } }, zone);
+      await settle();
+      driverFetches[0].fail();
+      await settle();
+      expect(restartFrame).not.toHaveBeenCalled();
+      // The request layer reports the failure; it reaches the app's failure handling.
+      expect(unhandled).toHaveLength(1);
+    });
+  });
+
+  it('takes each code from the content first, from the unit only when absent or empty', () => {
+    expect(
+      codePair({ response: 'CMD', type: 'V1', device: { response: 'ALM', type: 'A' } }),
+    ).toEqual({ response: 'CMD', type: 'V1' });
+    expect(codePair({ response: null, device: { response: 'ALM', type: 'A' } })).toEqual({
+      response: 'ALM',
+      type: 'A',
+    });
+    expect(codePair(undefined)).toEqual({ response: undefined, type: undefined });
+  });
+
+  describe('alarm alert', () => {
+    const alarm = (type: string) => ({ ref: 'driver', data: { response: 'ALM', type } });
+
+    it('replaces an open alarm alert with one for the new alarm', async () => {
+      const channel = await openChannel();
+      clients[0].emit(alarm('A'), zone);
+      await settle();
+      clients[0].emit(alarm('K'), zone);
+      await settle();
+      const [first, second] = alerts.created;
+      expect(first.dismissed).toBe(true);
+      expect(second.options['message']).toBe('Alarma de Choque');
+      expect(second.presented).toBe(true);
+      expect(channel._alert).toBe(second);
+    });
+
+    it('shows only the latest of two alarms arriving before the first alert is ready', async () => {
+      const channel = await openChannel();
+      clients[0].emit(alarm('A'), zone);
+      clients[0].emit(alarm('B'), zone);
+      await settle();
+      const shown = alerts.created.filter((alert) => alert.presented && !alert.dismissed);
+      expect(shown.map((alert) => alert.options['message'])).toEqual(['Alarma de Geozona']);
+      expect(alerts.created.find((alert) => !alert.presented)?.removed).toBe(true);
+      expect(channel._alert).toBe(shown[0]);
+    });
+
+    it('forgets the alert once the driver closes it', async () => {
+      const channel = await openChannel();
+      clients[0].emit(alarm('A'), zone);
+      await settle();
+      await alerts.created[0].dismiss();
+      await settle();
+      expect(channel._alert).toBeUndefined();
+    });
+  });
+
+  describe('reconnection', () => {
+    const ack = { ref: 'driver', data: { response: 'CMD', type: 'V1' } };
+
+    it('rebuilds client and listener when the time answer reports an error', async () => {
+      const channel = await openChannel({ id: 7 });
+      channel.watchResume();
+      localStorage.setItem('user', JSON.stringify({ id: 8 }));
+      const [old] = clients;
+      old.timeAnswer = Promise.resolve({ error: true });
+
+      resumeHandlers[0]();
+      await settle();
+
+      expect(old.time).toHaveBeenCalledTimes(1);
+      expect(old.channels).toEqual([]);
+      expect(old.listeners.size).toBe(0);
+      expect(old.destroyed).toBe(true);
+      expect(clients).toHaveLength(2);
+      // The driver record is read again from the store.
+      expect(clients[1].channels).toEqual(['driver-8']);
+      expect(channel.pubnub).toBe(clients[1]);
+
+      old.emit(ack, zone);
+      clients[1].emit(ack, zone);
+      await settle();
+      expect(toasts.created).toHaveLength(1);
+    });
+
+    it('keeps the subscription when the time answer reports no error', async () => {
+      const channel = await openChannel();
+      channel.watchResume();
+      resumeHandlers[0]();
+      await settle();
+      expect(clients[0].time).toHaveBeenCalledTimes(1);
+      expect(clients).toHaveLength(1);
+      expect(clients[0].destroyed).toBe(false);
+    });
+
+    it('stops handing on messages of a listener that the client failed to remove', async () => {
+      const channel = await openChannel();
+      const [old] = clients;
+      const stale = [...old.listeners][0];
+      channel.reconnection({ error: true });
+      await settle();
+      zone.runOutsideAngular(() => stale({ message: ack }));
+      clients[1].emit(ack, zone);
+      await settle();
+      expect(toasts.created).toHaveLength(1);
+    });
+  });
+
+  describe('release', () => {
+    it('unsubscribes, removes the listener, ends the resume watch and closes the alert', async () => {
+      const channel = await openChannel();
+      channel.watchResume();
+      const [client] = clients;
+      client.emit({ ref: 'driver', data: { response: 'ALM', type: 'A' } }, zone);
+      await settle();
+
+      channel.release();
+
+      expect(client.channels).toEqual([]);
+      expect(client.listeners.size).toBe(0);
+      expect(client.destroyed).toBe(true);
+      expect(stopResume).toHaveBeenCalledTimes(1);
+      expect(alerts.created[0].dismissed).toBe(true);
+      channel.checkConnection();
+      expect(client.time).not.toHaveBeenCalled();
+    });
+
+    it('drops a client that arrives after the release', async () => {
+      const channel = makeChannel();
+      channel.release();
+      await settle();
+      expect(clients[0].channels).toEqual([]);
+      expect(clients[0].listeners.size).toBe(0);
+      expect(clients[0].destroyed).toBe(true);
+    });
+
+    it('does not restart the frame for a driver fetch answered after the release', async () => {
+      const channel = await openChannel();
+      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } }, zone);
+      await settle();
+      channel.release();
+      driverFetches[0].answer({ id: 7 });
+      expect(restartFrame).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,307 @@
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import { LocalStore } from '../app/local-store';
+import { ALERT_CLASS } from '../app/overlays';
+import { actionText } from '../constants/actions';
+import type { Device, User } from '../models/records';
+import { sameId } from '../models/rules';
+import { LifecycleAdapter } from '../platform/lifecycle.adapter';
+import {
+  RealtimeAdapter,
+  RealtimeClient,
+  RealtimeListener,
+  RealtimeMessage,
+  TimeAnswer,
+} from '../platform/realtime.adapter';
+import { UserService } from './user.service';
+import { VehicleContext } from './vehicle-context.service';
+
+/** How long an acknowledgement toast stays, in ms. */
+export const ACK_TOAST_MS = 3000;
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A code as it goes into a debug line: text as it is, anything else as JSON. */
+function codeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The channel of a driver: "driver-" followed by the driver's id. */
+export function channelName(user: User | null | undefined): string {
+  return `driver-${user?.id ?? ''}`;
+}
+
+/**
+ * The effective code pair of a message's content: each of `response` and `type` from the content
+ * itself when present and not empty, else from the unit's state inside it.
+ */
+export function codePair(data: unknown): { response: unknown; type: unknown } {
+  const content = isRecord(data) ? data : {};
+  const device = isRecord(content['device']) ? content['device'] : {};
+  const pick = (key: string) => (isPresent(content[key]) ? content[key] : device[key]);
+  return { response: pick('response'), type: pick('type') };
+}
+
+/**
+ * The signed-in frame's subscription to the driver's channel and the dispatcher of what arrives
+ * on it. Provided by the frame beside its vehicle context, and released with it. The app only
+ * listens; it never publishes.
+ */
+@Injectable()
+export class RealtimeChannel implements OnDestroy {
+  private readonly adapter = inject(RealtimeAdapter);
+  private readonly zone = inject(NgZone);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly bus = inject(EventBus);
+  private readonly users = inject(UserService);
+  private readonly store = inject(LocalStore);
+  private readonly lifecycle = inject(LifecycleAdapter);
+  private readonly log = inject(DebugLog);
+  private readonly context = inject(VehicleContext);
+
+  /** The current client, once it has been created. */
+  pubnub?: RealtimeClient;
+  /** The listener attached to the current client. */
+  _listener?: RealtimeListener;
+  /** The alarm alert that is open, if any. */
+  _alert?: HTMLIonAlertElement;
+  /** The driver whose id names the channel. */
+  user: User = {};
+
+  /** The channel the current client is subscribed to. */
+  private subscribed?: string;
+  /** Bumped by each (re)build and by release, so a late client of an older build is dropped. */
+  private build = 0;
+  private creating = false;
+  /** Bumped by each alarm, so only the latest one's alert is ever shown. */
+  private alarmCount = 0;
+  private stopResume?: () => void;
+  private released = false;
+
+  constructor() {
+    this.context.onRelease(() => this.release());
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+
+  /** Opens the channel of `user`: a client subscribed to "driver-<id>" with its listener. */
+  open(user: User): void {
+    if (this.released) return;
+    this.user = user;
+    this.connect();
+  }
+
+  /** Checks the connection each time the app returns to the foreground, until release. */
+  watchResume(): void {
+    if (this.released || this.stopResume) return;
+    this.stopResume = this.lifecycle.onResume(() => this.zone.run(() => this.checkConnection()));
+  }
+
+  /** Asks the current client for the service's time; the answer goes to `reconnection`. */
+  checkConnection(): void {
+    if (this.released || this.creating) return;
+    const client = this.pubnub;
+    if (!client) {
+      // The last build never produced a client (its chunk failed to load): build again.
+      this.reconnection({ error: true });
+      return;
+    }
+    void client.time().then((answer) =>
+      this.zone.run(() => {
+        // An answer of a client that has been replaced meanwhile says nothing about the current.
+        if (client === this.pubnub) this.reconnection(answer);
+      }),
+    );
+  }
+
+  /** Rebuilds the client and its listener when the time answer reports an error. */
+  reconnection(answer: TimeAnswer): void {
+    if (this.released || !answer.error) return;
+    const stored = this.store.getJson<unknown>('user');
+    if (isRecord(stored)) this.user = stored as User;
+    this.dropClient();
+    this.connect();
+  }
+
+  /** Stops all handling: unsubscribes, removes the listener, ends the resume watch and the alert. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.build++;
+    this.dropClient();
+    this.stopResume?.();
+    this.stopResume = undefined;
+    this.alarmCount++;
+    const alert = this._alert;
+    this._alert = undefined;
+    void alert?.dismiss().catch(() => undefined);
+  }
+
+  /** The dispatcher: one message event of the channel. Never throws. */
+  pubNubMessage(event: RealtimeMessage): void {
+    try {
+      this.dispatch(isRecord(event) ? event['message'] : undefined);
+    } catch (error) {
+      this.log.write('realtime: message not handled:', error);
+    }
+  }
+
+  private dispatch(message: unknown): void {
+    if (!isRecord(message) || message['ref'] !== 'driver') {
+      this.log.write('realtime: message ignored:', message);
+      return;
+    }
+    const data = message['data'];
+    const { response, type } = codePair(data);
+    if (response === 'CMD') {
+      const text = actionText('CMD', type);
+      if (text !== undefined) this.showAcknowledgement(text);
+      else this.log.write('response: CMD - type: ' + codeText(type));
+    } else if (response === 'ALM') {
+      const text = actionText('ALM', type);
+      if (text !== undefined) this.showAlarm(text);
+      else this.log.write('response: ALM - type: ' + codeText(type));
+    } else if (isPresent(response)) {
+      this.log.write(`response: ${codeText(response)} - type: ${codeText(type)}`);
+    }
+
+    const kind = message['event'];
+    if (kind === 'vehicle') this.onVehicle(data);
+    else if (kind === 'remove') this.onRemove();
+  }
+
+  /** A state change: to the dashboard when it is the unit on display, else maybe a refresh. */
+  private onVehicle(data: unknown): void {
+    if (!isRecord(data) || !isPresent(data['id'])) {
+      // Names no vehicle, so it can neither be shown nor tell that the vehicles changed.
+      this.log.write('realtime: vehicle event without a vehicle id:', data);
+      return;
+    }
+    const device = isRecord(data['device']) ? (data['device'] as Device) : undefined;
+    const current = this.context.vehicle;
+    if (
+      device &&
+      current &&
+      sameId(current.id, data['id']) &&
+      isRecord(current.device) &&
+      sameId(current.device.id, device.id)
+    ) {
+      this.bus.publish('device', device);
+      return;
+    }
+    const known = this.context.vehicles.some((vehicle) => sameId(vehicle?.id, data['id']));
+    if (!known) this.context.refreshVehicles();
+  }
+
+  /** A vehicle was taken from the driver: restart once the back-end has answered. */
+  private onRemove(): void {
+    this.users.get().subscribe(() => {
+      if (!this.released) this.context.restartFrame();
+    });
+  }
+
+  private showAcknowledgement(text: string): void {
+    this.toasts
+      .create({ message: text, duration: ACK_TOAST_MS, position: 'top' })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.write('realtime: toast failed:', error));
+  }
+
+  /** Replaces any open alarm alert with one for `text`. */
+  private showAlarm(text: string): void {
+    const count = ++this.alarmCount;
+    const previous = this._alert;
+    this._alert = undefined;
+    void previous?.dismiss().catch(() => undefined);
+    this.alerts
+      .create({
+        header: 'Notificación',
+        message: text,
+        buttons: ['Aceptar'],
+        cssClass: ALERT_CLASS,
+        // With a button the alert is an "alertdialog" labelled by its title and described by
+        // its message, and it takes the focus, so a screen reader announces it when it opens.
+      })
+      .then((alert) =>
+        this.zone.run(() => {
+          if (count !== this.alarmCount) {
+            // A later alarm, or the release, came first: this one is never shown.
+            alert.remove();
+            return;
+          }
+          this._alert = alert;
+          void alert.onDidDismiss().then(() => {
+            if (this._alert === alert) this._alert = undefined;
+          });
+          return alert.present();
+        }),
+      )
+      .catch((error: unknown) => this.log.write('realtime: alert failed:', error));
+  }
+
+  private connect(): void {
+    const build = ++this.build;
+    const channel = channelName(this.user);
+    this.creating = true;
+    this.adapter.create(channel).then(
+      (client) =>
+        this.zone.run(() => {
+          if (build !== this.build) {
+            client.destroy();
+            return;
+          }
+          this.creating = false;
+          const listener: RealtimeListener = (event) =>
+            this.zone.run(() => {
+              // A listener that has been replaced or removed hands nothing on.
+              if (listener === this._listener) this.pubNubMessage(event);
+            });
+          client.subscribe(channel);
+          client.addMessageListener(listener);
+          this.pubnub = client;
+          this._listener = listener;
+          this.subscribed = channel;
+        }),
+      (error: unknown) =>
+        this.zone.run(() => {
+          if (build === this.build) this.creating = false;
+          this.log.write('realtime: client not created:', error);
+        }),
+    );
+  }
+
+  /** Unsubscribes the current client, removes its listener and stops it. */
+  private dropClient(): void {
+    const client = this.pubnub;
+    const listener = this._listener;
+    this.pubnub = undefined;
+    this._listener = undefined;
+    if (!client) return;
+    try {
+      if (this.subscribed) client.unsubscribe(this.subscribed);
+      if (listener) client.removeMessageListener(listener);
+      client.destroy();
+    } catch (error) {
+      this.log.write('realtime: release failed:', error);
+    }
+    this.subscribed = undefined;
+  }
+}
