@@ -1,10 +1,10 @@
 import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
 import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { ALL_PIPES } from '../pipes';
 import { AppErrorHandler } from './error-handler';
+import { provideIonic } from './ionic';
 import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
 import { SETTINGS, Settings } from './settings';
@@ -19,7 +19,7 @@ import { SETTINGS, Settings } from './settings';
   exports: [...ALL_PIPES, SpaceDirective],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'ios', swipeBackEnabled: false }),
+    provideIonic({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideServiceWorkerRegistration(),
     { provide: PAGE_REGISTRY, useValue: PAGES },
