@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
+import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const DRIVER = DEMO.withVehicles.id;
@@ -208,5 +209,242 @@ test.describe('map', () => {
     await expect(toast(page, 'No se pudo obtener su localización')).toBeVisible();
     await expect(marker(page, 'Mi ubicación')).toHaveCount(0);
     await expectAt(page, marker(page, 'Vehículo'), { x: 0, y: 0 });
+  });
+
+  test.describe('speed strip', () => {
+    const digits = (page: Page) => mapScreen(page).locator('.limit .digits');
+
+    async function openSpeed(page: Page, sim: SimControl, limit: number, status = 1) {
+      await sim.setDevice(VEHICLE, { speed: { status, speed: limit } });
+      await openMap(page);
+      await button(page, 'Alarma de velocidad').click();
+      await expect(digits(page)).toHaveText(`${limit}`);
+    }
+
+    test('minus: 45 → 35, 35 → 30, 40 → 30, and 30 stays', async ({ page, sim }) => {
+      await openSpeed(page, sim, 45);
+      await expect(button(page, 'Mi ubicación')).toHaveCount(0);
+      await expect(mapScreen(page).locator('ion-footer')).not.toContainText('Ultima lectura');
+      for (const [press, shown] of [
+        ['Menos', '35'],
+        ['Menos', '30'],
+        ['Más', '40'],
+        ['Menos', '30'],
+        ['Menos', '30'],
+      ]) {
+        await button(page, press).click();
+        await expect(digits(page)).toHaveText(shown);
+      }
+    });
+
+    test('plus: 215 → 220, 200 → 210, 210 → 220, and 220 stays', async ({ page, sim }) => {
+      await openSpeed(page, sim, 215);
+      for (const [press, shown] of [
+        ['Más', '220'],
+        ['Más', '220'],
+        ['Menos', '210'],
+        ['Menos', '200'],
+        ['Más', '210'],
+        ['Más', '220'],
+      ]) {
+        await button(page, press).click();
+        await expect(digits(page)).toHaveText(shown);
+      }
+    });
+
+    test('the slider sets the limit, from 30 to 220', async ({ page, sim }) => {
+      await openSpeed(page, sim, 100);
+      const knob = mapScreen(page).locator('ion-range .range-knob-handle');
+      await knob.focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await expect(digits(page)).toHaveText('102');
+      // Dragged past the end of the bar, it stops at the maximum.
+      const from = await centreOf(knob);
+      const bar = await mapScreen(page).locator('ion-range').boundingBox();
+      await drag(page, from, { x: bar!.x + bar!.width + 40 - from.x, y: 0 });
+      await expect(digits(page)).toHaveText('220');
+    });
+
+    test('"Guardar" sends the limit and keeps it in the dashboard\'s record, state untouched', async ({
+      page,
+      sim,
+    }) => {
+      // No acknowledgement while the test runs: what the record holds is what the screen wrote.
+      await sim.settings({ ackDelayMs: 60_000 });
+      await openSpeed(page, sim, 80, 0);
+      await button(page, 'Menos').click();
+      await button(page, 'Menos').click();
+      await sim.clearRequests();
+      await button(page, 'Guardar').click();
+      await expect(toast(page, 'Comando de velocidad enviado')).toBeVisible();
+      const sent = await sim.requests('speed');
+      expect(sent.map(({ method, path }) => `${method} ${path}`)).toEqual([
+        `PUT driver/vehicles/${VEHICLE}/speed/on/60`,
+      ]);
+      // Back to browsing at once.
+      await expect(button(page, 'Mi ubicación')).toBeVisible();
+      await expect(digits(page)).toHaveCount(0);
+
+      // The dashboard's record: the map opened again starts from it; the list shows its state.
+      await button(page, 'Atrás').click();
+      await page.locator('page-main').getByRole('button', { name: 'Mapa', exact: true }).click();
+      await button(page, 'Alarma de velocidad').click();
+      await expect(digits(page)).toHaveText('60');
+      await button(page, 'Cancelar').click();
+      await expect(digits(page)).toHaveCount(0);
+      await button(page, 'Atrás').click();
+      await page
+        .locator('page-main')
+        .getByRole('button', { name: 'Notificaciones', exact: true })
+        .click();
+      // The limit was saved, the alarm's own switch was left as it was.
+      await expect(
+        page.locator('page-notifications').getByRole('switch', { name: 'Alerta de Velocidad' }),
+      ).not.toBeChecked();
+      expect(await sim.requests('speed')).toHaveLength(1);
+    });
+  });
+
+  test.describe('geofence', () => {
+    const corner = (page: Page, which: 'noreste' | 'suroeste') => marker(page, `Esquina ${which}`);
+
+    /** The rectangle's corners on screen, from the path Leaflet draws. */
+    async function rectangle(page: Page): Promise<Point[]> {
+      const d = await mapScreen(page).locator('path.leaflet-interactive').getAttribute('d');
+      const numbers = (d ?? '').match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+      const points: Point[] = [];
+      for (let i = 0; i + 1 < numbers.length; i += 2)
+        points.push({ x: numbers[i], y: numbers[i + 1] });
+      return points;
+    }
+
+    async function chooseType(page: Page, name: 'Dentro' | 'Fuera') {
+      await button(page, 'Geozona').click();
+      await page.locator('page-type-geozone').getByRole('button', { name }).click();
+      await expect(page.locator('page-type-geozone')).toHaveCount(0);
+      await expect(corner(page, 'noreste')).toBeVisible();
+      await expect(corner(page, 'suroeste')).toBeVisible();
+    }
+
+    test('"out" after panning draws the rectangle around the centre of the view', async ({
+      page,
+      sim,
+    }) => {
+      await openMap(page);
+      const panned = await panMap(page, { x: -150, y: 100 }, marker(page, 'Vehículo'));
+      await chooseType(page, 'Fuera');
+      const side = 0.003 * PX_PER_DEGREE;
+      const [ne, sw] = [
+        await offsetFromCentre(page, corner(page, 'noreste')),
+        await offsetFromCentre(page, corner(page, 'suroeste')),
+      ];
+      // Opposite corners, symmetric about the centre of the view, 2 × 0.003° apart.
+      expect(Math.abs(ne.x + sw.x)).toBeLessThanOrEqual(2);
+      expect(Math.abs(ne.y + sw.y)).toBeLessThanOrEqual(2);
+      expect(Math.abs(ne.x - side)).toBeLessThanOrEqual(2);
+      expect(ne.y).toBeLessThan(-side); // a degree of latitude is longer on the map
+      await expect(mapScreen(page).locator('path.leaflet-interactive')).toHaveAttribute(
+        'stroke',
+        '#00bcc2',
+      );
+      await expect(button(page, 'Guardar')).toBeVisible();
+
+      await sim.clearRequests();
+      await button(page, 'Guardar').click();
+      await expect(toast(page, 'Comando de geozona enviado')).toBeVisible();
+      const [request] = await sim.requests('geofence');
+      expect(request.path).toBe(`driver/vehicles/${VEHICLE}/geofence/on`);
+      const body = JSON.parse(request.body);
+      expect(Object.keys(body)).toEqual(['lat1', 'lon1', 'lat2', 'lon2', 'action']);
+      expect(body.action).toBe('out');
+      expect(body.lat1 - body.lat2).toBeCloseTo(0.006, 9);
+      expect(body.lon1 - body.lon2).toBeCloseTo(0.006, 9);
+      // The centre of the view, where the vehicle is not: it was panned away by `panned`.
+      const centre = { lat: (body.lat1 + body.lat2) / 2, lng: (body.lon1 + body.lon2) / 2 };
+      expect((PARKED.lng - centre.lng) * PX_PER_DEGREE).toBeCloseTo(panned.x, -0.5);
+      expect(centre.lat).toBeGreaterThan(PARKED.lat + 0.0015);
+      // Sent: the rectangle and its corners are gone, the browsing bar is back.
+      await expect(corner(page, 'noreste')).toHaveCount(0);
+      await expect(mapScreen(page).locator('path.leaflet-interactive')).toHaveCount(0);
+      await expect(button(page, 'Mi ubicación')).toBeVisible();
+    });
+
+    test('dragging the south-west corner past the north-east one keeps the sides square', async ({
+      page,
+      sim,
+    }) => {
+      await openMap(page);
+      await chooseType(page, 'Dentro');
+      await expect(mapScreen(page).locator('path.leaflet-interactive')).toHaveAttribute(
+        'stroke',
+        '#F5084F',
+      );
+      const sw = await centreOf(corner(page, 'suroeste'));
+      const ne = await centreOf(corner(page, 'noreste'));
+      await drag(page, sw, { x: ne.x - sw.x + 60, y: ne.y - sw.y - 50 });
+      const moved = await centreOf(corner(page, 'suroeste'));
+      expect(moved.x).toBeGreaterThan(ne.x + 30);
+      expect(moved.y).toBeLessThan(ne.y - 30);
+      const [p0, p1, p2, p3] = await rectangle(page);
+      expect(p1.y).toBe(p0.y);
+      expect(p3.y).toBe(p2.y);
+      expect(p3.x).toBe(p0.x);
+      expect(p2.x).toBe(p1.x);
+
+      await sim.clearRequests();
+      await button(page, 'Guardar').click();
+      await expect(toast(page, 'Comando de geozona enviado')).toBeVisible();
+      const [request] = await sim.requests('geofence');
+      // The markers as they stand, not reordered: the "north-east" one is now south-west.
+      expect(request.body).toMatch(
+        /^\{"lat1":[-\d.]+,"lon1":[-\d.]+,"lat2":[-\d.]+,"lon2":[-\d.]+,"action":"in"\}$/,
+      );
+      const body = JSON.parse(request.body);
+      expect(body.lat1).toBeCloseTo(PARKED.lat + 0.003, 9);
+      expect(body.lon1).toBeCloseTo(PARKED.lng + 0.003, 9);
+      expect(body.lat2).toBeGreaterThan(body.lat1);
+      expect(body.lon2).toBeGreaterThan(body.lon1);
+    });
+
+    test('closing the chooser without a type leaves geofence mode with no bar', async ({
+      page,
+      sim,
+    }) => {
+      await openMap(page);
+      await sim.clearRequests();
+      await button(page, 'Geozona').click();
+      await expect(page.locator('page-type-geozone')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('page-type-geozone')).toHaveCount(0);
+      await expect(button(page, 'Geozona')).toHaveAttribute('aria-pressed', 'true');
+      for (const name of ['Mi ubicación', 'Vehículo', 'Cancelar', 'Guardar']) {
+        await expect(button(page, name)).toHaveCount(0);
+      }
+      await expect(corner(page, 'noreste')).toHaveCount(0);
+      // The highlighted button leads back to browsing; nothing was sent.
+      await button(page, 'Geozona').click();
+      await expect(button(page, 'Mi ubicación')).toBeVisible();
+      await expect(button(page, 'Geozona')).toHaveAttribute('aria-pressed', 'false');
+      expect(await sim.requests('geofence')).toEqual([]);
+    });
+
+    test('"Cancelar" and the speedometer clear a drawn rectangle and send nothing', async ({
+      page,
+      sim,
+    }) => {
+      await openMap(page);
+      await sim.clearRequests();
+      await chooseType(page, 'Fuera');
+      await button(page, 'Cancelar').click();
+      await expect(mapScreen(page).locator('path.leaflet-interactive')).toHaveCount(0);
+      await expect(corner(page, 'suroeste')).toHaveCount(0);
+      await expect(button(page, 'Mi ubicación')).toBeVisible();
+      await chooseType(page, 'Dentro');
+      await button(page, 'Alarma de velocidad').click();
+      await expect(mapScreen(page).locator('path.leaflet-interactive')).toHaveCount(0);
+      await expect(button(page, 'Geozona')).toHaveAttribute('aria-pressed', 'false');
+      expect(await sim.requests('geofence')).toEqual([]);
+    });
   });
 });

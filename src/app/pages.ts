@@ -13,6 +13,10 @@ export const PAGES = {
   VehiclesPage: () => import('../pages/vehicles/vehicles.page').then((m) => m.VehiclesPage),
   PicturePage: () => import('../pages/picture/picture.page').then((m) => m.PicturePage),
   MapsPage: () => import('../pages/maps/maps.page').then((m) => m.MapsPage),
+  NotificationsPage: () =>
+    import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
+  NotificationPage: () =>
+    import('../pages/notification/notification.page').then((m) => m.NotificationPage),
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

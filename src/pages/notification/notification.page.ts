@@ -1,0 +1,162 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { DebugLog } from '../../app/debug-log';
+import { Navigation } from '../../app/navigation';
+import { SERVER_URL } from '../../constants/server-url';
+import { SpaceDirective } from '../../directive/space.directive';
+import { positionOf } from '../../models/position';
+import type { AlarmRecord, Identifier, Vehicle } from '../../models/records';
+import { isPresentId, isRecord } from '../../models/rules';
+import {
+  AlarmPipe,
+  AlarmTypePipe,
+  DoorsPipe,
+  FromNowPipe,
+  LightsPipe,
+  ListenPipe,
+  SwitchPipe,
+  VehiclePipe,
+  VelocityPipe,
+} from '../../pipes';
+import { MapAdapter } from '../../platform/map.adapter';
+import { type Camera, MARKER_TITLES, type MapView } from '../../platform/map-view';
+import { NotificationService } from '../../services/notification.service';
+
+// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
+// the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonHeader();
+defineIonToolbar();
+defineIonButtons();
+defineIonTitle();
+defineIonIcon();
+
+/** Zoom of the alarm's map. */
+const MAP_ZOOM = 16;
+
+/** One alarm of the history: where it happened, on a map, and the unit's state at that time. */
+@Component({
+  selector: 'page-notification',
+  templateUrl: './notification.page.html',
+  styleUrl: './notification.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonContent,
+    SpaceDirective,
+    AlarmTypePipe,
+    FromNowPipe,
+    VelocityPipe,
+    VehiclePipe,
+    LightsPipe,
+    AlarmPipe,
+    SwitchPipe,
+    ListenPipe,
+    DoorsPipe,
+  ],
+})
+export class NotificationPage implements OnInit, OnDestroy {
+  private readonly alarms = inject(NotificationService);
+  private readonly maps = inject(MapAdapter);
+  private readonly navigation = inject(Navigation);
+  private readonly server = inject(SERVER_URL);
+  private readonly log = inject(DebugLog);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  /** The alarm shown: the one handed over, then the one fetched. Set before `ngOnInit`. */
+  notification: AlarmRecord | undefined;
+  /** The vehicle the alarm belongs to; set before `ngOnInit`. */
+  vehicle: Vehicle | undefined;
+  /** Names the vehicle's marker image. */
+  vehicle_id: Identifier | undefined;
+  /** The camera: the alarm's position; none while the record has no readable position. */
+  mapOptions: Camera | undefined;
+  /** Set once the fetched alarm turned out to have no readable position. */
+  protected noPosition = false;
+
+  private map: MapView | undefined;
+  private readonly fetches = new Subscription();
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    if (!isRecord(this.notification)) this.notification = {};
+    this.vehicle_id = this.vehicle?.id;
+    this.mapOptions = this.cameraOn(this.notification);
+    const id = this.notification.id;
+    if (!isPresentId(id)) return;
+    this.fetches.add(
+      this.alarms.get(id!).subscribe((fetched) => {
+        // An answer that is not an alarm counts as a failed fetch: the panels keep the list's copy.
+        if (!isRecord(fetched)) {
+          this.log.write('alarm detail: answer is not an alarm');
+          return;
+        }
+        this.notification = fetched;
+        this.mapOptions = this.cameraOn(fetched);
+        if (this.mapOptions) void this.loadMap(this.mapOptions);
+        else this.noPosition = true;
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.fetches.unsubscribe();
+    this.map?.destroy();
+    this.map = undefined;
+  }
+
+  /** Draws the map on the alarm's position with the vehicle's marker. */
+  async loadMap(camera: Camera): Promise<void> {
+    let map: MapView;
+    try {
+      map = await this.maps.create(this.mapElement().nativeElement, camera);
+    } catch (error) {
+      this.log.write('map not available:', error);
+      return;
+    }
+    if (this.destroyed) {
+      map.destroy();
+      return;
+    }
+    this.map = map;
+    const id = this.vehicle_id;
+    await map.addMarker({
+      position: camera.target,
+      title: MARKER_TITLES.vehicle,
+      icon: isPresentId(id)
+        ? { url: `${this.server}marker/vehicles/${encodeURIComponent(String(id))}` }
+        : { color: '#0d3b66' },
+      drop: true,
+    });
+  }
+
+  protected back(): void {
+    void this.navigation.popInner();
+  }
+
+  private cameraOn(record: AlarmRecord): Camera | undefined {
+    const target = positionOf(record);
+    return target ? { target, zoom: MAP_ZOOM } : undefined;
+  }
+}
