@@ -75,6 +75,9 @@ export interface MapView {
 /** Builds a map inside `element`; resolves once the map is ready. */
 export type MapFactory = (element: HTMLElement, camera: Camera) => Promise<MapView>;
 
+/** A marker for a record that names no picture: a dot in the app's colour. */
+export const PLAIN_MARKER: MarkerIcon = { color: '#0d3b66' };
+
 /** Titles of the markers; also their elements' `title` attribute. */
 export const MARKER_TITLES = {
   vehicle: 'Vehículo',

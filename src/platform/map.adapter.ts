@@ -1,4 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import { DebugLog } from '../app/debug-log';
 import { SETTINGS } from '../app/settings';
 import type {
   Camera,
@@ -51,6 +52,7 @@ class OutsideZoneMap implements MapView {
 export class MapAdapter {
   private readonly settings = inject(SETTINGS);
   private readonly zone = inject(NgZone);
+  private readonly log = inject(DebugLog);
   private factory?: Promise<MapFactory>;
 
   /** Draws a map inside `element`, looking at `camera`; resolves once it is ready. */
@@ -58,6 +60,27 @@ export class MapAdapter {
     const factory = await this.loadFactory();
     const view = await this.zone.runOutsideAngular(() => factory(element, camera));
     return new OutsideZoneMap(this.zone, view);
+  }
+
+  /**
+   * `create` for a screen: a map that cannot be made is written to the debug log, and one ready
+   * only after `wanted()` turned false (the screen went meanwhile) is destroyed; both give none.
+   */
+  async createWhile(
+    element: HTMLElement,
+    camera: Camera,
+    wanted: () => boolean,
+  ): Promise<MapView | undefined> {
+    let map: MapView;
+    try {
+      map = await this.create(element, camera);
+    } catch (error) {
+      this.log.write('map not available:', error);
+      return undefined;
+    }
+    if (wanted()) return map;
+    map.destroy();
+    return undefined;
   }
 
   private loadFactory(): Promise<MapFactory> {

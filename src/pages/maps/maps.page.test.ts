@@ -82,19 +82,20 @@ async function settle() {
 function setup(vehicle: Vehicle, options: { holdMap?: boolean } = {}) {
   const maps: FakeMap[] = [];
   let releaseMap: (() => void) | undefined;
-  const adapter = {
-    create: vi.fn(async (_element: HTMLElement, camera: Camera) => {
+  /** The real adapter over a fake map library. */
+  class FakeLibrary extends MapAdapter {
+    override async create(_element: HTMLElement, camera: Camera) {
       if (options.holdMap) await new Promise<void>((done) => (releaseMap = done));
       const map = new FakeMap(camera);
       maps.push(map);
       return map;
-    }),
-  };
+    }
+  }
   const actions = { speed: vi.fn(() => of({})), geofence: vi.fn(() => of({})) };
   const navigation = { openModal: vi.fn(async () => 'out'), popInner: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: MapAdapter, useValue: adapter },
+      { provide: MapAdapter, useClass: FakeLibrary },
       { provide: GeolocationAdapter, useValue: { currentPosition: vi.fn() } },
       { provide: ActionService, useValue: actions },
       { provide: Navigation, useValue: navigation },

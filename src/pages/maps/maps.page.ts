@@ -24,7 +24,6 @@ import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { lastReading } from '../../app/relative-time';
 import { SETTINGS } from '../../app/settings';
-import { SERVER_URL } from '../../constants/server-url';
 import {
   GeofenceType,
   dragNorthEast,
@@ -35,7 +34,7 @@ import {
 } from '../../models/geofence';
 import { type LatLng, isLatLng, positionOf, samePosition } from '../../models/position';
 import type { Device, Vehicle } from '../../models/records';
-import { mergeDeviceOnMap, textVehicle, toNumber } from '../../models/rules';
+import { isPresentId, mergeDeviceOnMap, textVehicle, toNumber } from '../../models/rules';
 import { VelocityPipe } from '../../pipes';
 import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
@@ -45,8 +44,11 @@ import {
   type MapMarker,
   type MapPolygon,
   type MapView,
+  type MarkerIcon,
+  PLAIN_MARKER,
 } from '../../platform/map-view';
 import { ActionService } from '../../services/action.service';
+import { VehicleService } from '../../services/vehicle.service';
 import { SPEED_MAX, SPEED_MIN, speedMinus, speedPlus } from './speed-strip';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
@@ -102,7 +104,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastController);
   private readonly settings = inject(SETTINGS);
-  private readonly server = inject(SERVER_URL);
+  private readonly vehicles = inject(VehicleService);
   private readonly log = inject(DebugLog);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -158,17 +160,12 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Draws the map with the vehicle marker and the hidden own position marker. */
   async loadMap(): Promise<void> {
-    let map: MapView;
-    try {
-      map = await this.maps.create(this.mapElement().nativeElement, this.mapOptions);
-    } catch (error) {
-      this.log.write('map not available:', error);
-      return;
-    }
-    if (this.destroyed) {
-      map.destroy();
-      return;
-    }
+    const map = await this.maps.createWhile(
+      this.mapElement().nativeElement,
+      this.mapOptions,
+      () => !this.destroyed,
+    );
+    if (!map) return;
     this.map = map;
     const target = this.mapOptions.target;
     const [me, vehicle] = await Promise.all([
@@ -372,10 +369,9 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     return { type: undefined, polygon: undefined, NorthEast: undefined, SouthWest: undefined };
   }
 
-  private vehicleIcon() {
+  private vehicleIcon(): MarkerIcon {
     const id = this.vehicle?.id;
-    if (id === undefined || id === null || id === '') return { color: '#0d3b66' };
-    return { url: `${this.server}marker/vehicles/${encodeURIComponent(String(id))}` };
+    return isPresentId(id) ? { url: this.vehicles.markerUrl(id!) } : PLAIN_MARKER;
   }
 
   /** The last map centre, or the default position when none is stored. */

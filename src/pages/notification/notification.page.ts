@@ -18,7 +18,6 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
-import { SERVER_URL } from '../../constants/server-url';
 import { SpaceDirective } from '../../directive/space.directive';
 import { positionOf } from '../../models/position';
 import type { AlarmRecord, Identifier, Vehicle } from '../../models/records';
@@ -35,8 +34,9 @@ import {
   VelocityPipe,
 } from '../../pipes';
 import { MapAdapter } from '../../platform/map.adapter';
-import { type Camera, MARKER_TITLES, type MapView } from '../../platform/map-view';
+import { type Camera, MARKER_TITLES, type MapView, PLAIN_MARKER } from '../../platform/map-view';
 import { NotificationService } from '../../services/notification.service';
+import { VehicleService } from '../../services/vehicle.service';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -74,7 +74,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   private readonly alarms = inject(NotificationService);
   private readonly maps = inject(MapAdapter);
   private readonly navigation = inject(Navigation);
-  private readonly server = inject(SERVER_URL);
+  private readonly vehicles = inject(VehicleService);
   private readonly log = inject(DebugLog);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -128,25 +128,18 @@ export class NotificationPage implements OnInit, OnDestroy {
 
   /** Draws the map on the alarm's position with the vehicle's marker. */
   async loadMap(camera: Camera): Promise<void> {
-    let map: MapView;
-    try {
-      map = await this.maps.create(this.mapElement().nativeElement, camera);
-    } catch (error) {
-      this.log.write('map not available:', error);
-      return;
-    }
-    if (this.destroyed) {
-      map.destroy();
-      return;
-    }
+    const map = await this.maps.createWhile(
+      this.mapElement().nativeElement,
+      camera,
+      () => !this.destroyed,
+    );
+    if (!map) return;
     this.map = map;
     const id = this.vehicle_id;
     await map.addMarker({
       position: camera.target,
       title: MARKER_TITLES.vehicle,
-      icon: isPresentId(id)
-        ? { url: `${this.server}marker/vehicles/${encodeURIComponent(String(id))}` }
-        : { color: '#0d3b66' },
+      icon: isPresentId(id) ? { url: this.vehicles.markerUrl(id!) } : PLAIN_MARKER,
       drop: true,
     });
   }
