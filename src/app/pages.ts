@@ -17,6 +17,8 @@ export const PAGES = {
     import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
   NotificationPage: () =>
     import('../pages/notification/notification.page').then((m) => m.NotificationPage),
+  ConfigPage: () => import('../pages/config/config.page').then((m) => m.ConfigPage),
+  AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

@@ -1,5 +1,5 @@
 import { parseTimestamp, toDayjs } from '../app/dates';
-import type { Device, Geofence, SpeedAlarm, User, Vehicle } from './records';
+import type { Device, Geofence, Identifier, SpeedAlarm, User, Vehicle } from './records';
 
 export { parseTimestamp };
 
@@ -246,6 +246,11 @@ export function textVehicle(vehicle: Vehicle | null | undefined): string {
 /** An identifier that names something: not absent, null or empty. */
 export function isPresentId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '';
+}
+
+/** Whether an id can name a record in a back-end path: a finite number or a non-empty text. */
+export function isIdentifier(id: unknown): id is Identifier {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
 /** Whether two vehicle records are the same vehicle (two records without an id count as one). */
