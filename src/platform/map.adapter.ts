@@ -44,8 +44,8 @@ class OutsideZoneMap implements MapView {
 }
 
 /**
- * Makes maps: over the Google Maps JavaScript API when `maps.googleApiKey` is set, else over
- * Leaflet with the tiles of `maps.tileUrl`. Either library is fetched the first time a map is
+ * Makes maps: over the Google Maps JavaScript API when `maps.googleApiKey` is set (and the API
+ * loads), else over Leaflet with the tiles of `maps.tileUrl`. Either library is fetched the first time a map is
  * made, so neither ships with a screen that shows no map.
  */
 @Injectable({ providedIn: 'root' })
@@ -94,8 +94,13 @@ export class MapAdapter {
   private async chooseFactory(): Promise<MapFactory> {
     const { googleApiKey, tileUrl } = this.settings.maps;
     if (googleApiKey) {
-      const { googleMapFactory, loadGoogleMaps } = await import('./google-map');
-      return googleMapFactory(await loadGoogleMaps(googleApiKey));
+      try {
+        const { googleMapFactory, loadGoogleMaps } = await import('./google-map');
+        return googleMapFactory(await loadGoogleMaps(googleApiKey));
+      } catch (error) {
+        // Unreachable from here (offline, blocked): the embedded map still shows the vehicle.
+        this.log.write('Google maps not available, using the embedded map:', error);
+      }
     }
     const { leafletMapFactory } = await import('./leaflet-map');
     return leafletMapFactory(tileUrl);

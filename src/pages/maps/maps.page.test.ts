@@ -204,6 +204,16 @@ describe('MapsPage', () => {
     });
   });
 
+  it('merges only the changes of its own unit', async () => {
+    const vehicle: Vehicle = { id: 17, device: { id: 501, latitude: 11.5, longitude: -74.5 } };
+    const { maps, bus } = setup(vehicle);
+    await settle();
+    bus.publish('device', { id: 502, latitude: 1, longitude: 1, velocity: 40 });
+    bus.publish('device', { id: '501', latitude: 11.51, longitude: -74.5, velocity: '12.7' });
+    expect(vehicle.device).toMatchObject({ latitude: 11.51, velocity: 12, status: 'online' });
+    expect(maps[0].target).toEqual({ lat: 11.51, lng: -74.5 });
+  });
+
   it('saves a limit into a record that had no speed alarm', async () => {
     const vehicle: Vehicle = { id: 18, device: { latitude: 1, longitude: 2 } };
     const { page, actions } = setup(vehicle);

@@ -34,7 +34,7 @@ import {
 } from '../../models/geofence';
 import { type LatLng, isLatLng, positionOf, samePosition } from '../../models/position';
 import type { Device, Vehicle } from '../../models/records';
-import { isPresentId, mergeDeviceOnMap, textVehicle, toNumber } from '../../models/rules';
+import { isPresentId, mergeDeviceOnMap, sameId, textVehicle, toNumber } from '../../models/rules';
 import { VelocityPipe } from '../../pipes';
 import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
@@ -298,6 +298,9 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   changeDevice(incoming: Device): void {
     const vehicle = this.vehicle;
     if (!vehicle || typeof incoming !== 'object' || incoming === null) return;
+    // The driver may have picked another vehicle meanwhile: its unit's changes are not this one's.
+    const unit = vehicle.device?.id;
+    if (isPresentId(unit) && isPresentId(incoming.id) && !sameId(unit, incoming.id)) return;
     vehicle.device ??= {};
     mergeDeviceOnMap(vehicle.device, incoming, Date.now());
     // An update without a readable position (an acknowledgement, say) moves nothing.
