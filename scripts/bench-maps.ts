@@ -86,12 +86,17 @@ async function arm(page: Page, tapped: string, screen: string) {
   );
 }
 
-async function signedIn(browser: Browser, url: string) {
+/**
+ * A fresh profile signed in on the dashboard. The service worker is blocked unless `worker`:
+ * the figures are what the screens fetch themselves, as on a first visit.
+ */
+async function signedIn(browser: Browser, url: string, worker = false) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     locale: 'es-CO',
+    serviceWorkers: worker ? 'allow' : 'block',
   });
   // tsx names the functions it compiles with a helper the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -160,6 +165,7 @@ async function main() {
   const alarmFirst: Shown[] = [];
   const alarmAgain: Shown[] = [];
   const leaked = new Set<string>();
+  const prefetched = new Set<string>();
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page, scripts } = await signedIn(browser, sim.url);
@@ -180,6 +186,21 @@ async function main() {
       alarmAgain.push(await openAlarm(page));
       await context.close();
     }
+    // With the worker allowed: what it keeps, once installed, to start without network.
+    const { context, page } = await signedIn(browser, sim.url, true);
+    for (let i = 0; i < 600 && prefetched.size === 0; i++) {
+      const kept = await page.evaluate(
+        async (names) => {
+          const found: string[] = [];
+          for (const name of names) if (await caches.match(`/${name}`)) found.push(name);
+          return found;
+        },
+        [...chunks],
+      );
+      kept.forEach((name) => prefetched.add(name));
+      if (!kept.length) await page.waitForTimeout(100);
+    }
+    await context.close();
   } finally {
     await browser.close();
     await sim.stop();
@@ -196,6 +217,10 @@ async function main() {
     `  map code fetched by the sign-in screen and the dashboard: ${
       leaked.size ? [...leaked].join(', ') : `none (of ${chunks.size} map chunks)`
     }`,
+  );
+  console.log(
+    `  map chunks the service worker keeps in the background (offline start): ` +
+      `${prefetched.size} of ${chunks.size}`,
   );
   if (leaked.size || inInitial.length) process.exitCode = 1;
 }
