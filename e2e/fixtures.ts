@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { scrypt } from '@noble/hashes/scrypt.js';
 import { test as base, expect, Page } from '@playwright/test';
 import { SimControl, SimProcess, startSimulator } from './support/sim';
 
@@ -55,4 +57,14 @@ export async function storeSession(page: Page, entries: Record<string, string>) 
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
+}
+
+/** The app lock value as the app stores it: "scrypt$N$r$p$saltB64$hashB64". */
+export function appPasswordValue(password: string): string {
+  const [N, r, p] = [2 ** 14, 8, 1];
+  const salt = randomBytes(16);
+  const hash = scrypt(new TextEncoder().encode(password), salt, { N, r, p, dkLen: 32 });
+  return ['scrypt', N, r, p, salt.toString('base64'), Buffer.from(hash).toString('base64')].join(
+    '$',
+  );
 }

@@ -17,6 +17,10 @@ export const PAGES = {
     import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
   NotificationPage: () =>
     import('../pages/notification/notification.page').then((m) => m.NotificationPage),
+  RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  ForgotPage: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage),
+  AccountPage: () => import('../pages/account/account.page').then((m) => m.AccountPage),
+  PasswordPage: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
   ConfigPage: () => import('../pages/config/config.page').then((m) => m.ConfigPage),
   AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>

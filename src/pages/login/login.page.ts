@@ -1,16 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { DebugLog } from '../../app/debug-log';
-import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { SpaceDirective } from '../../directive/space.directive';
-import { DeviceAdapter } from '../../platform/device.adapter';
+import { DeviceAdapter, NO_IDENTIFIER, identifiersOrStandIn } from '../../platform/device.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
-import { Credentials, UserService } from '../../services/user.service';
-import { validateEmail } from './validate-email';
-
-/** Stands in for any device identifier the phone does not give. */
-const NO_IDENTIFIER = '000000';
+import { SignInSequence } from '../../services/sign-in.service';
+import type { Credentials } from '../../services/user.service';
+import { validateEmail } from '../../models/validate-email';
 
 /** The sign-in screen. */
 @Component({
@@ -20,8 +17,7 @@ const NO_IDENTIFIER = '000000';
   imports: [IonContent, IonInput, IonButton, SpaceDirective],
 })
 export class LoginPage implements OnInit {
-  private readonly users = inject(UserService);
-  private readonly store = inject(LocalStore);
+  private readonly sequence = inject(SignInSequence);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceAdapter);
   private readonly splash = inject(SplashAdapter);
@@ -37,11 +33,9 @@ export class LoginPage implements OnInit {
   };
 
   ngOnInit(): void {
-    void this.device.identifiers().then((ids) => {
-      this.user.fingerprint = ids.fingerprint || NO_IDENTIFIER;
-      this.user.os = ids.os || NO_IDENTIFIER;
-      this.user.platform = ids.platform || NO_IDENTIFIER;
-    });
+    void this.device
+      .identifiers()
+      .then((ids) => Object.assign(this.user, identifiersOrStandIn(ids)));
   }
 
   ionViewDidEnter(): void {
@@ -66,29 +60,20 @@ export class LoginPage implements OnInit {
 
   /** Signs in: stores the token, then the driver record, then opens the signed-in frame. */
   login(user: Credentials): void {
-    this.users.login({ ...user }).subscribe((answer) => {
-      const token = (answer as { token?: unknown } | null | undefined)?.token;
-      if (typeof token !== 'string' || token === '') {
-        this.log.write('login: answer without a token');
-        return;
-      }
-      this.store.set('token', token);
-      this.users.get().subscribe((driver) => {
-        if (typeof driver !== 'object' || driver === null || Array.isArray(driver)) {
-          this.log.write('login: driver record missing');
-          return;
-        }
-        this.store.set('user', JSON.stringify(driver));
-        void this.navigation.setRoot('MenuPage');
-      });
-    });
+    this.sequence.signIn({ ...user }).subscribe(() => void this.navigation.setRoot('MenuPage'));
   }
 
   protected openForgot(): void {
-    this.log.write('screen not available:', 'ForgotPage');
+    this.open('ForgotPage');
   }
 
   protected openRegister(): void {
-    this.log.write('screen not available:', 'RegisterPage');
+    this.open('RegisterPage');
+  }
+
+  private open(name: 'ForgotPage' | 'RegisterPage'): void {
+    this.navigation.push(name).catch((error: unknown) => {
+      this.log.write(`login: ${name} not opened:`, error);
+    });
   }
 }
