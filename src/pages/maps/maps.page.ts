@@ -9,21 +9,18 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton, IonContent, ToastController } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, location, remove, shapes, speedometer } from 'ionicons/icons';
+import { add, location, remove, shapes, speedometer } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { lastReading } from '../../app/relative-time';
 import { SETTINGS } from '../../app/settings';
+import { TitleBarComponent } from '../../components/title-bar.component';
 import {
   GeofenceType,
   dragNorthEast,
@@ -53,10 +50,6 @@ import { SPEED_MAX, SPEED_MIN, speedMinus, speedPlus } from './speed-strip';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonTitle();
 defineIonIcon();
 defineIonFooter();
 defineIonRange();
@@ -93,7 +86,7 @@ function isGeofenceType(value: unknown): value is GeofenceType {
   templateUrl: './maps.page.html',
   styleUrl: './maps.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, VelocityPipe],
+  imports: [IonButton, IonContent, TitleBarComponent, VelocityPipe],
 })
 export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly maps = inject(MapAdapter);
@@ -134,7 +127,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ add, arrowBack, location, remove, shapes, speedometer });
+    addIcons({ add, location, remove, shapes, speedometer });
   }
 
   ngOnInit(): void {

@@ -7,17 +7,11 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
+import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directive/space.directive';
 import { positionOf } from '../../models/position';
 import type { AlarmRecord, Identifier, Vehicle } from '../../models/records';
@@ -38,14 +32,6 @@ import { type Camera, MARKER_TITLES, type MapView, PLAIN_MARKER } from '../../pl
 import { NotificationService } from '../../services/notification.service';
 import { VehicleService } from '../../services/vehicle.service';
 
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonTitle();
-defineIonIcon();
-
 /** Zoom of the alarm's map. */
 const MAP_ZOOM = 16;
 
@@ -56,8 +42,8 @@ const MAP_ZOOM = 16;
   styleUrl: './notification.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonButton,
     IonContent,
+    TitleBarComponent,
     SpaceDirective,
     AlarmTypePipe,
     FromNowPipe,
@@ -93,10 +79,6 @@ export class NotificationPage implements OnInit, OnDestroy {
   private map: MapView | undefined;
   private readonly fetches = new Subscription();
   private destroyed = false;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     if (!isRecord(this.notification)) this.notification = {};

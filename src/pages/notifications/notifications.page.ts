@@ -1,15 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, ToastController } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { IonContent, ToastController } from '@ionic/angular';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack } from 'ionicons/icons';
+import { addCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
+import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directive/space.directive';
 import { storedGeofenceBody } from '../../models/geofence';
 import type { AlarmRecord, Device, Geofence, SpeedAlarm, Vehicle } from '../../models/records';
@@ -21,10 +18,6 @@ import { NotificationService } from '../../services/notification.service';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonTitle();
 defineIonIcon();
 defineIonToggle();
 
@@ -48,7 +41,7 @@ type ToggleEvent = CustomEvent<{ checked: boolean }>;
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, SpaceDirective, AlarmTypePipe, FromNowPipe],
+  imports: [IonContent, TitleBarComponent, SpaceDirective, AlarmTypePipe, FromNowPipe],
 })
 export class NotificationsPage implements OnInit, OnDestroy {
   private readonly alarms = inject(NotificationService);
@@ -65,7 +58,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly fetches = new Subscription();
 
   constructor() {
-    addIcons({ addCircle, arrowBack });
+    addIcons({ addCircle });
   }
 
   ngOnInit(): void {
