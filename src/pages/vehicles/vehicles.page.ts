@@ -13,6 +13,7 @@ import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import type { Vehicle } from '../../models/records';
 import { capitalise } from '../../pipes/text';
+import { TitleBarComponent } from '../../components/title-bar.component';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -40,7 +41,7 @@ export function plateText(value: unknown): string {
   templateUrl: './vehicles.page.html',
   styleUrl: './vehicles.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent],
+  imports: [IonButton, IonContent, TitleBarComponent],
 })
 export class VehiclesPage {
   private readonly bus = inject(EventBus);
