@@ -1,8 +1,8 @@
 // Benchmarks: the start-up bundle (what each start-up file holds), both starts against a blank
-// Ionic app (ratios with their 95 % interval), the app lock hash timings and the live-path
-// figures. Builds the app first, with the build's statistics, unless --no-build is given.
+// Ionic app (ratios with their 95 % interval), the app lock hash timings, the map screens and the
+// live-path figures. Builds the app first, with the build's statistics, unless --no-build is given.
 //
-//   npm run bench [-- --no-build] [--runs N] [--only bundle|startup|lock|realtime]
+//   npm run bench [-- --no-build] [--runs N] [--only bundle|startup|lock|maps|realtime]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -31,6 +31,11 @@ if (part('startup')) {
 if (part('lock')) {
   console.log('\nApp lock password');
   spawnSync('npx', ['tsx', 'scripts/bench-app-password.ts'], { stdio: 'inherit' });
+}
+
+if (part('maps')) {
+  console.log('\nMap screens');
+  spawnSync('npx', ['tsx', 'scripts/bench-maps.ts'], { stdio: 'inherit' });
 }
 
 if (part('realtime')) {

@@ -123,17 +123,26 @@ export class AccountPage implements OnInit {
    */
   changeProfilePhoto(source: PictureSource): void {
     this._changeProfilePhoto = false;
+    // The photo belongs to the session it was chosen in: once the driver has signed out (and
+    // maybe another one in), a late answer goes nowhere.
+    const session = this.store.get('token');
+    const live = () => !!session && this.store.get('token') === session;
     this.chooser.choose(source, {
-      live: () => true,
-      result: (url) => this.imageResult(url),
-      error: (error) => this.imageError(error),
+      live,
+      result: (url) => {
+        if (live()) this.imageResult(url, live);
+      },
+      error: (error) => {
+        if (live()) this.imageError(error);
+      },
     });
   }
 
   /** The new photo shows at once; once the back-end has it, it is stored with the record. */
-  imageResult(url: string): void {
+  imageResult(url: string, live: () => boolean = () => true): void {
     this.user.photo = url;
     this.users.edit({ photo: url }).subscribe(() => {
+      if (!live()) return;
       this.chooser.toast('La foto de perfil ha sido cambiada');
       const record = recordWithPhoto(this.store.getJson<unknown>('user'), this.user, url);
       this.store.set('user', JSON.stringify(record));

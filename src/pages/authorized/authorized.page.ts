@@ -20,6 +20,7 @@ import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
 import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { SLOT_COUNT, SLOT_PLACEHOLDERS, SlotEntry, planSave, storedSlot } from './phone-slots';
+import { TitleBarComponent } from '../../components/title-bar.component';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -67,7 +68,7 @@ const SLOTS = Array.from({ length: SLOT_COUNT }, (_, index) => index);
   templateUrl: './authorized.page.html',
   styleUrl: './authorized.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, IonInput],
+  imports: [IonButton, IonContent, IonInput, TitleBarComponent],
 })
 export class AuthorizedPage implements OnInit, OnDestroy {
   private readonly vehicles = inject(VehicleService);

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, ToastController } from '@ionic/angular';
+import { IonContent, ToastController } from '@ionic/angular';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
@@ -18,6 +18,7 @@ import type { Device, Vehicle } from '../../models/records';
 import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
 import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
+import { TitleBarComponent } from '../../components/title-bar.component';
 import {
   CONFIG_SETTINGS,
   ConfigField,
@@ -47,7 +48,7 @@ defineIonSelectOption();
   templateUrl: './config.page.html',
   styleUrl: './config.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent],
+  imports: [IonContent, TitleBarComponent],
 })
 export class ConfigPage implements OnInit, OnDestroy {
   private readonly vehicles = inject(VehicleService);

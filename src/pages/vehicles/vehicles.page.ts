@@ -12,6 +12,8 @@ import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import type { Vehicle } from '../../models/records';
+import { capitalise } from '../../pipes/text';
+import { TitleBarComponent } from '../../components/title-bar.component';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -28,12 +30,6 @@ export function statusClass(status: unknown): string {
   return '';
 }
 
-/** A status with its first letter capitalised; anything but text shows as nothing. */
-export function capitalise(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  return value.charAt(0).toUpperCase() + value.slice(1);
-}
-
 /** A plate in capital letters. */
 export function plateText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).toUpperCase() : '';
@@ -45,7 +41,7 @@ export function plateText(value: unknown): string {
   templateUrl: './vehicles.page.html',
   styleUrl: './vehicles.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent],
+  imports: [IonButton, IonContent, TitleBarComponent],
 })
 export class VehiclesPage {
   private readonly bus = inject(EventBus);
