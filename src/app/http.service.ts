@@ -19,6 +19,14 @@ export const NORMAL_CLOSE = 'normal';
 /** Shown once when an indicator closed itself because no answer came in time. */
 export const SLOW_CONNECTION_TEXT = 'No hay conexion a internet o es muy lenta';
 
+/** Visible ASCII only: what an `Authorization` header carries unchanged on every platform. */
+const HEADER_SAFE = /^[\x21-\x7e]+$/;
+
+/** Whether `token` can travel in an `Authorization` header as it is. */
+export function isHeaderSafeToken(token: unknown): token is string {
+  return typeof token === 'string' && HEADER_SAFE.test(token);
+}
+
 /** Methods the request layer sends. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -131,7 +139,9 @@ export class HttpService {
 
   /** Sends one request now, under a loading indicator; never throws. */
   request<T = unknown>(method: HttpMethod, url: string, body?: string): Observable<T> {
-    const init: RequestInit = { method };
+    // The answers carry the driver's data: none of it may stay in the browser's HTTP cache, and
+    // a request must never wait behind another one to the same address.
+    const init: RequestInit = { method, cache: 'no-store' };
     if (body !== undefined) init.body = body;
     // An async function turns any synchronous throw (a header value fetch refuses, a broken
     // transport) into a rejection, so the caller always gets an observable.
@@ -147,10 +157,18 @@ export class HttpService {
     return init;
   }
 
-  /** JSON content and the bearer token stored now; the word null when there is none. */
+  /**
+   * JSON content and the bearer token stored now; the word null when there is none, or when the
+   * stored one could not travel in a header (the back-end then refuses the session, which ends it).
+   */
   protected setHeaders(headers: Headers): void {
     headers.set('Content-Type', 'application/json');
-    headers.set('Authorization', `Bearer ${this.store.get('token') ?? 'null'}`);
+    let token = this.store.get('token');
+    if (token !== null && !isHeaderSafeToken(token)) {
+      this.log.write('request: stored token unusable in a header');
+      token = null;
+    }
+    headers.set('Authorization', `Bearer ${token ?? 'null'}`);
   }
 
   /** Covers the screen while the request runs and turns its answer into `data` or a failure. */

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { HttpService } from '../app/http.service';
-import { SERVER_URL } from '../constants/server-url';
 import { Identifier, Vehicle } from '../models/records';
+import { BackendPath } from './backend-path';
 
 /** Vehicle edit body; the app sends the new photo address. */
 export interface VehicleEdit {
@@ -10,19 +10,21 @@ export interface VehicleEdit {
   [key: string]: unknown;
 }
 
+const vehiclePath = (id: string) => ['driver', 'vehicles', id];
+
 /** The back-end operations on one vehicle's record. */
 @Injectable({ providedIn: 'root' })
 export class VehicleService {
   private readonly http = inject(HttpService);
-  private readonly server = inject(SERVER_URL);
+  private readonly path = inject(BackendPath);
 
   /** GET "driver/vehicles/{id}"; yields the vehicle with its unit's state. */
   get(id: Identifier): Observable<Vehicle> {
-    return this.http.get(`${this.server}driver/vehicles/${id}`);
+    return this.path.withId(id, vehiclePath, (url) => this.http.get<Vehicle>(url));
   }
 
   /** PUT "driver/vehicles/{id}" with the changed members. */
   edit(id: Identifier, data: VehicleEdit): Observable<unknown> {
-    return this.http.put(`${this.server}driver/vehicles/${id}`, JSON.stringify(data));
+    return this.path.withId(id, vehiclePath, (url) => this.http.put(url, JSON.stringify(data)));
   }
 }
