@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject, config as rxjsConfig } from 'rxjs';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { DeviceAdapter } from '../../platform/device.adapter';
@@ -68,12 +68,47 @@ describe('LoginPage sign-in sequence', () => {
     ['an answer without a token', { user: 7 }],
     ['a token that is not text', { token: 42 }],
     ['an empty token', { token: '' }],
-  ])('stops at %s: nothing stored, no driver fetch', (_name, answer) => {
+    ['a token no header can carry', { token: 'tok€n' }],
+    ['a token with a line break', { token: 'abc\r\nX-Other: 1' }],
+  ])('stops at %s: nothing stored, no driver fetch, a new sign-in possible', (_name, answer) => {
     const p = page();
     p.login(p.user);
     login.next(answer);
     expect(TestBed.inject(LocalStore).get('token')).toBeNull();
     expect(users.get).not.toHaveBeenCalled();
+    p.login(p.user);
+    expect(users.login).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the sign-in request', () => login.error(new Error('refused'))],
+    [
+      'the driver fetch',
+      () => {
+        login.next({ token: 'abc' });
+        driver.error(new Error('refused'));
+      },
+    ],
+  ])('signs in once at a time, and again after %s failed', async (_name, fail) => {
+    // The failure still goes on unhandled, to the app's error handler.
+    const unhandled: unknown[] = [];
+    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
+    onTestFinished(() => {
+      rxjsConfig.onUnhandledError = null;
+    });
+    const p = page();
+    p.login(p.user);
+    p.login(p.user);
+    expect(users.login).toHaveBeenCalledTimes(1);
+    fail();
+    login = new Subject();
+    driver = new Subject();
+    users.login.mockReturnValue(login);
+    users.get.mockReturnValue(driver);
+    p.login(p.user);
+    expect(users.login).toHaveBeenCalledTimes(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unhandled).toEqual([new Error('refused')]);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { tap } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
+import { isHeaderSafeToken } from '../../app/http.service';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { SpaceDirective } from '../../directive/space.directive';
@@ -36,6 +38,9 @@ export class LoginPage implements OnInit {
     platform: NO_IDENTIFIER,
   };
 
+  /** A sign-in is under way: the button stays disabled until it has failed. */
+  protected signingIn = false;
+
   ngOnInit(): void {
     void this.device.identifiers().then((ids) => {
       this.user.fingerprint = ids.fingerprint || NO_IDENTIFIER;
@@ -53,7 +58,7 @@ export class LoginPage implements OnInit {
   }
 
   protected canSignIn(): boolean {
-    return this.validateEmail(this.user) && this.user.password !== '';
+    return !this.signingIn && this.validateEmail(this.user) && this.user.password !== '';
   }
 
   protected onEmail(value: string | null | undefined): void {
@@ -64,24 +69,49 @@ export class LoginPage implements OnInit {
     this.user.password = value ?? '';
   }
 
-  /** Signs in: stores the token, then the driver record, then opens the signed-in frame. */
+  /**
+   * Signs in: stores the token, then the driver record, then opens the signed-in frame. One sign-in
+   * at a time: a second one would leave the first session open on the back-end.
+   */
   login(user: Credentials): void {
-    this.users.login({ ...user }).subscribe((answer) => {
-      const token = (answer as { token?: unknown } | null | undefined)?.token;
-      if (typeof token !== 'string' || token === '') {
-        this.log.write('login: answer without a token');
-        return;
-      }
-      this.store.set('token', token);
-      this.users.get().subscribe((driver) => {
-        if (typeof driver !== 'object' || driver === null || Array.isArray(driver)) {
-          this.log.write('login: driver record missing');
+    if (this.signingIn) return;
+    this.signingIn = true;
+    const failed = () => {
+      this.signingIn = false;
+    };
+    this.users
+      .login({ ...user })
+      .pipe(tap({ error: failed }))
+      .subscribe((answer) => {
+        const token = (answer as { token?: unknown } | null | undefined)?.token;
+        if (typeof token !== 'string' || token === '') {
+          this.log.write('login: answer without a token');
+          failed();
           return;
         }
-        this.store.set('user', JSON.stringify(driver));
-        void this.navigation.setRoot('MenuPage');
+        // A token that no header can carry would make every later request fail.
+        if (!isHeaderSafeToken(token)) {
+          this.log.write('login: token unusable in a header');
+          failed();
+          return;
+        }
+        this.store.set('token', token);
+        this.users
+          .get()
+          .pipe(tap({ error: failed }))
+          .subscribe((driver) => {
+            if (typeof driver !== 'object' || driver === null || Array.isArray(driver)) {
+              this.log.write('login: driver record missing');
+              failed();
+              return;
+            }
+            this.store.set('user', JSON.stringify(driver));
+            this.navigation.setRoot('MenuPage').catch((error: unknown) => {
+              this.log.write('login: frame not opened:', error);
+              failed();
+            });
+          });
       });
-    });
   }
 
   protected openForgot(): void {
