@@ -1,12 +1,17 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonNav, Platform } from '@ionic/angular';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
 import { DebugLog } from './debug-log';
 import { Navigation, NavStack } from './navigation';
+import { SessionEvents } from './session';
 import { SETTINGS } from './settings';
 
-/** Start-up component: owns the root stack and chooses the first screen once the platform is ready. */
+/**
+ * Start-up component: owns the root stack, chooses the first screen once the platform is ready,
+ * and takes the driver back to the sign-in screen when his session ends.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
@@ -15,15 +20,20 @@ import { SETTINGS } from './settings';
 export class MyApp implements OnInit {
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
+  private readonly session = inject(SessionEvents);
   private readonly device = inject(DeviceAdapter);
   private readonly push = inject(PushAdapter);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
   /** The root stack. */
   readonly nav = viewChild.required('nav', { read: IonNav });
 
   ngOnInit(): void {
     this.navigation.attachRoot(this.nav() as unknown as NavStack);
+    this.session.ended
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.toSignIn());
     void this.platform.ready().then(() => this.onReady());
   }
 
@@ -34,5 +44,16 @@ export class MyApp implements OnInit {
       this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));
     }
     await firstRoot;
+  }
+
+  /** A refusal on the sign-in screen itself leaves it as it is, with what the driver typed. */
+  private async toSignIn(): Promise<void> {
+    try {
+      if ((await this.navigation.activeRoot()) !== 'LoginPage') {
+        await this.navigation.setRoot('LoginPage');
+      }
+    } catch (error) {
+      this.log.write('session end: sign-in screen not shown:', error);
+    }
   }
 }

@@ -4,6 +4,7 @@ import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
 import { ALL_PIPES } from '../pipes';
 import { AppErrorHandler } from './error-handler';
+import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
 import { SETTINGS, Settings } from './settings';
 
@@ -19,6 +20,7 @@ import { SETTINGS, Settings } from './settings';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     {
       provide: SERVER_URL,
       useFactory: (settings: Settings) => settings.serverUrl,

@@ -6,7 +6,7 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './debug-log';
 import { FETCH, HttpFailure, HttpService, SLOW_CONNECTION_TEXT } from './http.service';
-import { Navigation } from './navigation';
+import { SessionEvents } from './session';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -85,20 +85,6 @@ class FakeToastController {
   }
 }
 
-class FakeNavigation {
-  active: string | undefined = 'MainPage';
-  readonly roots: string[] = [];
-
-  async activeRoot() {
-    return this.active;
-  }
-
-  async setRoot(name: string) {
-    this.roots.push(name);
-    this.active = name;
-  }
-}
-
 class FakeLog {
   readonly lines: string[] = [];
 
@@ -150,20 +136,20 @@ function setup(extraProviders: unknown[] = []) {
   const backend = new FakeBackend();
   const loadings = new FakeLoadingController();
   const toasts = new FakeToastController();
-  const navigation = new FakeNavigation();
   const log = new FakeLog();
   TestBed.configureTestingModule({
     providers: [
       { provide: FETCH, useValue: backend.fetch },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
-      { provide: Navigation, useValue: navigation },
       { provide: DebugLog, useValue: log },
       ...(extraProviders as []),
     ],
   });
   const http = TestBed.inject(HttpService);
-  return { http, backend, loadings, toasts, navigation, log };
+  const endings = { count: 0 };
+  TestBed.inject(SessionEvents).ended.subscribe(() => endings.count++);
+  return { http, backend, loadings, toasts, endings, log };
 }
 
 const URL = 'https://fleet.example/api/driver';
@@ -286,59 +272,36 @@ describe('HttpService failure rule', () => {
   const refusal = (message: unknown) => JSON.stringify({ data: { message } });
 
   it.each([
-    // status, body, active screen, toast, store cleared, set root LoginPage
-    [
-      400,
-      refusal('E:login.invalid'),
-      'MainPage',
-      'El usuario y/o contraseña erroneos',
-      false,
-      false,
-    ],
-    [
-      401,
-      refusal('E:device.busy'),
-      'MainPage',
-      'Dispositivo ocupado por favor espere',
-      false,
-      false,
-    ],
-    [
-      400,
-      refusal('E:driver.already_registered'),
-      'RegisterPage',
-      'El usuario ya esta registrado.',
-      false,
-      false,
-    ],
-    [401, refusal('E:user.invalid'), 'MainPage', 'Usuario bloqueado', true, true],
-    [401, refusal('E:user.invalid'), 'LoginPage', 'Usuario bloqueado', true, false],
-    [401, refusal('E:user.invalid_session'), 'MainPage', null, true, true],
-    [400, refusal('auth E:token.invalid_token'), 'MainPage', null, true, true],
-    [401, refusal('E:token.invalid_token'), 'LoginPage', null, true, false],
-    [400, refusal('E:other.code'), 'MainPage', null, false, false],
-    [400, refusal('toString'), 'MainPage', null, false, false],
-    [400, refusal(''), 'MainPage', null, false, false],
-    [400, refusal(5), 'MainPage', null, false, false],
-    [401, '{"data":{}}', 'MainPage', null, false, false],
-    [401, '{"data":null}', 'MainPage', null, false, false],
-    [401, '[]', 'MainPage', null, false, false],
-    [401, '<html>E:user.invalid</html>', 'MainPage', null, false, false],
-    [403, refusal('E:user.invalid'), 'MainPage', null, false, false],
-    [500, refusal('E:login.invalid'), 'MainPage', null, false, false],
-    [500, 'Internal Server Error', 'MainPage', null, false, false],
-  ])('%i %s on %s', async (status, body, active, toast, cleared, toLogin) => {
-    const { http, backend, toasts, navigation } = setup();
+    // status, body, toast, store cleared and the session end announced
+    [400, refusal('E:login.invalid'), 'El usuario y/o contraseña erroneos', false],
+    [401, refusal('E:device.busy'), 'Dispositivo ocupado por favor espere', false],
+    [400, refusal('E:driver.already_registered'), 'El usuario ya esta registrado.', false],
+    [401, refusal('E:user.invalid'), 'Usuario bloqueado', true],
+    [401, refusal('E:user.invalid_session'), null, true],
+    [400, refusal('auth E:token.invalid_token'), null, true],
+    [401, refusal('E:token.invalid_token'), null, true],
+    [400, refusal('E:other.code'), null, false],
+    [400, refusal('toString'), null, false],
+    [400, refusal(''), null, false],
+    [400, refusal(5), null, false],
+    [401, '{"data":{}}', null, false],
+    [401, '{"data":null}', null, false],
+    [401, '[]', null, false],
+    [401, '<html>E:user.invalid</html>', null, false],
+    [403, refusal('E:user.invalid'), null, false],
+    [500, refusal('E:login.invalid'), null, false],
+    [500, 'Internal Server Error', null, false],
+  ])('%i %s', async (status, body, toast, cleared) => {
+    const { http, backend, toasts, endings } = setup();
     localStorage.setItem('token', 'tok');
     localStorage.setItem('password', 'lock');
-    navigation.active = active;
     const seen = watch(http.get(URL));
     backend.sent[0].respond(status, body);
     await flush();
     expect(toasts.shown.map((t) => t.message)).toEqual(toast === null ? [] : [toast]);
     expect(localStorage.getItem('token')).toBe(cleared ? null : 'tok');
     expect(localStorage.getItem('password')).toBe(cleared ? null : 'lock');
-    expect(navigation.roots).toEqual(toLogin ? ['LoginPage'] : []);
+    expect(endings.count).toBe(cleared ? 1 : 0);
     // The caller gets the failure as it came, and nothing else.
     expect(seen.values).toEqual([]);
     expect(seen.errors).toHaveLength(1);
@@ -398,7 +361,6 @@ describe('HttpService failures nobody handles', () => {
         { provide: FETCH, useValue: backend.fetch },
         { provide: LoadingController, useValue: new FakeLoadingController() },
         { provide: ToastController, useValue: new FakeToastController() },
-        { provide: Navigation, useValue: new FakeNavigation() },
         { provide: DebugLog, useValue: new FakeLog() },
       ],
     });

@@ -4,7 +4,7 @@ import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
-import { Navigation } from './navigation';
+import { SessionEvents } from './session';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
 export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
@@ -115,7 +115,7 @@ export class HttpService {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly store = inject(LocalStore);
-  private readonly navigation = inject(Navigation);
+  private readonly session = inject(SessionEvents);
   private readonly log = inject(DebugLog);
   private readonly zone = inject(NgZone);
 
@@ -316,12 +316,7 @@ export class HttpService {
 
   private endSession(): void {
     this.store.clear();
-    this.guard('session', () =>
-      this.navigation.activeRoot().then((active) => {
-        if (active !== 'LoginPage') return this.navigation.setRoot('LoginPage');
-        return undefined;
-      }),
-    );
+    this.guard('session', () => this.session.announceEnd());
   }
 
   /** Runs a side task; a throw or a rejection is written to the debug log and goes no further. */

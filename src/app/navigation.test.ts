@@ -3,7 +3,8 @@ import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TypeGeozonePage } from '../pages/type-geozone/type-geozone.page';
 import { LocalStore } from './local-store';
-import { Navigation, NavStack, chooseRoot } from './navigation';
+import { Navigation, NavStack, PAGE_REGISTRY, chooseRoot } from './navigation';
+import { PAGES } from './pages';
 
 describe('chooseRoot', () => {
   beforeEach(() => localStorage.clear());
@@ -36,17 +37,23 @@ describe('Navigation', () => {
   }
 
   beforeEach(() =>
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: {} }] }),
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: {} },
+        { provide: PAGE_REGISTRY, useValue: PAGES },
+      ],
+    }),
   );
 
-  it('names the active root screen and ignores screens it does not know', async () => {
+  it('names the active root screen, and no screen it did not open', async () => {
     const navigation = TestBed.inject(Navigation);
     const root = fakeStack();
     navigation.attachRoot(root);
+    expect(await navigation.activeRoot()).toBeUndefined();
     await navigation.setRoot('TypeGeozonePage');
     expect(await navigation.activeRoot()).toBe('TypeGeozonePage');
-    await navigation.push('NoSuchPage');
-    expect(root.push).not.toHaveBeenCalled();
+    root.active = class Unregistered {};
+    expect(await navigation.activeRoot()).toBeUndefined();
   });
 
   it('pushes on the inner stack while one is attached, and only forgets its own', async () => {

@@ -1,8 +1,13 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
-import { PAGES, PageName, isPageName } from './pages';
+import type { PageName, PageRegistry } from './pages';
+
+/**
+ * The screens by name, provided by the app's registry. A token rather than an import, so that the
+ * navigation does not depend on the screens that use it.
+ */
+export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
 /** What the app needs of a navigation stack (an `ion-nav`). */
 export interface NavStack {
@@ -30,8 +35,8 @@ export function chooseRoot(store: LocalStore): PageName {
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly modals = inject(ModalController);
-  private readonly log = inject(DebugLog);
   private readonly store = inject(LocalStore);
+  private readonly pages = inject(PAGE_REGISTRY);
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
@@ -50,7 +55,7 @@ export class Navigation {
   }
 
   async load(name: PageName): Promise<Type<unknown>> {
-    const component = await PAGES[name]();
+    const component = await this.pages[name]();
     this.names.set(component, name);
     return component;
   }
@@ -66,21 +71,13 @@ export class Navigation {
     return this.setRoot(chooseRoot(this.store));
   }
 
-  /** Opens a screen on top of the root stack; unknown names are logged and ignored. */
-  async push(name: PageName | string, params?: object): Promise<void> {
-    if (!isPageName(name)) {
-      this.log.write('screen not available:', name);
-      return;
-    }
+  /** Opens a screen on top of the root stack. */
+  async push(name: PageName, params?: object): Promise<void> {
     await this.requireRoot().push(await this.load(name), params);
   }
 
-  /** Opens a screen on top of the signed-in frame's inner stack; unknown names are logged. */
-  async pushInner(name: PageName | string, params?: object): Promise<void> {
-    if (!isPageName(name)) {
-      this.log.write('screen not available:', name);
-      return;
-    }
+  /** Opens a screen on top of the signed-in frame's inner stack. */
+  async pushInner(name: PageName, params?: object): Promise<void> {
     const nav = this.inner ?? this.requireRoot();
     await nav.push(await this.load(name), params);
   }

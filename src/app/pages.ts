@@ -16,8 +16,8 @@ export const PAGES = {
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
+/** The name of a registered screen: opening any other name does not compile. */
 export type PageName = keyof typeof PAGES;
 
-export function isPageName(name: string): name is PageName {
-  return Object.prototype.hasOwnProperty.call(PAGES, name);
-}
+/** Loaders of the registered screens by name. */
+export type PageRegistry = { readonly [name in PageName]: () => Promise<Type<unknown>> };

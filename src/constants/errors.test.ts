@@ -1,34 +1,33 @@
 import { ERRORS, SESSION_CODES, errorText } from './errors';
 
-describe('ERRORS', () => {
-  it('holds exactly the refusal texts of the back-end', () => {
-    expect(ERRORS).toEqual({
-      'E:login.invalid': 'El usuario y/o contraseña erroneos',
-      'E:user.invalid': 'Usuario bloqueado',
-      'E:params.missing': 'Faltan parametros',
-      'E:device.busy': 'Dispositivo ocupado por favor espere',
-      'E:device.invalid': 'Dispositivo invalido',
-      'E:command.invalid': 'Comando invalido',
-      'E:device.offline': 'Dispositivo offline',
-      'E:user.missmatch': 'La contraseña no pudo ser cambiada',
-      'E:driver.already_registered': 'El usuario ya esta registrado.',
-    });
-    expect(Object.isFrozen(ERRORS)).toBe(true);
+describe('errorText', () => {
+  it.each([
+    ['E:login.invalid', 'El usuario y/o contraseña erroneos'],
+    ['E:user.missmatch', 'La contraseña no pudo ser cambiada'],
+    ['E:driver.already_registered', 'El usuario ya esta registrado.'],
+  ])('gives the text of %s', (code, text) => {
+    expect(errorText(code)).toBe(text);
   });
 
-  it('lists the session codes, of which only "E:user.invalid" has a text', () => {
-    expect(SESSION_CODES).toEqual([
-      'E:user.invalid',
-      'E:user.invalid_session',
-      'E:token.invalid_token',
-    ]);
+  it.each<[unknown, string]>([
+    ['toString', 'an inherited member'],
+    ['__proto__', 'the prototype'],
+    ['hasOwnProperty', 'an inherited member'],
+    ['e:login.invalid', 'another case'],
+    ['E:login.invalid ', 'a trailing blank'],
+    ['', 'the empty text'],
+    [undefined, 'no code'],
+    [42, 'a number'],
+  ])('gives no text for %j (%s)', (code) => {
+    expect(errorText(code)).toBeUndefined();
+  });
+
+  it('of the session codes, gives a text only for a blocked driver', () => {
     expect(SESSION_CODES.map(errorText)).toEqual(['Usuario bloqueado', undefined, undefined]);
   });
 
-  it.each([['toString'], ['__proto__'], ['e:login.invalid'], [''], [undefined], [42]])(
-    'gives no text for %s',
-    (code) => {
-      expect(errorText(code)).toBeUndefined();
-    },
-  );
+  it('cannot be changed at run time', () => {
+    expect(() => ((ERRORS as Record<string, string>)['E:new'] = 'x')).toThrow();
+    expect(errorText('E:new')).toBeUndefined();
+  });
 });

@@ -1,5 +1,5 @@
 import { parseTimestamp, toDayjs } from '../app/dates';
-import type { Device, Geofence, SpeedAlarm, Vehicle } from './records';
+import type { Device, Geofence, SpeedAlarm, User, Vehicle } from './records';
 
 export { parseTimestamp };
 
@@ -18,7 +18,8 @@ export const MOVING_SPEED = 5;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const LEADING_INTEGER = /^\s*([+-]?\d+)/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Whether a value is a JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -240,4 +241,26 @@ export function textVehicle(vehicle: Vehicle | null | undefined): string {
   return velocity !== null && velocity >= MOVING_SPEED
     ? 'Vehículo en movimiento'
     : 'Vehículo estacionado';
+}
+
+/** An identifier that names something: not absent, null or empty. */
+export function isPresentId(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** Whether two vehicle records are the same vehicle (two records without an id count as one). */
+export function sameVehicle(a: Vehicle, b: Vehicle): boolean {
+  return sameId(a.id, b.id) || (!isPresentId(a.id) && !isPresentId(b.id));
+}
+
+/** The driver's vehicles; an absent or malformed list counts as empty. */
+export function vehiclesOf(user: User | null | undefined): Vehicle[] {
+  return Array.isArray(user?.vehicles) ? user.vehicles : [];
+}
+
+/** Make, model and year of a vehicle, separated by blanks; absent parts are left out. */
+export function vehicleTitle(vehicle: Vehicle | null | undefined): string {
+  return [vehicle?.brand?.name, vehicle?.model?.name, vehicle?.year]
+    .filter((part) => part !== undefined && part !== null && part !== '')
+    .join(' ');
 }

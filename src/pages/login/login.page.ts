@@ -115,10 +115,10 @@ export class LoginPage implements OnInit {
   }
 
   protected openForgot(): void {
-    void this.navigation.push('ForgotPage');
+    this.log.write('screen not available:', 'ForgotPage');
   }
 
   protected openRegister(): void {
-    void this.navigation.push('RegisterPage');
+    this.log.write('screen not available:', 'RegisterPage');
   }
 }

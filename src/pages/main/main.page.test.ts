@@ -12,15 +12,14 @@ import { Navigation } from '../../app/navigation';
 import type { Device, Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
-import { MISSING_ACCESSORY } from './commands';
 import {
+  AppLockPrompt,
   LOCK_EMPTY,
   LOCK_TITLE,
   LOCK_WRONG,
-  MainPage,
-  REFRESH_INTERVAL_MS,
-  type Closable,
-} from './main.page';
+} from '../../services/app-lock-prompt.service';
+import { MISSING_ACCESSORY } from '../../services/commands';
+import { MainPage, REFRESH_INTERVAL_MS, type Closable } from './main.page';
 
 interface AlertButton {
   text: string;
@@ -124,6 +123,7 @@ function setup(
       { provide: ActionService, useValue: actions },
       { provide: VehicleService, useValue: vehicles },
       { provide: Navigation, useValue: navigation },
+      AppLockPrompt,
       provideIonicAngular({ mode: 'ios' }),
     ],
   });
@@ -161,9 +161,25 @@ afterEach(() => {
   localStorage.clear();
 });
 
+/** The dashboard's command controls, each as its template calls it. */
+const TAPS = {
+  engine: (page: MainPage) => page.engine(),
+  activedEngine: (page: MainPage, list: Closable) => page.activedEngine(list),
+  offEngine: (page: MainPage, list: Closable) => page.offEngine(list),
+  desactivedEngine: (page: MainPage, list: Closable) => page.desactivedEngine(list),
+  lights: (page: MainPage) => page.lights(),
+  trunk: (page: MainPage) => page.trunk(),
+  block: (page: MainPage) => page.block(),
+  unlock: (page: MainPage) => page.unlock(),
+  sos: (page: MainPage) => page.sos(),
+  take: (page: MainPage) => page.take(),
+  callPhone: (page: MainPage) => page.callPhone(),
+};
+type Control = keyof typeof TAPS;
+
 describe('MainPage commands', () => {
   type Row = {
-    name: string;
+    name: Control;
     device: Device;
     header?: string;
     message?: string;
@@ -262,8 +278,7 @@ describe('MainPage commands', () => {
     { name: 'take', device: {}, operation: 'take', args: [17], toast: 'Comando Enviado' },
   ];
   const list = (): Closable & { close: Spy } => ({ close: vi.fn(async () => undefined) });
-  const tap = (page: MainPage, name: string) =>
-    (page as unknown as Record<string, (list: Closable) => unknown>)[name](list());
+  const tap = (page: MainPage, name: Control) => TAPS[name](page, list());
 
   it.each(rows)('$name with $device sends $operation $args', async (row) => {
     const { page, alerts, toasts, actions } = dashboard(row.device);
@@ -308,20 +323,20 @@ describe('MainPage commands', () => {
     expect(toasts.shown).toEqual([]);
   });
 
-  it.each(['activedEngine', 'offEngine', 'desactivedEngine'])(
+  it.each(['activedEngine', 'offEngine', 'desactivedEngine'] as const)(
     '%s closes the engine list before its dialog opens',
     async (name) => {
       const { page, alerts } = dashboard();
       const order: string[] = [];
       const engineList = { close: vi.fn(async () => void order.push('close')) };
       alerts.onCreate = () => order.push('dialog');
-      await (page as unknown as Record<string, (l: Closable) => Promise<void>>)[name](engineList);
+      await TAPS[name](page, engineList);
       await settle();
       expect(order).toEqual(['close', 'dialog']);
     },
   );
 
-  it.each<[string, keyof typeof FULL_PLUG, unknown]>([
+  it.each<[Control, keyof typeof FULL_PLUG, unknown]>([
     ['engine', 'motor', 0],
     ['engine', 'motor', undefined],
     ['trunk', 'trunk', '0'],
@@ -583,17 +598,17 @@ describe('MainPage layout', () => {
     expect(bell.textContent?.trim()).toBe(shown);
   });
 
-  it('opens the alarm list and the map with its own record, and toggles the side menu', () => {
-    const { root, page, navigation } = draw({});
+  it('leaves the alarm list and the map closed until they exist, and toggles the side menu', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { root, navigation } = draw({});
     button(root, 'Notificaciones').click();
     button(root, 'Mapa').click();
-    expect(navigation.pushInner.mock.calls).toEqual([
-      ['NotificationsPage', { vehicle: page.vehicle }],
-      ['MapsPage', { vehicle: page.vehicle }],
+    expect(navigation.pushInner).not.toHaveBeenCalled();
+    expect(debug.mock.calls.map((call) => call.join(' '))).toEqual([
+      'screen not available: NotificationsPage',
+      'screen not available: MapsPage',
     ]);
-    expect((navigation.pushInner.mock.calls[0][1] as { vehicle: unknown }).vehicle).toBe(
-      page.vehicle,
-    );
+    debug.mockRestore();
     button(root, 'Menú').click();
     expect(TestBed.inject(MenuController).toggle).toHaveBeenCalledOnce();
   });

@@ -6,13 +6,7 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  MenuController,
-  ToastController,
-} from '@ionic/angular';
+import { IonButton, IonContent, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
@@ -40,7 +34,6 @@ import { Subscription } from 'rxjs';
 import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
-import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { lastReading } from '../../app/relative-time';
 import { SpaceDirective } from '../../directive/space.directive';
@@ -54,6 +47,7 @@ import {
   textStatus,
   textVehicle,
   toNumber,
+  vehicleTitle,
 } from '../../models/rules';
 import {
   AlarmPipe,
@@ -65,18 +59,10 @@ import {
   VehiclePipe,
   VelocityPipe,
 } from '../../pipes';
-import { DiallerAdapter } from '../../platform/dialler.adapter';
-import { ActionService } from '../../services/action.service';
+import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
+import { CommandRunner } from '../../services/command-runner.service';
+import type { CommandName } from '../../services/commands';
 import { VehicleService } from '../../services/vehicle.service';
-import {
-  CALL_ACCESSORY,
-  Command,
-  CommandName,
-  MISSING_ACCESSORY,
-  commandFor,
-  hasAccessory,
-  sendCall,
-} from './commands';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -91,23 +77,10 @@ defineIonFabList();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
-/** How long the dashboard's toasts stay. */
-const TOAST_MS = 3000;
-/** The one dialog style of the app's alerts. */
-const ALERT_CLASS = 'notification_alert';
-
-export const LOCK_TITLE = 'Digite su contraseña';
-export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
-export const LOCK_WRONG = 'Las contraseñas no es la correcta';
 
 /** Something that can be closed before a dialog opens: the list of the "Engine" button. */
 export interface Closable {
   close(): Promise<unknown> | unknown;
-}
-
-/** An open alert, as far as the dashboard needs it. */
-interface OpenAlert {
-  dismiss(): Promise<boolean>;
 }
 
 /** The dashboard of one vehicle: live state, commands, car picture, diagnostics and photos. */
@@ -129,17 +102,15 @@ interface OpenAlert {
     AlarmPipe,
     Obd2Pipe,
   ],
+  providers: [AppLockPrompt],
 })
 export class MainPage implements OnInit, OnDestroy {
   private readonly vehicles = inject(VehicleService);
-  private readonly actions = inject(ActionService);
+  private readonly commands = inject(CommandRunner);
+  private readonly lock = inject(AppLockPrompt);
   private readonly bus = inject(EventBus);
-  private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(MenuController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly dialler = inject(DiallerAdapter);
   private readonly log = inject(DebugLog);
   private readonly zone = inject(NgZone);
 
@@ -147,14 +118,11 @@ export class MainPage implements OnInit, OnDestroy {
   vehicle: Vehicle | undefined;
   /** Which panel is shown: true the command panel, false the detail panel. */
   _vehicle = true;
-  /** The app lock prompt while it is open. */
-  _alert: OpenAlert | undefined;
 
   private readonly fetches = new Subscription();
   private readonly unsubscribers: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private lockAsked = false;
-  private destroyed = false;
 
   constructor() {
     addIcons({
@@ -171,6 +139,11 @@ export class MainPage implements OnInit, OnDestroy {
       warning,
       camera,
     });
+  }
+
+  /** The app lock prompt while it is open. */
+  get _alert(): OpenAlert | undefined {
+    return this.lock.alert;
   }
 
   ngOnInit(): void {
@@ -194,17 +167,15 @@ export class MainPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.lockAsked) return;
     this.lockAsked = true;
-    if (this.store.hasAppPassword()) void this.askPassword();
+    void this.lock.askIfLocked();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.fetches.unsubscribe();
-    void this._alert?.dismiss();
-    this._alert = undefined;
+    this.lock.close();
   }
 
   /** A state change of the unit: merged into the shown record, then R1 sets the status. */
@@ -284,12 +255,7 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** Dials the unit's own phone number; needs the unit's microphone. */
   callPhone(): void {
-    const device = this.vehicle?.device;
-    if (!hasAccessory(device, CALL_ACCESSORY)) {
-      this.toast(MISSING_ACCESSORY, 'middle');
-      return;
-    }
-    if (!this.dialler.call(device?.phone)) this.log.write('call: the unit has no dialable phone');
+    this.commands.callUnit(this.vehicle);
   }
 
   protected toggleMenu(): void {
@@ -301,11 +267,11 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   protected notificationPage(): void {
-    void this.navigation.pushInner('NotificationsPage', { vehicle: this.vehicle });
+    this.log.write('screen not available:', 'NotificationsPage');
   }
 
   protected mapPage(): void {
-    void this.navigation.pushInner('MapsPage', { vehicle: this.vehicle });
+    this.log.write('screen not available:', 'MapsPage');
   }
 
   protected openPhoto(photo: UnitPhoto): void {
@@ -318,10 +284,7 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   protected title(): string {
-    const vehicle = this.vehicle;
-    return [vehicle?.brand?.name, vehicle?.model?.name, vehicle?.year]
-      .filter((part) => part !== undefined && part !== null && part !== '')
-      .join(' ');
+    return vehicleTitle(this.vehicle);
   }
 
   /** The ignition-disabled reminder: any `motor_status` other than "enable". */
@@ -359,72 +322,6 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   private run(name: CommandName): void {
-    const vehicle = this.vehicle;
-    const command = commandFor(name, vehicle?.device);
-    if (command.accessory && !hasAccessory(vehicle?.device, command.accessory)) {
-      this.toast(MISSING_ACCESSORY, 'middle');
-      return;
-    }
-    const id = vehicle?.id;
-    if (id === undefined || id === null) {
-      this.log.write(`command ${name}: no vehicle`);
-      return;
-    }
-    if (!command.confirm) {
-      this.send(id, command);
-      return;
-    }
-    void this.alerts
-      .create({
-        header: command.confirm.header,
-        message: command.confirm.message,
-        cssClass: ALERT_CLASS,
-        buttons: [
-          { text: 'Aceptar', handler: () => this.send(id, command) },
-          { text: 'Cancelar', role: 'cancel' },
-        ],
-      })
-      .then((alert) => alert.present());
-  }
-
-  private send(id: Identifier, command: Command): void {
-    sendCall(this.actions, id, command.call).subscribe(() => this.toast(command.toast, 'top'));
-  }
-
-  private async askPassword(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: LOCK_TITLE,
-      cssClass: ALERT_CLASS,
-      backdropDismiss: false,
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
-      buttons: [{ text: 'Aceptar', handler: (data: unknown) => this.checkPassword(data) }],
-    });
-    if (this.destroyed) return;
-    this._alert = alert;
-    void alert.onDidDismiss().then(() => {
-      if (this._alert === alert) this._alert = undefined;
-    });
-    await alert.present();
-  }
-
-  /** The handler of "Aceptar": false keeps the prompt open. */
-  private checkPassword(data: unknown): boolean {
-    const typed = (data as { password?: unknown } | undefined)?.password;
-    const text = typeof typed === 'string' ? typed : '';
-    if (text === '') {
-      this.toast(LOCK_EMPTY, 'bottom');
-      return false;
-    }
-    if (!this.store.verifyAppPassword(text)) {
-      this.toast(LOCK_WRONG, 'bottom');
-      return false;
-    }
-    return true;
-  }
-
-  private toast(message: string, position: 'top' | 'middle' | 'bottom'): void {
-    void this.toasts
-      .create({ message, position, duration: TOAST_MS })
-      .then((toast) => toast.present());
+    this.commands.run(name, this.vehicle);
   }
 }

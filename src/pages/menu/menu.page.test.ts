@@ -1,3 +1,4 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, ToastController } from '@ionic/angular';
 import { AsyncSubject, Observable, config as rxjsConfig, of } from 'rxjs';
@@ -17,7 +18,7 @@ import { SplashAdapter } from '../../platform/splash.adapter';
 import { PhotoUploadError, PhotoUploadService } from '../../services/photo-upload.service';
 import { UserService } from '../../services/user.service';
 import { VehicleService } from '../../services/vehicle.service';
-import { MenuPage } from './menu.page';
+import { FRAME_PROVIDERS, MenuPage } from './menu.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -65,7 +66,12 @@ describe('MenuPage', () => {
   }
 
   async function createFrame(): Promise<MenuPage> {
-    const page = TestBed.runInInjectionContext(() => new MenuPage());
+    // Each frame has its own context and channel, as its component providers give it.
+    const injector = Injector.create({
+      providers: FRAME_PROVIDERS,
+      parent: TestBed.inject(Injector),
+    });
+    const page = runInInjectionContext(injector, () => new MenuPage());
     page.ngOnInit();
     await settle();
     return page;

@@ -7,7 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonNav, MenuController, ToastController } from '@ionic/angular';
+import { IonButton, IonContent, IonNav, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
@@ -20,22 +20,18 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { arrowBack, call, camera, close, cog, image, pencil, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
-import { EventBus } from '../../app/event-bus';
-import { LocalStore } from '../../app/local-store';
 import { NavStack, Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import { SETTINGS } from '../../app/settings';
 import type { User, Vehicle } from '../../models/records';
-import { sameId } from '../../models/rules';
+import { vehicleTitle } from '../../models/rules';
 import { BrowserAdapter } from '../../platform/browser.adapter';
-import { CameraAdapter, PictureSource } from '../../platform/camera.adapter';
-import { DeviceAdapter } from '../../platform/device.adapter';
-import { PushAdapter } from '../../platform/push.adapter';
+import type { PictureSource } from '../../platform/camera.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
-import { isTransferFailure, PhotoUploadService } from '../../services/photo-upload.service';
-import { UserService } from '../../services/user.service';
-import { VehicleService } from '../../services/vehicle.service';
-import { ChannelFrame, RealtimeChannel } from './realtime-channel';
+import { PushRegistration } from '../../services/push-registration.service';
+import { RealtimeChannel } from '../../services/realtime-channel.service';
+import { VehicleContext } from '../../services/vehicle-context.service';
+import { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -49,33 +45,21 @@ defineIonListHeader();
 defineIonItem();
 defineIonLabel();
 
+/** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
+export const FRAME_PROVIDERS = [
+  VehicleContext,
+  RealtimeChannel,
+  VehiclePhotoChange,
+  PushRegistration,
+];
+
 /** Gives each frame's inner stack an id of its own: old and new frame overlap on a restart. */
 let frameCount = 0;
 
-/** How long the frame's own toasts stay, in ms. */
-export const MENU_TOAST_MS = 3000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function vehiclesOf(user: User | null | undefined): Vehicle[] {
-  return Array.isArray(user?.vehicles) ? user.vehicles : [];
-}
-
-/** Whether two vehicle records are the same vehicle (two records without an id count as one). */
-function sameVehicle(a: Vehicle, b: Vehicle): boolean {
-  return sameId(a.id, b.id) || (!isPresentId(a.id) && !isPresentId(b.id));
-}
-
-function isPresentId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
-}
-
 /**
  * The signed-in frame: a side menu over the inner stack, whose root is the dashboard of the
- * driver's first vehicle or the empty screen. It holds the vehicle context and owns the real-time
- * channel for as long as it lives.
+ * driver's first vehicle or the empty screen. It provides the vehicle context, the real-time
+ * channel and the frame's own services, which live and die with it.
  */
 @Component({
   selector: 'page-menu',
@@ -83,21 +67,16 @@ function isPresentId(id: unknown): boolean {
   styleUrl: './menu.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonButton, IonContent, IonNav],
+  providers: FRAME_PROVIDERS,
 })
-export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame {
-  private readonly store = inject(LocalStore);
+export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
-  private readonly users = inject(UserService);
-  private readonly vehicleService = inject(VehicleService);
-  private readonly uploads = inject(PhotoUploadService);
-  private readonly bus = inject(EventBus);
-  private readonly device = inject(DeviceAdapter);
-  private readonly push = inject(PushAdapter);
-  private readonly camera = inject(CameraAdapter);
+  private readonly context = inject(VehicleContext);
+  private readonly photos = inject(VehiclePhotoChange);
+  private readonly pushRegistration = inject(PushRegistration);
   private readonly browser = inject(BrowserAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly menu = inject(MenuController);
-  private readonly toasts = inject(ToastController);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
 
@@ -105,14 +84,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
   private readonly innerNav = viewChild.required('inner', { read: IonNav });
 
   /** The real-time channel of the driver. */
-  readonly channel = new RealtimeChannel(this);
+  readonly channel = inject(RealtimeChannel);
 
-  /** The driver record read at creation; never re-read while the frame lives. */
-  user: User = {};
-  /** The driver's vehicles. */
-  vehicles: Vehicle[] = [];
-  /** The vehicle in context. */
-  vehicle: Vehicle | undefined;
   /** Root of the inner stack, chosen once at creation. */
   rootPage: PageName = 'EmptyPage';
   /** Navigation parameter of the inner root. */
@@ -123,30 +96,41 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
   /** Id of the inner stack, which the side menu covers. */
   protected readonly contentId = `frame-inner-${++frameCount}`;
 
-  private stopVehicleTopic?: () => void;
   private attachedInner?: NavStack;
-  private released = false;
 
   constructor() {
     addIcons({ arrowBack, call, camera, close, cog, image, pencil, settings });
+    this.context.onRelease(() => {
+      if (this.attachedInner) this.navigation.detachInner(this.attachedInner);
+      this.attachedInner = undefined;
+    });
+  }
+
+  /** The driver record read at creation; never re-read while the frame lives. */
+  get user(): User {
+    return this.context.user;
+  }
+
+  /** The driver's vehicles. */
+  get vehicles(): Vehicle[] {
+    return this.context.vehicles;
+  }
+
+  /** The vehicle in context. */
+  get vehicle(): Vehicle | undefined {
+    return this.context.vehicle;
   }
 
   ngOnInit(): void {
-    const stored = this.store.getJson<unknown>('user');
-    this.user = isRecord(stored) ? (stored as User) : {};
-    this.channel.open(this.user);
-    this.vehicles = vehiclesOf(this.user);
-    this.vehicle = this.vehicles[0];
-    if (this.vehicle) {
+    this.context.open();
+    this.channel.open(this.context.user);
+    const first = this.context.vehicle;
+    if (first) {
       this.rootPage = 'MainPage';
-      this.rootParams = { vehicle: this.vehicle };
-    } else {
-      this.rootPage = 'EmptyPage';
-      this.rootParams = {};
+      this.rootParams = { vehicle: first };
     }
-    this.refreshVehicles();
-    if (this.device.isNative()) this.registerPush();
-    this.stopVehicleTopic = this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle));
+    this.context.refreshVehicles();
+    this.pushRegistration.register();
     this.channel.watchResume();
   }
 
@@ -159,7 +143,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
   }
 
   ngOnDestroy(): void {
-    this.release();
+    this.context.release();
   }
 
   /**
@@ -167,77 +151,33 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
    * first vehicle has changed.
    */
   refreshVehicles(): void {
-    this.users.get().subscribe((driver) => {
-      if (this.released) return;
-      if (!isRecord(driver)) {
-        this.log.write('menu: driver record missing');
-        return;
-      }
-      this.vehicles = vehiclesOf(driver);
-      this.store.set('user', JSON.stringify(driver));
-      const first = this.vehicles[0];
-      const current = this.vehicle;
-      const firstChanged = current ? !first || !sameVehicle(first, current) : !!first;
-      if (firstChanged) {
-        this.restartFrame();
-        return;
-      }
-      this.vehicle = first;
-      if (!first || !isPresentId(first.id)) return;
-      this.vehicleService.get(first.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
-        // A vehicle picked meanwhile in the vehicle list stays in context.
-        if (this.released || !isRecord(fetched) || this.vehicle !== first) return;
-        this.vehicle = fetched;
-      });
-    });
+    this.context.refreshVehicles();
   }
 
   /** Discards this frame and everything it holds, then starts the app again from `LocalStore`. */
   restartFrame(): void {
-    if (this.released) return;
-    this.release();
-    this.navigation.restart().catch((error: unknown) => this.log.write('menu: restart:', error));
+    this.context.restartFrame();
   }
 
   /** The vehicle picked in the vehicle list becomes the vehicle in context, as it is. */
   changeVehicle(vehicle: Vehicle): void {
-    if (this.released) return;
-    this.vehicle = vehicle;
+    this.context.changeVehicle(vehicle);
   }
 
   /** Asks for a picture from the camera (1) or the library (0) and makes it the vehicle's photo. */
   changeVehiclePhoto(source: PictureSource): void {
     this._changeVehiclePhoto = false;
-    const vehicle = this.vehicle;
-    if (!vehicle) return;
-    this.camera.getPicture(source).then(
-      (picture) => {
-        if (this.released) return;
-        this.uploads.uploadPhoto(picture.path).subscribe({
-          next: (url) => this.imageResult(url, vehicle),
-          error: (error: unknown) => this.imageError(error),
-        });
-      },
-      () => {
-        if (!this.released) this.toast('Error en el obtener imagen.');
-      },
-    );
+    this.photos.change(source);
   }
 
   /** The upload's answer: the new photo is shown at once, then stored on the back-end. */
-  imageResult(url: string, vehicle: Vehicle | undefined = this.vehicle): void {
-    if (!vehicle || this.released) return;
-    vehicle.photo = url;
-    this.vehicleService
-      .edit(vehicle.id as NonNullable<Vehicle['id']>, { photo: url })
-      .subscribe(() => this.toast('La foto de perfil del vehículo ha sido cambiada'));
+  imageResult(url: string): void {
+    this.photos.imageResult(url);
   }
 
   /** The upload's failure: only a failed transfer is reported to the driver. */
   imageError(error: unknown): void {
-    if (this.released) return;
-    if (isTransferFailure(error)) this.toast('No se pudo enviar la imagen');
-    else this.log.write('menu: upload answer unusable:', error);
+    this.photos.imageError(error);
   }
 
   /** Opens the maker's web page in the system browser. */
@@ -265,70 +205,56 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy, ChannelFrame 
     this.openPage();
   }
 
+  protected openVehicles(): void {
+    this.open('VehiclesPage', { vehicles: this.vehicles });
+  }
+
+  protected openAccount(): void {
+    this.unavailable('AccountPage');
+  }
+
+  protected openPassword(): void {
+    this.unavailable('PasswordPage');
+  }
+
+  protected openAuthorized(): void {
+    if (this.vehicle) this.unavailable('AuthorizedPage');
+  }
+
+  protected openConfig(): void {
+    if (this.vehicle) this.unavailable('ConfigPage');
+  }
+
+  protected vehicleTitle(vehicle: Vehicle): string {
+    return vehicleTitle(vehicle);
+  }
+
   /** Opens a screen of the menu on the root stack, over the whole frame. */
-  protected open(name: string, params?: object): void {
+  private open(name: PageName, params?: object): void {
     this._changeVehiclePhoto = false;
     this.navigation.push(name, params).catch((error: unknown) => {
       this.log.write(`menu: ${name} not opened:`, error);
     });
   }
 
-  protected openVehicles(): void {
-    this.open('VehiclesPage', { vehicles: this.vehicles });
-  }
-
-  protected openAuthorized(): void {
-    if (this.vehicle) this.open('AuthorizedPage', { vehicle: this.vehicle });
-  }
-
-  protected openConfig(): void {
-    if (this.vehicle) this.open('ConfigPage', { vehicle: this.vehicle });
-  }
-
-  protected vehicleTitle(vehicle: Vehicle): string {
-    return [vehicle.brand?.name, vehicle.model?.name, vehicle.year]
-      .filter((part) => part !== undefined && part !== null && part !== '')
-      .join(' ');
+  /** A screen that this build does not have yet: the tap is logged and changes nothing else. */
+  private unavailable(name: string): void {
+    this._changeVehiclePhoto = false;
+    this.log.write('screen not available:', name);
   }
 
   private async showRoot(): Promise<void> {
     const nav = this.innerNav();
     const stack = nav as unknown as NavStack;
+    if (this.context.released) return;
     this.attachedInner = stack;
     this.navigation.attachInner(stack);
     try {
       const component = await this.navigation.load(this.rootPage);
-      if (this.released) return;
+      if (this.context.released) return;
       await nav.setRoot(component, this.rootParams);
     } catch (error) {
       this.log.write('menu: inner root not shown:', error);
     }
-  }
-
-  private registerPush(): void {
-    this.push.userId().then(
-      (id) => {
-        if (id && !this.released) this.users.device(id).subscribe(() => undefined);
-      },
-      (error: unknown) => this.log.write('menu: push user id:', error),
-    );
-  }
-
-  private toast(message: string): void {
-    this.toasts
-      .create({ message, duration: MENU_TOAST_MS, position: 'top' })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => this.log.write('menu: toast failed:', error));
-  }
-
-  /** Releases the channel, the resume watch, the topic handler and the inner stack. */
-  private release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.channel.release();
-    this.stopVehicleTopic?.();
-    this.stopVehicleTopic = undefined;
-    if (this.attachedInner) this.navigation.detachInner(this.attachedInner);
-    this.attachedInner = undefined;
   }
 }

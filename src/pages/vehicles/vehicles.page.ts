@@ -73,21 +73,15 @@ export class VehiclesPage {
     vehicle.options = !vehicle.options;
   }
 
-  protected openAuthorized(vehicle: Vehicle): void {
-    this.open('AuthorizedPage', vehicle);
+  protected openAuthorized(_vehicle: Vehicle): void {
+    this.log.write('screen not available:', 'AuthorizedPage');
   }
 
-  protected openConfig(vehicle: Vehicle): void {
-    this.open('ConfigPage', vehicle);
+  protected openConfig(_vehicle: Vehicle): void {
+    this.log.write('screen not available:', 'ConfigPage');
   }
 
   protected back(): void {
     void this.navigation.pop();
-  }
-
-  private open(name: string, vehicle: Vehicle): void {
-    this.navigation.push(name, { vehicle }).catch((error: unknown) => {
-      this.log.write(`vehicles: ${name} not opened:`, error);
-    });
   }
 }

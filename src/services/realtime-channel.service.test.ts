@@ -3,18 +3,19 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController } from '@ionic/angular';
 import { AsyncSubject, Observable, config as rxjsConfig } from 'rxjs';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../../app/debug-log';
-import { EventBus } from '../../app/event-bus';
-import type { Device, User, Vehicle } from '../../models/records';
-import { LifecycleAdapter } from '../../platform/lifecycle.adapter';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import type { Device, User, Vehicle } from '../models/records';
+import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
   RealtimeClient,
   RealtimeListener,
   TimeAnswer,
-} from '../../platform/realtime.adapter';
-import { UserService } from '../../services/user.service';
-import { ChannelFrame, RealtimeChannel, codePair } from './realtime-channel';
+} from '../platform/realtime.adapter';
+import { UserService } from './user.service';
+import { VehicleContext } from './vehicle-context.service';
+import { RealtimeChannel, codePair } from './realtime-channel.service';
 
 /** A messaging client that delivers only to the listeners it currently holds. */
 class FakeClient implements RealtimeClient {
@@ -110,7 +111,10 @@ describe('RealtimeChannel', () => {
   let clients: FakeClient[];
   let toasts: ReturnType<typeof fakeOverlays>;
   let alerts: ReturnType<typeof fakeOverlays>;
-  let frame: ChannelFrame & { refreshVehicles: Mock<() => void> };
+  let frame: Pick<VehicleContext, 'vehicle' | 'vehicles' | 'onRelease'> & {
+    refreshVehicles: Mock<() => void>;
+    restartFrame: Mock<() => void>;
+  };
   let restartFrame: Mock<() => void>;
   let driverFetches: ReturnType<typeof pending<User>>[];
   let log: string[];
@@ -121,7 +125,7 @@ describe('RealtimeChannel', () => {
   let unhandled: unknown[];
 
   function makeChannel(user: User = { id: 7 }): RealtimeChannel {
-    const channel = TestBed.runInInjectionContext(() => new RealtimeChannel(frame));
+    const channel = TestBed.runInInjectionContext(() => new RealtimeChannel());
     channel.open(user);
     return channel;
   }
@@ -142,6 +146,7 @@ describe('RealtimeChannel', () => {
       vehicles: [VEHICLE, OTHER],
       refreshVehicles: vi.fn<() => void>(),
       restartFrame,
+      onRelease: () => undefined,
     };
     driverFetches = [];
     log = [];
@@ -163,6 +168,7 @@ describe('RealtimeChannel', () => {
             }),
           },
         },
+        { provide: VehicleContext, useFactory: () => frame },
         { provide: ToastController, useValue: toasts.controller },
         { provide: AlertController, useValue: alerts.controller },
         {

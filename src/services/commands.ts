@@ -1,12 +1,12 @@
-import type { Device, Identifier, Plug } from '../../models/records';
-import { flagIs, isSet } from '../../models/rules';
+import type { Device, Identifier, Plug } from '../models/records';
+import { flagIs, isSet } from '../models/rules';
 import type {
   ActionService,
   DoorsCommand,
   EngineCommand,
   LightsCommand,
   MotorCommand,
-} from '../../services/action.service';
+} from './action.service';
 
 /** The commands the dashboard sends to the unit, by the name of the page operation. */
 export type CommandName =

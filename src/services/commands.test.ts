@@ -1,5 +1,5 @@
 import { of } from 'rxjs';
-import type { Device } from '../../models/records';
+import type { Device } from '../models/records';
 import {
   type ActionCall,
   type CommandActions,

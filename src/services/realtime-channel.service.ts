@@ -1,30 +1,22 @@
-import { NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
-import { DebugLog } from '../../app/debug-log';
-import { EventBus } from '../../app/event-bus';
-import { LocalStore } from '../../app/local-store';
-import { actionText } from '../../constants/actions';
-import type { Device, User, Vehicle } from '../../models/records';
-import { sameId } from '../../models/rules';
-import { LifecycleAdapter } from '../../platform/lifecycle.adapter';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import { LocalStore } from '../app/local-store';
+import { ALERT_CLASS } from '../app/overlays';
+import { actionText } from '../constants/actions';
+import type { Device, User } from '../models/records';
+import { sameId } from '../models/rules';
+import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
   RealtimeClient,
   RealtimeListener,
   RealtimeMessage,
   TimeAnswer,
-} from '../../platform/realtime.adapter';
-import { UserService } from '../../services/user.service';
-
-/** What the channel needs of the signed-in frame that owns it. */
-export interface ChannelFrame {
-  /** The vehicle in context, against which state changes are matched. */
-  readonly vehicle: Vehicle | undefined;
-  /** The driver's vehicles as the frame knows them. */
-  readonly vehicles: readonly Vehicle[];
-  refreshVehicles(): void;
-  restartFrame(): void;
-}
+} from '../platform/realtime.adapter';
+import { UserService } from './user.service';
+import { VehicleContext } from './vehicle-context.service';
 
 /** How long an acknowledgement toast stays, in ms. */
 export const ACK_TOAST_MS = 3000;
@@ -67,9 +59,11 @@ export function codePair(data: unknown): { response: unknown; type: unknown } {
 
 /**
  * The signed-in frame's subscription to the driver's channel and the dispatcher of what arrives
- * on it. The app only listens; it never publishes.
+ * on it. Provided by the frame beside its vehicle context, and released with it. The app only
+ * listens; it never publishes.
  */
-export class RealtimeChannel {
+@Injectable()
+export class RealtimeChannel implements OnDestroy {
   private readonly adapter = inject(RealtimeAdapter);
   private readonly zone = inject(NgZone);
   private readonly toasts = inject(ToastController);
@@ -79,6 +73,7 @@ export class RealtimeChannel {
   private readonly store = inject(LocalStore);
   private readonly lifecycle = inject(LifecycleAdapter);
   private readonly log = inject(DebugLog);
+  private readonly context = inject(VehicleContext);
 
   /** The current client, once it has been created. */
   pubnub?: RealtimeClient;
@@ -99,7 +94,13 @@ export class RealtimeChannel {
   private stopResume?: () => void;
   private released = false;
 
-  constructor(private readonly frame: ChannelFrame) {}
+  constructor() {
+    this.context.onRelease(() => this.release());
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
 
   /** Opens the channel of `user`: a client subscribed to "driver-<id>" with its listener. */
   open(user: User): void {
@@ -195,7 +196,7 @@ export class RealtimeChannel {
       return;
     }
     const device = isRecord(data['device']) ? (data['device'] as Device) : undefined;
-    const current = this.frame.vehicle;
+    const current = this.context.vehicle;
     if (
       device &&
       current &&
@@ -206,14 +207,14 @@ export class RealtimeChannel {
       this.bus.publish('device', device);
       return;
     }
-    const known = this.frame.vehicles.some((vehicle) => sameId(vehicle?.id, data['id']));
-    if (!known) this.frame.refreshVehicles();
+    const known = this.context.vehicles.some((vehicle) => sameId(vehicle?.id, data['id']));
+    if (!known) this.context.refreshVehicles();
   }
 
   /** A vehicle was taken from the driver: restart once the back-end has answered. */
   private onRemove(): void {
     this.users.get().subscribe(() => {
-      if (!this.released) this.frame.restartFrame();
+      if (!this.released) this.context.restartFrame();
     });
   }
 
@@ -235,7 +236,7 @@ export class RealtimeChannel {
         header: 'Notificación',
         message: text,
         buttons: ['Aceptar'],
-        cssClass: 'notification_alert',
+        cssClass: ALERT_CLASS,
         // With a button the alert is an "alertdialog" labelled by its title and described by
         // its message, and it takes the focus, so a screen reader announces it when it opens.
       })

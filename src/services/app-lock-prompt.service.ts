@@ -1,0 +1,83 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { LocalStore } from '../app/local-store';
+import { ALERT_CLASS } from '../app/overlays';
+
+export const LOCK_TITLE = 'Digite su contraseña';
+export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
+export const LOCK_WRONG = 'Las contraseñas no es la correcta';
+/** How long the prompt's toasts stay, in ms. */
+const LOCK_TOAST_MS = 3000;
+
+/** An open alert, as far as the prompt needs it. */
+export interface OpenAlert {
+  dismiss(): Promise<boolean>;
+}
+
+/**
+ * The app lock prompt: a dialog that only the right app lock password closes. Provided by the
+ * screen that shows it, and dismissed with it.
+ */
+@Injectable()
+export class AppLockPrompt implements OnDestroy {
+  private readonly store = inject(LocalStore);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  /** The prompt while it is open. */
+  alert: OpenAlert | undefined;
+  private destroyed = false;
+
+  /** Shows the prompt when an app lock password is set; resolves once it is on screen. */
+  async askIfLocked(): Promise<void> {
+    if (this.store.hasAppPassword()) await this.ask();
+  }
+
+  /** Closes the prompt for good: one still being created is never shown. */
+  close(): void {
+    this.destroyed = true;
+    void this.alert?.dismiss();
+    this.alert = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.close();
+  }
+
+  private async ask(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: LOCK_TITLE,
+      cssClass: ALERT_CLASS,
+      backdropDismiss: false,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
+      buttons: [{ text: 'Aceptar', handler: (data: unknown) => this.check(data) }],
+    });
+    if (this.destroyed) return;
+    this.alert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.alert === alert) this.alert = undefined;
+    });
+    await alert.present();
+  }
+
+  /** The handler of "Aceptar": false keeps the prompt open. */
+  private check(data: unknown): boolean {
+    const typed = (data as { password?: unknown } | undefined)?.password;
+    const text = typeof typed === 'string' ? typed : '';
+    if (text === '') {
+      this.toast(LOCK_EMPTY);
+      return false;
+    }
+    if (!this.store.verifyAppPassword(text)) {
+      this.toast(LOCK_WRONG);
+      return false;
+    }
+    return true;
+  }
+
+  private toast(message: string): void {
+    void this.toasts
+      .create({ message, position: 'bottom', duration: LOCK_TOAST_MS })
+      .then((toast) => toast.present());
+  }
+}

@@ -1,0 +1,122 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import { LocalStore } from '../app/local-store';
+import { Navigation } from '../app/navigation';
+import type { User, Vehicle } from '../models/records';
+import { isPresentId, isRecord, sameVehicle, vehiclesOf } from '../models/rules';
+import { UserService } from './user.service';
+import { VehicleService } from './vehicle.service';
+
+/**
+ * The vehicle context of the signed-in frame: the driver read at its creation, his vehicles and
+ * the vehicle in context. Provided by the frame, so it lives and dies with it; the screens of the
+ * frame, the real-time channel and the frame's own services read it here.
+ */
+@Injectable()
+export class VehicleContext implements OnDestroy {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly users = inject(UserService);
+  private readonly vehicleService = inject(VehicleService);
+  private readonly bus = inject(EventBus);
+  private readonly log = inject(DebugLog);
+
+  /** The driver record read when the frame opened; never re-read while the frame lives. */
+  user: User = {};
+  /** The driver's vehicles. */
+  vehicles: Vehicle[] = [];
+  /** The vehicle in context. */
+  vehicle: Vehicle | undefined;
+
+  private readonly releaseHooks: (() => void)[] = [];
+  private stopVehicleTopic?: () => void;
+  private releasedFlag = false;
+
+  /** True once the frame has been discarded: late answers are then dropped. */
+  get released(): boolean {
+    return this.releasedFlag;
+  }
+
+  /**
+   * Reads the driver from `LocalStore`, takes his first vehicle into context and follows the
+   * vehicle the driver picks in the vehicle list.
+   */
+  open(): void {
+    const stored = this.store.getJson<unknown>('user');
+    this.user = isRecord(stored) ? (stored as User) : {};
+    this.vehicles = vehiclesOf(this.user);
+    this.vehicle = this.vehicles[0];
+    this.stopVehicleTopic ??= this.bus.subscribe('vehicle', (vehicle) =>
+      this.changeVehicle(vehicle),
+    );
+  }
+
+  /**
+   * Brings `vehicles` and `vehicle` up to date from the back-end, or restarts the frame when its
+   * first vehicle has changed.
+   */
+  refreshVehicles(): void {
+    this.users.get().subscribe((driver) => {
+      if (this.releasedFlag) return;
+      if (!isRecord(driver)) {
+        this.log.write('menu: driver record missing');
+        return;
+      }
+      this.vehicles = vehiclesOf(driver);
+      this.store.set('user', JSON.stringify(driver));
+      const first = this.vehicles[0];
+      const current = this.vehicle;
+      const firstChanged = current ? !first || !sameVehicle(first, current) : !!first;
+      if (firstChanged) {
+        this.restartFrame();
+        return;
+      }
+      this.vehicle = first;
+      if (!first || !isPresentId(first.id)) return;
+      this.vehicleService.get(first.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
+        // A vehicle picked meanwhile in the vehicle list stays in context.
+        if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== first) return;
+        this.vehicle = fetched;
+      });
+    });
+  }
+
+  /** Discards the frame and everything it holds, then starts the app again from `LocalStore`. */
+  restartFrame(): void {
+    if (this.releasedFlag) return;
+    this.release();
+    this.navigation.restart().catch((error: unknown) => this.log.write('menu: restart:', error));
+  }
+
+  /** The vehicle picked in the vehicle list becomes the vehicle in context, as it is. */
+  changeVehicle(vehicle: Vehicle): void {
+    if (this.releasedFlag) return;
+    this.vehicle = vehicle;
+  }
+
+  /** Runs `hook` once when the frame is discarded (restart or destruction). */
+  onRelease(hook: () => void): void {
+    if (this.releasedFlag) hook();
+    else this.releaseHooks.push(hook);
+  }
+
+  /** Stops following the vehicle list and runs the release hooks, in the order they came. */
+  release(): void {
+    if (this.releasedFlag) return;
+    this.releasedFlag = true;
+    this.stopVehicleTopic?.();
+    this.stopVehicleTopic = undefined;
+    for (const hook of this.releaseHooks.splice(0)) {
+      try {
+        hook();
+      } catch (error) {
+        this.log.write('menu: release failed:', error);
+      }
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+}
