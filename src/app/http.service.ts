@@ -63,6 +63,18 @@ export class HttpFailure extends Error {
 }
 
 /**
+ * The code of a refusal: the text in `message` of `data` of a 400 or 401 answer whose body is
+ * JSON. `null` for any other failure, which carries no code of its own.
+ */
+export function refusalCode(failure: HttpFailure): string | null {
+  if (failure.kind !== 'status' || (failure.status !== 400 && failure.status !== 401)) return null;
+  const parsed = parseJson(failure.body ?? '');
+  if (!parsed.ok) return null;
+  const code = member(member(parsed.value, 'data'), 'message');
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+/**
  * Stages of a loading indicator: waiting to be shown (not yet created or not yet presented),
  * being set up (presentation under way), on screen (until its closing has finished), closed.
  */
@@ -206,11 +218,8 @@ export class HttpService {
    * the debug log; a session code clears the store and returns to the sign-in screen.
    */
   protected onCatch(failure: HttpFailure): void {
-    if (failure.status !== 400 && failure.status !== 401) return;
-    const parsed = parseJson(failure.body ?? '');
-    if (!parsed.ok) return;
-    const code = member(member(parsed.value, 'data'), 'message');
-    if (typeof code !== 'string' || code === '') return;
+    const code = refusalCode(failure);
+    if (code === null) return;
     const text = errorText(code);
     if (text !== undefined) this.showToast(text);
     else this.log.write('refusal:', code);
