@@ -1,5 +1,17 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ToastController } from '@ionic/angular';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { EMPTY } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import { ACTIONS } from '../constants/actions';
+import { LifecycleAdapter } from '../platform/lifecycle.adapter';
+import { RealtimeAdapter } from '../platform/realtime.adapter';
+import { RealtimeChannel } from '../services/realtime-channel.service';
+import { UserService } from '../services/user.service';
+import { VehicleContext } from '../services/vehicle-context.service';
 import {
   fromNowText,
   formatAlarm,
@@ -33,6 +45,8 @@ import {
 
 /** Records per property: the back-end's answers and the channel's state changes. */
 const RECORDS = 10_000;
+/** Messages through the dispatcher. */
+const MESSAGES = 100_000;
 
 /** What a loosely typed field of the back-end may hold. */
 const looseValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -251,5 +265,150 @@ describe('formatters over random records', () => {
       }),
       { numRuns: RECORDS },
     );
+  });
+});
+
+/** A message as the back-end publishes it on the driver's channel, or as a hostile one might. */
+const channelMessage: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 1, arbitrary: looseValue },
+  {
+    weight: 6,
+    arbitrary: fc.record(
+      {
+        ref: field(fc.constant('driver')),
+        event: field(fc.constantFrom('vehicle', 'remove', 'other')),
+        data: field(
+          fc.record(
+            {
+              response: field(fc.constantFrom('CMD', 'ALM', '')),
+              type: field(
+                fc.constantFrom(...Object.keys(ACTIONS.CMD), ...Object.keys(ACTIONS.ALM)),
+              ),
+              id: field(fc.constantFrom(17, '17', 18, '18', 99)),
+              device: fc.oneof(
+                device,
+                fc.record(
+                  {
+                    id: field(fc.constantFrom(501, '501', 502)),
+                    response: field(fc.constantFrom('CMD', 'ALM')),
+                    type: field(fc.constantFrom(...Object.keys(ACTIONS.CMD))),
+                    velocity: looseValue,
+                  },
+                  { requiredKeys: [] },
+                ),
+              ),
+            },
+            { requiredKeys: [] },
+          ),
+        ),
+      },
+      { requiredKeys: [] },
+    ),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom('vehicle', 'remove')
+      .map((event) =>
+        JSON.parse(
+          `{"ref":"driver","event":"${event}","__proto__":{"polluted":1},` +
+            `"data":{"id":99,"__proto__":{"polluted":1},"device":{"__proto__":{"polluted":1}}}}`,
+        ),
+      ),
+  },
+);
+
+describe('dispatcher over random channel messages', () => {
+  it('handles every message without a throw, each with one of the allowed outcomes', () => {
+    const toasts: string[] = [];
+    const alerts: string[] = [];
+    const lines: string[] = [];
+    const devices: unknown[] = [];
+    const context = {
+      vehicle: { id: 17, device: { id: 501 } },
+      vehicles: [
+        { id: 17, device: { id: 501 } },
+        { id: 18, device: { id: 502 } },
+      ],
+      refreshVehicles: vi.fn(),
+      restartFrame: vi.fn(),
+      refetchVehicle: vi.fn(),
+      onRelease: () => undefined,
+    };
+    const driverFetches = vi.fn(() => EMPTY);
+    const overlay = { present: async () => undefined, onDidDismiss: async () => ({}) };
+    const controller = (shown: string[]) => ({
+      create: (options: { message: string }) => {
+        shown.push(options.message);
+        return Promise.resolve({ ...overlay, dismiss: async () => true, remove: () => undefined });
+      },
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RealtimeAdapter, useValue: { create: () => new Promise(() => undefined) } },
+        { provide: VehicleContext, useValue: context },
+        { provide: ToastController, useValue: controller(toasts) },
+        { provide: AlertController, useValue: controller(alerts) },
+        { provide: UserService, useValue: { get: driverFetches } },
+        { provide: LifecycleAdapter, useValue: { onResume: () => () => undefined } },
+        {
+          provide: DebugLog,
+          useValue: { write: (...parts: unknown[]) => lines.push(String(parts[0])) },
+        },
+      ],
+    });
+    TestBed.inject(EventBus).subscribe('device', (unit) => devices.push(unit));
+    const channel = TestBed.runInInjectionContext(() => new RealtimeChannel());
+    const zone = TestBed.inject(NgZone);
+    const commandTexts = new Set(Object.values(ACTIONS.CMD));
+    const alarmTexts = new Set(Object.values(ACTIONS.ALM));
+
+    fc.assert(
+      fc.property(channelMessage, (message) => {
+        const before = {
+          toasts: toasts.length,
+          alerts: alerts.length,
+          devices: devices.length,
+          refreshes: context.refreshVehicles.mock.calls.length,
+          fetches: driverFetches.mock.calls.length,
+          lines: lines.length,
+        };
+        zone.run(() => channel.pubNubMessage({ message }));
+        const event = isRecord(message) && message['ref'] === 'driver' ? message['event'] : null;
+        const data = isRecord(message) ? message['data'] : undefined;
+
+        expect(lines.slice(before.lines).some((l) => l.includes('not handled'))).toBe(false);
+        expectUnpolluted();
+        const newToasts = toasts.slice(before.toasts);
+        const newAlerts = alerts.slice(before.alerts);
+        expect(newToasts.length + newAlerts.length).toBeLessThanOrEqual(1);
+        for (const text of newToasts) expect(commandTexts.has(text)).toBe(true);
+        for (const text of newAlerts) expect(alarmTexts.has(text)).toBe(true);
+
+        const published = devices.slice(before.devices);
+        const refreshed = context.refreshVehicles.mock.calls.length - before.refreshes;
+        const fetched = driverFetches.mock.calls.length - before.fetches;
+        expect(published.length + refreshed + fetched).toBeLessThanOrEqual(1);
+        if (published.length) {
+          expect(event).toBe('vehicle');
+          expect(published[0]).toBe((data as { device: unknown }).device);
+          expect(sameId((data as { id: unknown }).id, 17)).toBe(true);
+          expect(sameId((published[0] as Device).id, 501)).toBe(true);
+        }
+        if (refreshed) {
+          expect(event).toBe('vehicle');
+          expect(sameId((data as { id: unknown }).id, 17)).toBe(false);
+          expect(sameId((data as { id: unknown }).id, 18)).toBe(false);
+        }
+        if (fetched) expect(event).toBe('remove');
+      }),
+      { numRuns: MESSAGES },
+    );
+    // The property exercised every outcome, not only the quiet ones.
+    expect(toasts.length).toBeGreaterThan(0);
+    expect(alerts.length).toBeGreaterThan(0);
+    expect(devices.length).toBeGreaterThan(0);
+    expect(context.refreshVehicles).toHaveBeenCalled();
+    expect(driverFetches).toHaveBeenCalled();
   });
 });
