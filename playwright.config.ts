@@ -19,6 +19,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-CO',
     trace: 'off',
+    // The app's service worker would answer requests that a test routes; the tests of the
+    // offline shell allow it for themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

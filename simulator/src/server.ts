@@ -102,7 +102,9 @@ const isControl = (url: string) => url.startsWith('/control/') || url === '/cont
 
 /** Starts the fleet back-end, its units and the messaging stand-in in this process. */
 export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim> {
-  const ackDelayMs = opts.ackDelayMs ?? 1000;
+  // Shorter than the 1000 ms by which the app spaces the slot operations of one save, so that a
+  // unit is free again when the next one arrives.
+  const ackDelayMs = opts.ackDelayMs ?? 800;
   const tickMs = opts.tickMs ?? 3000;
   const appDir = resolve(opts.appDir ?? DEFAULT_APP_DIR);
   const appBuilt = existsSync(resolve(appDir, 'index.html'));

@@ -2,6 +2,7 @@ import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/cor
 import { provideIonicAngular } from '@ionic/angular';
 import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
+import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { ALL_PIPES } from '../pipes';
 import { AppErrorHandler } from './error-handler';
 import { PAGE_REGISTRY } from './navigation';
@@ -20,6 +21,7 @@ import { SETTINGS, Settings } from './settings';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideServiceWorkerRegistration(),
     { provide: PAGE_REGISTRY, useValue: PAGES },
     {
       provide: SERVER_URL,

@@ -12,6 +12,8 @@ export const PAGES = {
   EmptyPage: () => import('../pages/empty/empty.page').then((m) => m.EmptyPage),
   VehiclesPage: () => import('../pages/vehicles/vehicles.page').then((m) => m.VehiclesPage),
   PicturePage: () => import('../pages/picture/picture.page').then((m) => m.PicturePage),
+  ConfigPage: () => import('../pages/config/config.page').then((m) => m.ConfigPage),
+  AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

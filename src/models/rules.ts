@@ -1,5 +1,5 @@
 import { parseTimestamp, toDayjs } from '../app/dates';
-import type { Device, Geofence, SpeedAlarm, User, Vehicle } from './records';
+import type { Device, Geofence, Identifier, SpeedAlarm, User, Vehicle } from './records';
 
 export { parseTimestamp };
 
@@ -249,6 +249,11 @@ export function textVehicle(vehicle: Vehicle | null | undefined): string {
  */
 export function isPresentId(id: unknown): boolean {
   return identifierKey(id) !== null;
+}
+
+/** Whether an id can name a record in a back-end path: a finite number or a non-empty text. */
+export function isIdentifier(id: unknown): id is Identifier {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
 /**

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DeviceAdapter } from './device.adapter';
 
 /** Where a picture comes from: 1 the camera, 0 the photo library. */
 export type PictureSource = 0 | 1;
@@ -12,9 +13,12 @@ export interface Picture {
 /** The camera and the photo library. */
 @Injectable({ providedIn: 'root' })
 export class CameraAdapter {
+  private readonly device = inject(DeviceAdapter);
+
   /**
    * Asks for a JPEG of at most 512 x 512, quality 75, croppable, orientation corrected and
-   * saved to the album. Rejects when the driver cancels or the platform fails.
+   * saved to the album. Rejects when the driver cancels or the platform fails. In a browser the
+   * picture comes from the browser's file chooser, which offers the camera on a phone.
    */
   async getPicture(source: PictureSource): Promise<Picture> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
@@ -27,6 +31,7 @@ export class CameraAdapter {
       allowEditing: true,
       saveToGallery: true,
       correctOrientation: true,
+      webUseInput: !this.device.isNative(),
     });
     const path = photo.webPath ?? photo.path;
     if (!path) throw new Error('camera returned no picture');

@@ -218,11 +218,13 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected openAuthorized(): void {
-    if (this.vehicle) this.unavailable('AuthorizedPage');
+    const vehicle = this.vehicle;
+    if (vehicle) this.open('AuthorizedPage', { vehicle });
   }
 
   protected openConfig(): void {
-    if (this.vehicle) this.unavailable('ConfigPage');
+    const vehicle = this.vehicle;
+    if (vehicle) this.open('ConfigPage', { vehicle });
   }
 
   protected vehicleTitle(vehicle: Vehicle): string {

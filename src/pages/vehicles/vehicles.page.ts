@@ -10,6 +10,7 @@ import { arrowBack, call, close, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
+import type { PageName } from '../../app/pages';
 import type { Vehicle } from '../../models/records';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
@@ -73,12 +74,20 @@ export class VehiclesPage {
     vehicle.options = !vehicle.options;
   }
 
-  protected openAuthorized(_vehicle: Vehicle): void {
-    this.log.write('screen not available:', 'AuthorizedPage');
+  /** Opens the vehicle's authorized phones over the list. */
+  protected openAuthorized(vehicle: Vehicle): void {
+    this.open('AuthorizedPage', vehicle);
   }
 
-  protected openConfig(_vehicle: Vehicle): void {
-    this.log.write('screen not available:', 'ConfigPage');
+  /** Opens the vehicle's configuration over the list. */
+  protected openConfig(vehicle: Vehicle): void {
+    this.open('ConfigPage', vehicle);
+  }
+
+  private open(name: PageName, vehicle: Vehicle): void {
+    this.navigation.push(name, { vehicle }).catch((error: unknown) => {
+      this.log.write(`vehicles: ${name} not opened:`, error);
+    });
   }
 
   protected back(): void {

@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signIn } from '../fixtures';
+
+/** Signs driver 7 in and waits until the dashboard has fetched his first vehicle. */
+export async function openFrame(page: Page, sim: { requests(p?: string): Promise<unknown[]> }) {
+  await signIn(page, DEMO.withVehicles.email);
+  await expect(
+    page.locator('page-main').getByText('Mazda CX-5 2021', { exact: true }),
+  ).toBeVisible();
+  await expect
+    .poll(async () => (await sim.requests('driver/vehicles/17')).length)
+    .toBeGreaterThan(0);
+}
+
+/** Taps one of the icons in the side menu's header ("Números autorizados", "Configuración"). */
+export async function openFromMenu(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Menú' }).click();
+  const button = page.locator('ion-menu').getByRole('button', { name, exact: true });
+  await expect(button).toBeVisible();
+  await button.click();
+}
+
+/** Opens the options of the vehicle list's row `row` and taps one of its icons. */
+export async function openFromVehicleList(page: Page, row: number, name: string) {
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu').getByText('Mis vehículos').click();
+  const list = page.locator('page-vehicles');
+  await list.getByRole('button', { name: 'Opciones' }).nth(row).click();
+  await list.getByRole('button', { name, exact: true }).click();
+}
+
+/** Picks `choice` in the popover of an Ionic select. */
+export async function pick(page: Page, select: ReturnType<Page['locator']>, choice: string) {
+  await select.click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: choice, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** A toast showing `text`. */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);

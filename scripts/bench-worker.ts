@@ -1,0 +1,90 @@
+// Second start served by the service worker against the first start, in the same browser
+// profile: the time until "Iniciar Sesión" is painted, with the CPU slowed 4x as on a mid-range
+// phone. Each pair is a fresh profile: a first start (nothing kept), then, once the worker holds
+// the app, a second start. For reference the same pairs are also measured with the worker
+// blocked, where the second start has only the browser's HTTP cache.
+import { chromium, type BrowserContext } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startSimulator } from '../e2e/support/sim';
+
+const PAIRS = Number(process.env['PAIRS'] ?? 9);
+
+async function start(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
+  const shown = await page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
+  );
+  await page.close();
+  return shown;
+}
+
+/** Waits until the worker holds every file it keeps and a copy of the settings. */
+async function workerHoldsApp(context: BrowserContext, url: string) {
+  const page = await context.newPage();
+  await page.goto(url);
+  for (let i = 0; i < 300; i++) {
+    const done = await page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return false;
+      const manifest = (await (await fetch('ngsw.json?ngsw-bypass')).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      const urls = manifest.assetGroups
+        .filter((g) => g.installMode === 'prefetch')
+        .flatMap((g) => g.urls);
+      for (const u of [...urls, '/settings.json']) if (!(await caches.match(u))) return false;
+      return true;
+    });
+    if (done) break;
+    await page.waitForTimeout(100);
+  }
+  await page.close();
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+async function main() {
+  const sim = await startSimulator();
+  const root = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
+  });
+  const figures = { worker: [] as number[][], cache: [] as number[][] };
+  try {
+    for (let i = 0; i < PAIRS; i++) {
+      for (const kind of ['worker', 'cache'] as const) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          serviceWorkers: kind === 'worker' ? 'allow' : 'block',
+        });
+        const first = await start(context, sim.url);
+        if (kind === 'worker') await workerHoldsApp(context, sim.url);
+        const second = await start(context, sim.url);
+        figures[kind].push([first, second]);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+  console.log(`second start against the first (4x CPU throttling, ${PAIRS} pairs):`);
+  for (const kind of ['worker', 'cache'] as const) {
+    const pairs = figures[kind];
+    const firsts = pairs.map(([a]) => a);
+    const seconds = pairs.map(([, b]) => b);
+    const ratios = pairs.map(([a, b]) => b / a);
+    const label = kind === 'worker' ? 'served by the worker' : 'worker blocked, HTTP cache';
+    console.log(
+      `  ${label}: first ${median(firsts).toFixed(0)} ms, second ${median(seconds).toFixed(0)} ms,` +
+        ` second/first median ${median(ratios).toFixed(2)}` +
+        ` (range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+    );
+  }
+}
+
+await main();

@@ -1,0 +1,133 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, ToastController } from '@ionic/angular';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { detailValue } from '../../app/custom-events';
+import { DebugLog } from '../../app/debug-log';
+import { Navigation } from '../../app/navigation';
+import { topToast } from '../../app/overlays';
+import type { Device, Vehicle } from '../../models/records';
+import { isIdentifier, isRecord } from '../../models/rules';
+import { ActionService } from '../../services/action.service';
+import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
+import {
+  CONFIG_SETTINGS,
+  ConfigField,
+  ConfigSetting,
+  ConfigType,
+  configToast,
+  configValue,
+  shownChoice,
+} from './config-settings';
+
+// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
+// the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonHeader();
+defineIonToolbar();
+defineIonButtons();
+defineIonTitle();
+defineIonIcon();
+defineIonSelect();
+defineIonSelectOption();
+
+/**
+ * The unit's six configuration switches. Each choice is written into the screen's record and
+ * sent at once as its own operation; there is nothing to save.
+ */
+@Component({
+  selector: 'page-config',
+  templateUrl: './config.page.html',
+  styleUrl: './config.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonContent],
+})
+export class ConfigPage implements OnInit, OnDestroy {
+  private readonly vehicles = inject(VehicleService);
+  private readonly actions = inject(ActionService);
+  private readonly toasts = inject(ToastController);
+  private readonly navigation = inject(Navigation);
+  private readonly log = inject(DebugLog);
+
+  /** The handed-over vehicle, then the fetched one. */
+  vehicle: Vehicle | undefined;
+
+  protected readonly settings = CONFIG_SETTINGS;
+  protected readonly detailValue = detailValue;
+
+  /** The driver's choices made before the fetched record arrived, carried over onto it. */
+  private readonly chosenEarly = new Map<ConfigField, string>();
+  private fetched = false;
+  private fetch = Subscription.EMPTY;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.fetch = fetchOwnCopy(this.vehicles, this.log, this.vehicle, 'config', (record) =>
+      this.showFetched(record),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.fetch.unsubscribe();
+  }
+
+  /** Sends the driver's choice `object` of the setting `type`, as the value table says. */
+  changeConfig(type: ConfigType, object: string): void {
+    const value = configValue(type, object);
+    const id = this.vehicle?.id;
+    if (value === undefined || !isIdentifier(id)) {
+      this.log.write(`config: ${type} not sent`);
+      return;
+    }
+    this.actions.config(id, type, value).subscribe({
+      next: () => topToast(this.toasts, configToast(type), (e) => this.log.write('toast:', e)),
+      error: (error: unknown) => this.log.write(`config: ${type} refused:`, error),
+    });
+  }
+
+  protected shown(setting: ConfigSetting): string | undefined {
+    return shownChoice(setting, this.vehicle?.device);
+  }
+
+  /** A choice in a control: written into the record at once, then sent. */
+  choose(setting: ConfigSetting, value: unknown): void {
+    if (typeof value !== 'string' || value === this.shown(setting)) return;
+    const device = this.deviceToWrite();
+    if (device) device[setting.field] = value;
+    if (!this.fetched) this.chosenEarly.set(setting.field, value);
+    this.changeConfig(setting.type, value);
+  }
+
+  protected back(): void {
+    void this.navigation.pop();
+  }
+
+  private showFetched(record: Vehicle): void {
+    this.fetched = true;
+    this.vehicle = record;
+    if (this.chosenEarly.size === 0) return;
+    // What the driver chose while the fetch was under way has been sent; the fetched record may
+    // predate it, so the controls keep showing the choice.
+    const device = this.deviceToWrite();
+    for (const [field, value] of this.chosenEarly) if (device) device[field] = value;
+    this.chosenEarly.clear();
+  }
+
+  /** The record's device, made when the record has none so that a choice has a place. */
+  private deviceToWrite(): Device | undefined {
+    const vehicle = this.vehicle;
+    if (!vehicle) return undefined;
+    if (!isRecord(vehicle.device)) vehicle.device = {};
+    return vehicle.device;
+  }
+}
