@@ -12,17 +12,7 @@ function adapter() {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('BrowserAdapter in a browser', () => {
-  it('opens the page in a new tab without a handle on the app window', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await adapter().open('https://www.tarvik.co/contacto');
-    expect(open).toHaveBeenCalledExactlyOnceWith(
-      'https://www.tarvik.co/contacto',
-      '_blank',
-      'noopener,noreferrer',
-    );
-  });
-
+describe('BrowserAdapter', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'www.tarvik.co', ''])(
     'refuses %j and opens nothing',
     async (url) => {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceAdapter } from './device.adapter';
 
 /** The window features of an outside page: it gets no handle on the app's own window. */
-const DETACHED = 'noopener,noreferrer';
+const DETACHED = 'noopener';
 
 function protocolOf(url: string): string {
   try {
