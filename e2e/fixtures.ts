@@ -56,3 +56,13 @@ export async function storeSession(page: Page, entries: Record<string, string>) 
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
 }
+
+/** Resolves once the request layer's loading indicator is on screen (its 30 s count starts). */
+export function loadingPresented(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
+      ),
+  );
+}

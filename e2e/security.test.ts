@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, loadingPresented, signIn, test } from './fixtures';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const dashboard = (page: Page) => page.locator('page-main');
@@ -104,12 +104,7 @@ test.describe('sign-in under a hostile network', () => {
     await page.clock.install();
     await page.goto('/');
     await fillSignIn(page);
-    const presented = page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
-        ),
-    );
+    const presented = loadingPresented(page);
     await signInButton(page).click();
     await presented;
     // Once the loading indicator has given up, the screen can be tapped again.

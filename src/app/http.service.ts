@@ -4,6 +4,7 @@ import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
+import { failureToast } from './overlays';
 import { SessionEvents } from './session';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
@@ -312,14 +313,7 @@ export class HttpService {
 
   private showToast(message: string): void {
     this.guard('toast', () =>
-      this.toastController
-        .create({
-          message,
-          position: 'bottom',
-          duration: LOADING_TIMEOUT_MS,
-          buttons: [{ text: 'Aceptar', role: 'cancel' }],
-        })
-        .then((toast) => toast.present()),
+      this.toastController.create(failureToast(message)).then((toast) => toast.present()),
     );
   }
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
-import { HttpFailure, LOADING_TIMEOUT_MS, refusalCode } from '../app/http.service';
-import { ALERT_CLASS } from '../app/overlays';
+import { HttpFailure, refusalCode } from '../app/http.service';
+import { ALERT_CLASS, failureToast } from '../app/overlays';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
@@ -101,13 +101,6 @@ export class CommandRunner {
 
   /** The driver learns that nothing happened: at the bottom, until closed or 30 s have passed. */
   private notSent(): void {
-    void this.toasts
-      .create({
-        message: NOT_SENT,
-        position: 'bottom',
-        duration: LOADING_TIMEOUT_MS,
-        buttons: [{ text: 'Aceptar', role: 'cancel' }],
-      })
-      .then((toast) => toast.present());
+    void this.toasts.create(failureToast(NOT_SENT)).then((toast) => toast.present());
   }
 }
