@@ -1,7 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { scrypt } from '@noble/hashes/scrypt.js';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, appPasswordValue, expect, signIn, test } from './fixtures';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const dashboard = (page: Page) => page.locator('page-main');
@@ -12,16 +10,6 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(
 const dialog = (page: Page) => page.locator('ion-alert');
 const carLayer = (page: Page, file: string): Locator =>
   dashboard(page).locator(`.car img[src$="${file}"]`);
-
-/** The app lock value as the app stores it: "scrypt$N$r$p$saltB64$hashB64". */
-function appPasswordValue(password: string): string {
-  const [N, r, p] = [2 ** 14, 8, 1];
-  const salt = randomBytes(16);
-  const hash = scrypt(new TextEncoder().encode(password), salt, { N, r, p, dkLen: 32 });
-  return ['scrypt', N, r, p, salt.toString('base64'), Buffer.from(hash).toString('base64')].join(
-    '$',
-  );
-}
 
 /** Signs driver 7 in and waits for the dashboard of his first vehicle. */
 async function openDashboard(page: Page) {

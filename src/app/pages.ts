@@ -12,6 +12,10 @@ export const PAGES = {
   EmptyPage: () => import('../pages/empty/empty.page').then((m) => m.EmptyPage),
   VehiclesPage: () => import('../pages/vehicles/vehicles.page').then((m) => m.VehiclesPage),
   PicturePage: () => import('../pages/picture/picture.page').then((m) => m.PicturePage),
+  RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  ForgotPage: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage),
+  AccountPage: () => import('../pages/account/account.page').then((m) => m.AccountPage),
+  PasswordPage: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
   ConfigPage: () => import('../pages/config/config.page').then((m) => m.ConfigPage),
   AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>

@@ -8,6 +8,18 @@ export interface DeviceIdentifiers {
   platform?: string;
 }
 
+/** Stands in for any identifier the phone does not give, where the back-end expects all three. */
+export const NO_IDENTIFIER = '000000';
+
+/** The three identifiers, "000000" in place of each one the phone does not give. */
+export function identifiersOrStandIn(ids: DeviceIdentifiers): Required<DeviceIdentifiers> {
+  return {
+    fingerprint: ids.fingerprint || NO_IDENTIFIER,
+    os: ids.os || NO_IDENTIFIER,
+    platform: ids.platform || NO_IDENTIFIER,
+  };
+}
+
 /** The phone's device information, behind one adapter. */
 @Injectable({ providedIn: 'root' })
 export class DeviceAdapter {

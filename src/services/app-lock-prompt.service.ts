@@ -15,8 +15,8 @@ export interface OpenAlert {
 }
 
 /**
- * The app lock prompt: a dialog that only the right app lock password closes. Provided by the
- * screen that shows it, and dismissed with it.
+ * The app lock prompt: a dialog that only the right app lock password closes (or, where the
+ * driver may decline, "Cancelar"). Provided by the screen that shows it, and dismissed with it.
  */
 @Injectable()
 export class AppLockPrompt implements OnDestroy {
@@ -44,13 +44,30 @@ export class AppLockPrompt implements OnDestroy {
     this.close();
   }
 
-  private async ask(): Promise<void> {
+  /**
+   * Asks for the app lock password with "Aceptar" and "Cancelar": `onRight` runs once the right
+   * password is typed, and the dialog then closes. "Cancelar" or a tap outside closes it with
+   * nothing done; an empty or wrong password keeps it open. Resolves once it is on screen.
+   */
+  async confirm(onRight: () => void): Promise<void> {
+    await this.ask(true, onRight);
+  }
+
+  private async ask(cancellable = false, onRight?: () => void): Promise<void> {
+    const accept = {
+      text: 'Aceptar',
+      handler: (data: unknown) => {
+        if (!this.check(data)) return false;
+        onRight?.();
+        return true;
+      },
+    };
     const alert = await this.alerts.create({
       header: LOCK_TITLE,
       cssClass: ALERT_CLASS,
-      backdropDismiss: false,
+      backdropDismiss: cancellable,
       inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
-      buttons: [{ text: 'Aceptar', handler: (data: unknown) => this.check(data) }],
+      buttons: cancellable ? [accept, { text: 'Cancelar', role: 'cancel' }] : [accept],
     });
     if (this.destroyed) return;
     this.alert = alert;

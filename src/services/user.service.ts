@@ -16,9 +16,9 @@ export interface Credentials {
   platform?: string;
 }
 
-/** Sign-out body: the stored driver's e-mail and the device identifiers. */
+/** Sign-out body: the stored driver's e-mail (null when the record has none) and the identifiers. */
 export interface SignOut {
-  email: string;
+  email: string | null;
   fingerprint?: string;
   os?: string;
   platform?: string;

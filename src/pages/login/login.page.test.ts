@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject, config as rxjsConfig } from 'rxjs';
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { DeviceAdapter } from '../../platform/device.adapter';
@@ -89,13 +89,7 @@ describe('LoginPage sign-in sequence', () => {
         driver.error(new Error('refused'));
       },
     ],
-  ])('signs in once at a time, and again after %s failed', async (_name, fail) => {
-    // The failure still goes on unhandled, to the app's error handler.
-    const unhandled: unknown[] = [];
-    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
-    onTestFinished(() => {
-      rxjsConfig.onUnhandledError = null;
-    });
+  ])('signs in once at a time, and again after %s failed', (_name, fail) => {
     const p = page();
     p.login(p.user);
     p.login(p.user);
@@ -107,8 +101,6 @@ describe('LoginPage sign-in sequence', () => {
     users.get.mockReturnValue(driver);
     p.login(p.user);
     expect(users.login).toHaveBeenCalledTimes(2);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(unhandled).toEqual([new Error('refused')]);
   });
 
   it.each([

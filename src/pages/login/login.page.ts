@@ -1,18 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
-import { tap } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
-import { isHeaderSafeToken } from '../../app/http.service';
-import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { SpaceDirective } from '../../directive/space.directive';
-import { DeviceAdapter } from '../../platform/device.adapter';
+import { DeviceAdapter, NO_IDENTIFIER, identifiersOrStandIn } from '../../platform/device.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
-import { Credentials, UserService } from '../../services/user.service';
-import { validateEmail } from './validate-email';
-
-/** Stands in for any device identifier the phone does not give. */
-const NO_IDENTIFIER = '000000';
+import { SignInSequence } from '../../services/sign-in.service';
+import type { Credentials } from '../../services/user.service';
+import { validateEmail } from '../../models/validate-email';
 
 /** The sign-in screen. */
 @Component({
@@ -22,8 +17,7 @@ const NO_IDENTIFIER = '000000';
   imports: [IonContent, IonInput, IonButton, SpaceDirective],
 })
 export class LoginPage implements OnInit {
-  private readonly users = inject(UserService);
-  private readonly store = inject(LocalStore);
+  private readonly sequence = inject(SignInSequence);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceAdapter);
   private readonly splash = inject(SplashAdapter);
@@ -38,15 +32,13 @@ export class LoginPage implements OnInit {
     platform: NO_IDENTIFIER,
   };
 
-  /** A sign-in is under way: the button stays disabled until it has failed. */
+  /** A sign-in is under way: the button stays disabled until it has stopped. */
   protected signingIn = false;
 
   ngOnInit(): void {
-    void this.device.identifiers().then((ids) => {
-      this.user.fingerprint = ids.fingerprint || NO_IDENTIFIER;
-      this.user.os = ids.os || NO_IDENTIFIER;
-      this.user.platform = ids.platform || NO_IDENTIFIER;
-    });
+    void this.device
+      .identifiers()
+      .then((ids) => Object.assign(this.user, identifiersOrStandIn(ids)));
   }
 
   ionViewDidEnter(): void {
@@ -76,49 +68,32 @@ export class LoginPage implements OnInit {
   login(user: Credentials): void {
     if (this.signingIn) return;
     this.signingIn = true;
-    const failed = () => {
-      this.signingIn = false;
-    };
-    this.users
-      .login({ ...user })
-      .pipe(tap({ error: failed }))
-      .subscribe((answer) => {
-        const token = (answer as { token?: unknown } | null | undefined)?.token;
-        if (typeof token !== 'string' || token === '') {
-          this.log.write('login: answer without a token');
-          failed();
-          return;
-        }
-        // A token that no header can carry would make every later request fail.
-        if (!isHeaderSafeToken(token)) {
-          this.log.write('login: token unusable in a header');
-          failed();
-          return;
-        }
-        this.store.set('token', token);
-        this.users
-          .get()
-          .pipe(tap({ error: failed }))
-          .subscribe((driver) => {
-            if (typeof driver !== 'object' || driver === null || Array.isArray(driver)) {
-              this.log.write('login: driver record missing');
-              failed();
-              return;
-            }
-            this.store.set('user', JSON.stringify(driver));
-            this.navigation.setRoot('MenuPage').catch((error: unknown) => {
-              this.log.write('login: frame not opened:', error);
-              failed();
-            });
-          });
-      });
+    let signedIn = false;
+    this.sequence.signIn({ ...user }).subscribe({
+      next: () => {
+        signedIn = true;
+        this.navigation.setRoot('MenuPage').catch((error: unknown) => {
+          this.log.write('login: frame not opened:', error);
+          this.signingIn = false;
+        });
+      },
+      complete: () => {
+        if (!signedIn) this.signingIn = false;
+      },
+    });
   }
 
   protected openForgot(): void {
-    this.log.write('screen not available:', 'ForgotPage');
+    this.open('ForgotPage');
   }
 
   protected openRegister(): void {
-    this.log.write('screen not available:', 'RegisterPage');
+    this.open('RegisterPage');
+  }
+
+  private open(name: 'ForgotPage' | 'RegisterPage'): void {
+    this.navigation.push(name).catch((error: unknown) => {
+      this.log.write(`login: ${name} not opened:`, error);
+    });
   }
 }

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
   inject,
@@ -18,8 +19,9 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, camera, close, cog, image, pencil, settings } from 'ionicons/icons';
+import { arrowBack, call, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
+import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { NavStack, Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import { SETTINGS } from '../../app/settings';
@@ -45,6 +47,13 @@ defineIonListHeader();
 defineIonItem();
 defineIonLabel();
 
+/** What the frame uses of the side menu element. */
+interface SideMenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+  open(animated?: boolean): Promise<boolean>;
+  close(animated?: boolean): Promise<boolean>;
+}
+
 /** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
 export const FRAME_PROVIDERS = [
   VehicleContext,
@@ -66,7 +75,7 @@ let frameCount = 0;
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, IonNav],
+  imports: [IonButton, IonContent, IonNav, PhotoSourceComponent],
   providers: FRAME_PROVIDERS,
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
@@ -82,6 +91,10 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The inner stack. */
   private readonly innerNav = viewChild.required('inner', { read: IonNav });
+  /** The side menu element. */
+  private readonly sideMenu = viewChild.required<ElementRef<SideMenuElement>>('sideMenu');
+  /** Whether the side menu was open when a screen of the root stack covered the frame. */
+  private menuWasOpen = false;
 
   /** The real-time channel of the driver. */
   readonly channel = inject(RealtimeChannel);
@@ -99,7 +112,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   private attachedInner?: NavStack;
 
   constructor() {
-    addIcons({ arrowBack, call, camera, close, cog, image, pencil, settings });
+    addIcons({ arrowBack, call, cog, settings });
     this.context.onRelease(() => {
       if (this.attachedInner) this.navigation.detachInner(this.attachedInner);
       this.attachedInner = undefined;
@@ -140,6 +153,26 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewDidEnter(): void {
     void this.splash.hide();
+  }
+
+  /**
+   * An open side menu keeps the keyboard focus inside itself, so the screen that now covers the
+   * frame could not take any typing: the menu closes at once and opens again when that screen
+   * is closed.
+   */
+  ionViewWillLeave(): void {
+    const menu = this.sideMenu().nativeElement;
+    void menu.isOpen().then((open) => {
+      this.menuWasOpen = open;
+      if (open) return menu.close(false);
+      return false;
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.menuWasOpen) return;
+    this.menuWasOpen = false;
+    void this.sideMenu().nativeElement.open(false);
   }
 
   ngOnDestroy(): void {
@@ -210,11 +243,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected openAccount(): void {
-    this.unavailable('AccountPage');
+    this.open('AccountPage');
   }
 
   protected openPassword(): void {
-    this.unavailable('PasswordPage');
+    this.open('PasswordPage');
   }
 
   protected openAuthorized(): void {
@@ -237,12 +270,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
     this.navigation.push(name, params).catch((error: unknown) => {
       this.log.write(`menu: ${name} not opened:`, error);
     });
-  }
-
-  /** A screen that this build does not have yet: the tap is logged and changes nothing else. */
-  private unavailable(name: string): void {
-    this._changeVehiclePhoto = false;
-    this.log.write('screen not available:', name);
   }
 
   private async showRoot(): Promise<void> {

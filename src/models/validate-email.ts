@@ -10,3 +10,8 @@ export function validateEmail(user: { email?: unknown }): boolean {
   const email = user.email;
   return typeof email === 'string' && email !== '' && EMAIL.test(email);
 }
+
+/** What an e-mail input keeps of the typed text: no line breaks, no surrounding white space. */
+export function typedEmail(value: string | null | undefined): string {
+  return (value ?? '').replace(/[\r\n]+/g, '').trim();
+}

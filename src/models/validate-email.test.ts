@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validateEmail } from './validate-email';
+import { typedEmail, validateEmail } from './validate-email';
 
 describe('validateEmail', () => {
   it.each([
@@ -32,5 +32,18 @@ describe('validateEmail', () => {
   it('refuses a missing or non-text address', () => {
     expect(validateEmail({})).toBe(false);
     expect(validateEmail({ email: 42 })).toBe(false);
+  });
+});
+
+describe('typedEmail', () => {
+  it.each([
+    ['  conductor@tarvik.co \n', 'conductor@tarvik.co'],
+    ['conduc\ntor@tarvik.co', 'conductor@tarvik.co'],
+    ['"juan perez"@tarvik.co', '"juan perez"@tarvik.co'],
+    ['\r\n', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (typed, kept) => {
+    expect(typedEmail(typed)).toBe(kept);
   });
 });

@@ -1,0 +1,74 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonInput } from '@ionic/angular';
+
+/**
+ * `<choice-line>`: a choice of one text of a fixed list (each shown as itself) on one line with
+ * the input it qualifies, such as a calling code and the mobile number. A choice outside the
+ * list shows nothing chosen. The choice is the phone's own picker.
+ */
+@Component({
+  selector: 'choice-line',
+  imports: [IonInput],
+  template: `
+    <select class="choice" [attr.aria-label]="label" (change)="pick($event)">
+      <option value="" disabled hidden [selected]="!options.includes(choice ?? '')"></option>
+      @for (option of options; track option) {
+        <option [value]="option" [selected]="option === choice">{{ option }}</option>
+      }
+    </select>
+    <ion-input
+      class="field"
+      [type]="type"
+      [attr.inputmode]="type === 'tel' ? 'tel' : null"
+      [placeholder]="placeholder"
+      [attr.aria-label]="placeholder"
+      [required]="required"
+      [value]="text"
+      (ionInput)="textChange.emit($event.detail.value ?? '')"
+    ></ion-input>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: flex-end;
+      gap: 8px;
+    }
+    .choice {
+      flex: 0 0 96px;
+      min-height: 44px;
+      margin-bottom: 8px;
+      padding: 0 4px;
+      border: 0;
+      border-bottom: 1px solid #d0d0d0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+    }
+    .field {
+      flex: 1;
+      --padding-start: 12px;
+      border-bottom: 1px solid #d0d0d0;
+      margin-bottom: 8px;
+    }
+  `,
+})
+export class ChoiceLineComponent {
+  /** Accessible name of the choice. */
+  @Input() label = '';
+  /** The texts offered, in their order. */
+  @Input() options: readonly string[] = [];
+  /** The text chosen now. */
+  @Input() choice: string | null | undefined = null;
+  /** Placeholder and accessible name of the input. */
+  @Input() placeholder = '';
+  @Input() type: 'text' | 'tel' = 'text';
+  @Input() required = false;
+  /** What the input holds now. */
+  @Input() text: string | null | undefined = null;
+  @Output() readonly choiceChange = new EventEmitter<string>();
+  @Output() readonly textChange = new EventEmitter<string>();
+
+  protected pick(event: Event): void {
+    this.choiceChange.emit((event.target as HTMLSelectElement).value);
+  }
+}

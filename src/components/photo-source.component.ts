@@ -1,0 +1,56 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Output, input } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { camera, close, image, pencil } from 'ionicons/icons';
+import type { PictureSource } from '../platform/camera.adapter';
+
+defineIonIcon();
+
+/**
+ * `<photo-source [open]="..." (opened) (closed) (chosen)>`: the pencil over a photo, or, while
+ * open, the choice of its new source: the camera (1), close, the photo library (0).
+ */
+@Component({
+  selector: 'photo-source',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton],
+  template: `
+    @if (!open()) {
+      <ion-button fill="clear" color="light" aria-label="Cambiar foto" (click)="opened.emit()">
+        <ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon>
+      </ion-button>
+    } @else {
+      <ion-button fill="clear" color="light" aria-label="Cámara" (click)="chosen.emit(1)">
+        <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button fill="clear" color="light" aria-label="Cerrar" (click)="closed.emit()">
+        <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button fill="clear" color="light" aria-label="Galería" (click)="chosen.emit(0)">
+        <ion-icon slot="icon-only" name="image" aria-hidden="true"></ion-icon>
+      </ion-button>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      justify-content: center;
+      min-height: 44px;
+    }
+  `,
+})
+export class PhotoSourceComponent {
+  /** Whether the source choice is shown instead of the pencil. */
+  readonly open = input(false);
+  /** The pencil was tapped. */
+  @Output() readonly opened = new EventEmitter<void>();
+  /** The close icon was tapped. */
+  @Output() readonly closed = new EventEmitter<void>();
+  /** A source was picked: 1 the camera, 0 the photo library. */
+  @Output() readonly chosen = new EventEmitter<PictureSource>();
+
+  constructor() {
+    addIcons({ camera, close, image, pencil });
+  }
+}

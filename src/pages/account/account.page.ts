@@ -1,0 +1,199 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { arrowBack, logOutOutline } from 'ionicons/icons';
+import { DebugLog } from '../../app/debug-log';
+import { LocalStore } from '../../app/local-store';
+import { Navigation } from '../../app/navigation';
+import { ChoiceLineComponent } from '../../components/choice-line.component';
+import { ALERT_CLASS } from '../../app/overlays';
+import { PhotoSourceComponent } from '../../components/photo-source.component';
+import { AREA_CODE } from '../../constants/area-code';
+import type { User } from '../../models/records';
+import {
+  DeviceAdapter,
+  DeviceIdentifiers,
+  identifiersOrStandIn,
+} from '../../platform/device.adapter';
+import type { PictureSource } from '../../platform/camera.adapter';
+import { PhotoChooser } from '../../services/photo-chooser.service';
+import { UserService } from '../../services/user.service';
+import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
+
+// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
+// the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonIcon();
+
+/** How long the screen's toasts stay, in ms. */
+const TOAST_MS = 3000;
+
+/** Members of the profile form that an input edits. */
+type ProfileInput = 'first_name' | 'last_name';
+/** Members of the password form. */
+type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
+
+/** The driver's account: profile, profile photo, account password and sign-out. */
+@Component({
+  selector: 'page-account',
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, PhotoSourceComponent],
+})
+export class AccountPage implements OnInit {
+  private readonly users = inject(UserService);
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly chooser = inject(PhotoChooser);
+  private readonly device = inject(DeviceAdapter);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(DebugLog);
+
+  /** A copy of the stored driver record, read when the screen opens; the profile form edits it. */
+  readonly user: User = profileCopy(this.store.getJson<unknown>('user'));
+  /** The password form: kept apart from `user`, never stored. */
+  old_password = '';
+  new_password = '';
+  confirm_new_password = '';
+  /** Whether the photo source choice is open. */
+  _changeProfilePhoto = false;
+  readonly areaCode = AREA_CODE;
+
+  private identifiers: Required<DeviceIdentifiers> = identifiersOrStandIn({});
+
+  constructor() {
+    addIcons({ arrowBack, logOutOutline });
+  }
+
+  ngOnInit(): void {
+    void this.device.identifiers().then(
+      (ids) => (this.identifiers = identifiersOrStandIn(ids)),
+      (error: unknown) => this.log.write('account: device information:', error),
+    );
+  }
+
+  protected canSave(): boolean {
+    return canSaveProfile(this.user);
+  }
+
+  protected canChange(): boolean {
+    return this.old_password !== '' && this.new_password !== '' && this.confirm_new_password !== '';
+  }
+
+  protected onProfile(member: ProfileInput, value: string | null | undefined): void {
+    this.user[member] = value ?? '';
+  }
+
+  protected onPassword(member: PasswordInput, value: string | null | undefined): void {
+    this[member] = value ?? '';
+  }
+
+  /** Saves the profile; the stored record waits for the side menu's next fetch of the driver. */
+  edit(user: User): void {
+    this.users
+      .edit(profileEdit(user))
+      .subscribe(() => this.toast('Sus datos han sido editados', 'top'));
+  }
+
+  /** Changes the account password on the back-end, then leaves the screen. */
+  change(passwords: Record<PasswordInput, string>): void {
+    if (passwords.new_password !== passwords.confirm_new_password) {
+      this.toast('Las contraseñas deben corresponder', 'bottom');
+      return;
+    }
+    this.users.chgpwd(passwords.old_password, passwords.new_password).subscribe(() => {
+      this.toast('La contraseña ha sido cambiada', 'top');
+      void this.navigation.pop();
+    });
+  }
+
+  protected changeAccountPassword(): void {
+    this.change({
+      old_password: this.old_password,
+      new_password: this.new_password,
+      confirm_new_password: this.confirm_new_password,
+    });
+  }
+
+  /**
+   * Asks for a picture from the camera (1) or the library (0) and makes it the profile photo.
+   * The upload's answer is handled even once the driver has left the screen.
+   */
+  changeProfilePhoto(source: PictureSource): void {
+    this._changeProfilePhoto = false;
+    // The photo belongs to the session it was chosen in: once the driver has signed out (and
+    // maybe another one in), a late answer goes nowhere.
+    const session = this.store.get('token');
+    const live = () => !!session && this.store.get('token') === session;
+    this.chooser.choose(source, {
+      live,
+      result: (url) => {
+        if (live()) this.imageResult(url, live);
+      },
+      error: (error) => {
+        if (live()) this.imageError(error);
+      },
+    });
+  }
+
+  /** The new photo shows at once; once the back-end has it, it is stored with the record. */
+  imageResult(url: string, live: () => boolean = () => true): void {
+    this.user.photo = url;
+    this.users.edit({ photo: url }).subscribe(() => {
+      if (!live()) return;
+      this.chooser.toast('La foto de perfil ha sido cambiada');
+      const record = recordWithPhoto(this.store.getJson<unknown>('user'), this.user, url);
+      this.store.set('user', JSON.stringify(record));
+    });
+  }
+
+  imageError(error: unknown): void {
+    this.chooser.reportUploadFailure(error);
+  }
+
+  /** Asks before signing out; only "Aceptar" signs out. */
+  logout(): void {
+    this.alerts
+      .create({
+        header: 'Cerrar sesión',
+        message: '¿Esta seguro que desea cerrar su sesión?',
+        cssClass: ALERT_CLASS,
+        buttons: [
+          { text: 'Aceptar', handler: () => this.signOut() },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => this.log.write('account: dialog failed:', error));
+  }
+
+  protected openChooser(): void {
+    this._changeProfilePhoto = true;
+  }
+
+  protected closeChooser(): void {
+    this._changeProfilePhoto = false;
+  }
+
+  protected back(): void {
+    void this.navigation.pop();
+  }
+
+  /** Signs out on the back-end, then forgets everything the phone kept and shows sign-in. */
+  private signOut(): void {
+    const email = typeof this.user.email === 'string' ? this.user.email : null;
+    this.users.logout({ email, ...this.identifiers }).subscribe(() => {
+      this.store.clear();
+      void this.navigation.setRoot('LoginPage');
+    });
+  }
+
+  private toast(message: string, position: 'top' | 'bottom'): void {
+    this.toasts
+      .create({ message, position, duration: TOAST_MS })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.write('account: toast failed:', error));
+  }
+}

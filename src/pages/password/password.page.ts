@@ -1,0 +1,114 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { DebugLog } from '../../app/debug-log';
+import { LocalStore } from '../../app/local-store';
+import { Navigation } from '../../app/navigation';
+import { TitleBarComponent } from '../../components/title-bar.component';
+import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+
+/** How long the screen's toasts stay at the bottom, in ms. */
+const TOAST_MS = 3000;
+
+/** The app lock form; `password_set` says which form is offered. */
+export interface AppPasswordForm {
+  old_password: string;
+  new_password: string;
+  confirm_new_password: string;
+  password_set: boolean;
+}
+
+/**
+ * Adds, changes or removes the app lock password, which lives only on the phone. The form is
+ * chosen once, when the screen opens; every successful action leaves the screen.
+ */
+@Component({
+  selector: 'page-password',
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+  imports: [IonContent, IonInput, IonButton, TitleBarComponent],
+  providers: [AppLockPrompt],
+})
+export class PasswordPage {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(ToastController);
+  private readonly lock = inject(AppLockPrompt);
+  private readonly log = inject(DebugLog);
+
+  /** The typed passwords; compared exactly as typed, never stored by the screen. */
+  readonly app_password: AppPasswordForm = {
+    old_password: '',
+    new_password: '',
+    confirm_new_password: '',
+    password_set: this.store.hasAppPassword(),
+  };
+
+  private removing = false;
+
+  protected onInput(
+    member: 'old_password' | 'new_password' | 'confirm_new_password',
+    value: string | null | undefined,
+  ): void {
+    this.app_password[member] = value ?? '';
+  }
+
+  protected canAdd(): boolean {
+    const form = this.app_password;
+    return form.new_password !== '' && form.confirm_new_password !== '';
+  }
+
+  protected canChange(): boolean {
+    return this.canAdd() && this.app_password.old_password !== '';
+  }
+
+  addPassword(app_password: AppPasswordForm): void {
+    if (app_password.new_password !== app_password.confirm_new_password) {
+      this.toast('Las contraseñas deben coincidir');
+      return;
+    }
+    this.store.setAppPassword(app_password.new_password);
+    this.leave();
+  }
+
+  /** The current password is checked first, so a wrong one is the only thing reported. */
+  changePassword(app_password: AppPasswordForm): void {
+    if (!this.store.verifyAppPassword(app_password.old_password)) {
+      this.toast('Las contraseñas actual no coincide');
+      return;
+    }
+    if (app_password.new_password !== app_password.confirm_new_password) {
+      this.toast('Las contraseñas deben coincidir');
+      return;
+    }
+    this.store.setAppPassword(app_password.new_password);
+    this.leave();
+  }
+
+  /** Asks for the password; only the right one removes it. */
+  removePassword(): void {
+    if (this.removing) return;
+    this.removing = true;
+    this.lock
+      .confirm(() => {
+        this.store.removeAppPassword();
+        this.leave();
+      })
+      .catch((error: unknown) => this.log.write('app password: dialog failed:', error))
+      .finally(() => (this.removing = false));
+  }
+
+  protected back(): void {
+    void this.navigation.pop();
+  }
+
+  private leave(): void {
+    void this.navigation.pop();
+  }
+
+  private toast(message: string): void {
+    this.toasts
+      .create({ message, position: 'bottom', duration: TOAST_MS })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.write('app password: toast failed:', error));
+  }
+}

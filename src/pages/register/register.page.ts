@@ -1,0 +1,99 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { DebugLog } from '../../app/debug-log';
+import { Navigation } from '../../app/navigation';
+import { ChoiceLineComponent } from '../../components/choice-line.component';
+import { TitleBarComponent } from '../../components/title-bar.component';
+import { AREA_CODE } from '../../constants/area-code';
+import { DOCUMENT_TYPE } from '../../constants/document-type';
+import { typedEmail, validateEmail } from '../../models/validate-email';
+import { DeviceAdapter, DeviceIdentifiers } from '../../platform/device.adapter';
+import { SignInSequence } from '../../services/sign-in.service';
+import { UserService } from '../../services/user.service';
+import {
+  RegistrationForm,
+  canRegister,
+  emptyRegistration,
+  givenIdentifiers,
+  registrationBody,
+} from './registration';
+
+/** Text members of the form that an input edits. */
+type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;
+
+/** Registration of a new driver, who is signed in at once. */
+@Component({
+  selector: 'page-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, TitleBarComponent],
+})
+export class RegisterPage implements OnInit {
+  private readonly users = inject(UserService);
+  private readonly sequence = inject(SignInSequence);
+  private readonly navigation = inject(Navigation);
+  private readonly device = inject(DeviceAdapter);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(DebugLog);
+
+  /** The form being typed. */
+  readonly user: RegistrationForm = emptyRegistration();
+  readonly areaCode = AREA_CODE;
+  readonly documentType = DOCUMENT_TYPE;
+
+  /** What the phone reports of itself, for the sign-in that follows the registration. */
+  private identifiers: DeviceIdentifiers = {};
+
+  ngOnInit(): void {
+    void this.device.identifiers().then(
+      (ids) => (this.identifiers = givenIdentifiers(ids)),
+      (error: unknown) => this.log.write('register: device information:', error),
+    );
+  }
+
+  validateEmail(user: { email?: unknown }): boolean {
+    return validateEmail(user);
+  }
+
+  protected canRegister(): boolean {
+    return canRegister(this.user);
+  }
+
+  protected onEmail(value: string | null | undefined): void {
+    this.user.email = typedEmail(value);
+  }
+
+  protected onInput(member: TypedMember, value: string | null | undefined): void {
+    this.user[member] = value ?? '';
+  }
+
+  /** Registers the driver, then signs him in and opens the signed-in frame. */
+  register(user: RegistrationForm): void {
+    if (user.password !== user.confirm_password) {
+      this.toasts
+        .create({
+          message: 'Las contraseñas deben corresponder',
+          position: 'top',
+          buttons: [{ text: 'Aceptar', role: 'cancel' }],
+        })
+        .then((toast) => toast.present())
+        .catch((error: unknown) => this.log.write('register: toast failed:', error));
+      return;
+    }
+    const body = registrationBody(user);
+    // The confirmation goes no further: it must be typed again before another attempt.
+    user.confirm_password = null;
+    this.users.register(body).subscribe(() => {
+      const credentials = {
+        email: body.email ?? '',
+        password: body.password ?? '',
+        ...this.identifiers,
+      };
+      this.sequence.signIn(credentials).subscribe(() => void this.navigation.setRoot('MenuPage'));
+    });
+  }
+
+  protected back(): void {
+    void this.navigation.pop();
+  }
+}

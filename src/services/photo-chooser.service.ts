@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { DebugLog } from '../app/debug-log';
+import { CameraAdapter, PictureSource } from '../platform/camera.adapter';
+import { isTransferFailure, PhotoUploadService } from './photo-upload.service';
+
+/** How long the photo changes' toasts stay at the top, in ms. */
+export const PHOTO_TOAST_MS = 3000;
+
+/** Who asked for a photo, and what becomes of it. */
+export interface PhotoRequest {
+  /** Whether the one who asked still wants to hear of it; nothing is shown once it does not. */
+  live(): boolean;
+  /** The address under which the back-end stored the uploaded picture. */
+  result(url: string): void;
+  /** The upload's failure. */
+  error(error: unknown): void;
+}
+
+/**
+ * The first half of every photo change: a picture from the camera or the library, uploaded to
+ * the back-end. What the address is stored on (the vehicle, the driver) is up to the caller.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoChooser {
+  private readonly camera = inject(CameraAdapter);
+  private readonly uploads = inject(PhotoUploadService);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(DebugLog);
+
+  /** Asks for a picture from the camera (1) or the library (0) and uploads it. */
+  choose(source: PictureSource, request: PhotoRequest): void {
+    this.camera.getPicture(source).then(
+      (picture) => {
+        if (!request.live()) return;
+        this.uploads.uploadPhoto(picture.path).subscribe({
+          next: (url) => request.result(url),
+          error: (error: unknown) => request.error(error),
+        });
+      },
+      (error: unknown) => {
+        this.log.write('photo: no picture:', error);
+        if (request.live()) this.toast('Error en el obtener imagen.');
+      },
+    );
+  }
+
+  /** Tells the driver of a failed transfer; an unusable answer only goes to the debug log. */
+  reportUploadFailure(error: unknown): void {
+    if (isTransferFailure(error)) this.toast('No se pudo enviar la imagen');
+    else this.log.write('photo: upload answer unusable:', error);
+  }
+
+  /** A photo change's toast: at the top, for 3000 ms. */
+  toast(message: string): void {
+    this.toasts
+      .create({ message, duration: PHOTO_TOAST_MS, position: 'top' })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.write('photo: toast failed:', error));
+  }
+}

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { DebugLog } from '../app/debug-log';
+import { isHeaderSafeToken } from '../app/http.service';
+import { LocalStore } from '../app/local-store';
+import { Credentials, UserService } from './user.service';
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The sign-in sequence of the sign-in and registration screens: `login`, the token into the
+ * store, `get`, the driver record into the store. The screen opens the signed-in frame once the
+ * sequence has emitted; a failed step stops it, leaving stored what earlier steps stored.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInSequence {
+  private readonly users = inject(UserService);
+  private readonly store = inject(LocalStore);
+  private readonly log = inject(DebugLog);
+
+  /** Emits once when the token and the driver record are stored; never fails. */
+  signIn(credentials: Credentials): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      // The request layer has already told the driver about a refusal.
+      const stopped = (error: unknown) => {
+        this.log.write('sign-in stopped:', error);
+        subscriber.complete();
+      };
+      const login = this.users.login(credentials).subscribe({
+        next: (answer) => {
+          const token = (answer as { token?: unknown } | null | undefined)?.token;
+          if (typeof token !== 'string' || token === '') {
+            stopped('answer without a token');
+            return;
+          }
+          // A token that no header can carry would make every later request fail.
+          if (!isHeaderSafeToken(token)) {
+            stopped('token unusable in a header');
+            return;
+          }
+          this.store.set('token', token);
+          subscriber.add(
+            this.users.get().subscribe({
+              next: (driver) => {
+                if (!isRecord(driver)) {
+                  stopped('driver record missing');
+                  return;
+                }
+                this.store.set('user', JSON.stringify(driver));
+                subscriber.next();
+                subscriber.complete();
+              },
+              error: stopped,
+            }),
+          );
+        },
+        error: stopped,
+      });
+      subscriber.add(login);
+    });
+  }
+}
