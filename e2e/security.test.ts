@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, loadingPresented, signIn, test } from './fixtures';
+import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const dashboard = (page: Page) => page.locator('page-main');
@@ -147,15 +148,37 @@ test.describe("the driver's data and the browser's HTTP cache", () => {
       .toHaveLength(2);
   });
 
-  test('after a refused session no API answer is left in the cache', async ({ page, sim }) => {
-    await signIn(page, DEMO.withVehicles.email);
-    await expect(dashboard(page).getByText('Mazda CX-5 2021', { exact: true })).toBeVisible();
-    await expect
-      .poll(async () => (await sim.requests(`driver/vehicles/${VEHICLE}`)).length)
-      .toBeGreaterThan(0);
-    await sim.expireTokens(DEMO.withVehicles.id);
-    await dashboard(page).getByRole('button', { name: 'Bloquear', exact: true }).click();
-    await expect(signInButton(page)).toBeVisible();
-    expect(await cachedAnswers(page, ['driver', `driver/vehicles/${VEHICLE}`])).toEqual([]);
-  });
+  const endings: [string, (page: Page, sim: SimControl) => Promise<void>][] = [
+    [
+      'a refused session',
+      async (page, sim) => {
+        await sim.expireTokens(DEMO.withVehicles.id);
+        await dashboard(page).getByRole('button', { name: 'Bloquear', exact: true }).click();
+      },
+    ],
+    [
+      'sign-out',
+      async (page) => {
+        await page.getByRole('button', { name: 'Menú' }).first().click();
+        await page.locator('ion-menu').getByText('Mi cuenta').click();
+        const account = page.locator('page-account');
+        // The account screen reads the driver too.
+        await expect(account.getByRole('heading', { name: 'Mi cuenta' })).toBeVisible();
+        await account.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+      },
+    ],
+  ];
+  for (const [name, end] of endings) {
+    test(`after ${name} no API answer is left in the cache`, async ({ page, sim }) => {
+      await signIn(page, DEMO.withVehicles.email);
+      await expect(dashboard(page).getByText('Mazda CX-5 2021', { exact: true })).toBeVisible();
+      await expect
+        .poll(async () => (await sim.requests(`driver/vehicles/${VEHICLE}`)).length)
+        .toBeGreaterThan(0);
+      await end(page, sim);
+      await expect(signInButton(page)).toBeVisible();
+      expect(await cachedAnswers(page, ['driver', `driver/vehicles/${VEHICLE}`])).toEqual([]);
+    });
+  }
 });
