@@ -79,6 +79,20 @@ test.describe('the page protects itself', () => {
     expect(violations).toEqual([]);
   });
 
+  test('the links of the sign-in screen open their screens without breaking the policy', async ({
+    page,
+    sim: _sim,
+  }) => {
+    const violations = await watchViolations(page);
+    await page.goto('/');
+    await page.getByText('Registrate', { exact: true }).click();
+    await expect(page.locator('page-register')).toBeVisible();
+    await page.locator('page-register').getByText('Cancelar', { exact: true }).click();
+    await page.getByText('¿Olvidaste tu contraseña?').click();
+    await expect(page.locator('page-forgot')).toBeVisible();
+    expect(violations).toEqual([]);
+  });
+
   test('"Contacto" opens the maker\'s page with no handle on the app', async ({
     page,
     context,
