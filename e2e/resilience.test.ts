@@ -1,5 +1,6 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
+import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
 
 const DRIVER = DEMO.withVehicles.id;
 const VEHICLE = DEMO.fullVehicle.id;
@@ -8,27 +9,10 @@ const dashboard = (page: Page) => page.locator('page-main');
 const dashboardTitle = (page: Page) =>
   dashboard(page).getByText('Mazda CX-5 2021', { exact: true });
 
-/** A long-poll of the messaging service: the client is subscribed and listening. */
-const isLongPoll = (request: Request) =>
-  request.url().includes('/v2/subscribe/') && /[?&]tt=\d/.test(request.url());
-const isHandshake = (request: Request) =>
-  request.url().includes('/v2/subscribe/') && !/[?&]tt=/.test(request.url());
-
-async function signInListening(page: Page) {
-  const listening = page.waitForRequest(isLongPoll, { timeout: 20_000 });
-  await signIn(page, DEMO.withVehicles.email);
-  await listening;
+async function signInToDashboard(page: Page) {
+  await signInListening(page, DEMO.withVehicles.email);
   await expect(dashboardTitle(page)).toBeVisible();
 }
-
-const returnToForeground = (page: Page) =>
-  page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => 'visible',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 
 /** Records, in order, the text of every toast and alert that appears from now on. */
 async function recordOverlays(page: Page) {
@@ -65,7 +49,7 @@ test.describe('the real-time channel after an outage', () => {
     sim,
   }) => {
     await page.clock.install();
-    await signInListening(page);
+    await signInToDashboard(page);
     await sim.messaging(true);
     // Three minutes pass; the client's own retries run out well before.
     for (let second = 0; second < 180; second += 2) {
@@ -93,7 +77,7 @@ test.describe('the real-time channel after an outage', () => {
     page,
     sim,
   }) => {
-    await signInListening(page);
+    await signInToDashboard(page);
     const { timetoken: seen } = await sim.publish(DRIVER, ack('V2'));
     await expect(page.locator('ion-toast').getByText('Cajuela abierta')).toBeVisible();
 
@@ -128,7 +112,7 @@ test.describe('the real-time channel after an outage', () => {
     page,
     sim,
   }) => {
-    await signInListening(page);
+    await signInToDashboard(page);
     await expect.poll(async () => (await gets(sim, 'driver')).length).toBe(2);
     await sim.clearRequests();
     // Each fetch takes a while, so the burst arrives while the first one is outstanding.
@@ -221,7 +205,7 @@ test.describe('hostile answers of the back-end', () => {
     page,
     sim,
   }) => {
-    await signInListening(page);
+    await signInToDashboard(page);
     await sim.fault({ path: `driver/vehicles/${VEHICLE}/doors/lock`, status: 500, body: 'caído' });
     await dashboard(page).getByRole('button', { name: 'Bloquear', exact: true }).click();
     const toast = page.locator('ion-toast').filter({ hasText: 'No se pudo enviar el comando' });
@@ -245,7 +229,7 @@ test.describe('hostile answers of the back-end', () => {
       body: { data: null },
       times: 5,
     });
-    await signInListening(page);
+    await signInToDashboard(page);
     await expect(dashboard(page).getByText('Vehículo estacionado')).toBeVisible();
     await sim.setDevice(VEHICLE, { velocity: 40 }, true);
     await expect(dashboard(page).getByText('Vehículo en movimiento')).toBeVisible();
