@@ -220,8 +220,8 @@ test.describe('app lock prompt', () => {
     await expect(toast(page, 'Las contraseñas no es la correcta')).toBeVisible();
     await expect(prompt).toBeVisible();
 
-    // A tap outside does not close it.
-    await page.mouse.click(10, 10);
+    // A tap outside, on the dialog's own backdrop, does not close it.
+    await prompt.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(prompt).toBeVisible();
 
     await input.fill('1234');

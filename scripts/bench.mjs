@@ -42,6 +42,9 @@ spawnSync('npx', ['tsx', 'scripts/bench-app-password.ts'], { stdio: 'inherit' })
 console.log('\nStart-up');
 spawnSync('npx', ['tsx', 'scripts/bench-startup.ts'], { stdio: 'inherit' });
 
+console.log('\nMap screens');
+spawnSync('npx', ['tsx', 'scripts/bench-maps.ts'], { stdio: 'inherit' });
+
 console.log('\nReal-time path');
 spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });
 

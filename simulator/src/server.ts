@@ -19,6 +19,7 @@ import { Refusal } from './errors.ts';
 import { Fleet } from './fleet.ts';
 import { Messaging, messagingNotFound, registerMessaging } from './messaging.ts';
 import { Store } from './store.ts';
+import { isTile, tilePng } from './tiles.ts';
 import { isoLocal } from './time.ts';
 
 export interface SimOptions {
@@ -67,7 +68,7 @@ function settingsFor(host: string) {
     pubnub: { subscribeKey: 'sub-c-simulator', origin: host, ssl: false },
     push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c', senderId: '703322744261' },
     contactUrl: 'https://www.tarvik.co/contacto',
-    maps: {},
+    maps: { tileUrl: `http://${host}/tiles/{z}/{x}/{y}.png` },
     defaultPosition: DEFAULT_POSITION,
   };
 }
@@ -250,6 +251,25 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
     return reply.type(media.mime).header('Cache-Control', 'public, max-age=3600').send(media.data);
   });
+
+  // Map tiles for the app's embedded map, so that it needs no outside tile service.
+  app.get<{ Params: { z: string; x: string; file: string } }>(
+    '/tiles/:z/:x/:file',
+    async (request, reply) => {
+      const { z, x, file } = request.params;
+      const y = /^(\d{1,7})\.png$/.exec(file)?.[1];
+      const [tz, tx, ty] = [z, x, y ?? ''].map((part) =>
+        /^\d{1,7}$/.test(part) ? Number(part) : NaN,
+      );
+      if (!isTile(tz, tx, ty)) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+      }
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(tilePng(tz, tx, ty));
+    },
+  );
 
   if (appBuilt) {
     await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });

@@ -4,11 +4,33 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { inflateSync } from 'node:zlib';
 import { scenePng } from '../src/png.ts';
 import { startSimulator } from '../src/server.ts';
 import { useSimulator } from './helpers.ts';
 
 const ctx = useSimulator();
+
+/** Reads an 8-bit RGBA PNG without filters, as the simulator writes them. */
+function decodePng(png: Buffer) {
+  assert.equal(png.subarray(1, 4).toString(), 'PNG');
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const parts: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') {
+      parts.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  const data = inflateSync(Buffer.concat(parts));
+  const pixel = (x: number, y: number) => {
+    const at = y * (width * 4 + 1) + 1 + x * 4;
+    return [...data.subarray(at, at + 4)];
+  };
+  return { width, height, data, pixel };
+}
 
 /** Every operation that needs a signed-in driver. */
 const DRIVER_PATHS: [string, string][] = [
@@ -180,9 +202,47 @@ describe('served files', () => {
       pubnub: { subscribeKey: 'sub-c-simulator', origin: 'sim.local:9999', ssl: false },
       push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c', senderId: '703322744261' },
       contactUrl: 'https://www.tarvik.co/contacto',
-      maps: {},
+      maps: { tileUrl: 'http://sim.local:9999/tiles/{z}/{x}/{y}.png' },
       defaultPosition: { lat: 10.999081, lng: -74.80332 },
     });
+  });
+
+  it('serves the map tiles that settings.json points at', async () => {
+    const settings = (await (await fetch(`${ctx.sim.url}settings.json`)).json()) as {
+      maps: { tileUrl: string };
+    };
+    const url = (z: number, x: number, y: number) =>
+      settings.maps.tileUrl.replace('{z}', `${z}`).replace('{x}', `${x}`).replace('{y}', `${y}`);
+    const answer = await fetch(url(16, 18843, 31030));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'image/png');
+    const tile = decodePng(Buffer.from(await answer.arrayBuffer()));
+    assert.deepEqual([tile.width, tile.height], [256, 256]);
+    // A light grid: the middle of a cell is the background, the label's dots are darker.
+    const background = tile.pixel(100, 100);
+    assert.ok(background[0] > 200 && background[3] === 255, `background ${background}`);
+    const label = tile.pixel(8, 6); // the top dot of the "1" of "16/..."
+    assert.ok(label[0] < background[0] - 40, `label ${label} on ${background}`);
+    // Each tile carries its own label.
+    const other = decodePng(Buffer.from(await (await fetch(url(16, 18844, 31030))).arrayBuffer()));
+    assert.notDeepEqual(other.data, tile.data);
+    assert.equal((await fetch(url(0, 0, 0))).status, 200);
+  });
+
+  it('answers 404 for a tile outside the grid or a malformed address', async () => {
+    for (const path of [
+      'tiles/1/2/0.png',
+      'tiles/1/0/2.png',
+      'tiles/21/0/0.png',
+      'tiles/-1/0/0.png',
+      'tiles/3/1.5/0.png',
+      'tiles/3/1/1',
+      'tiles/3/1/1.jpg',
+      'tiles/a/1/1.png',
+      'tiles/3/1/99999999999.png',
+    ]) {
+      assert.equal((await fetch(`${ctx.sim.url}${path}`)).status, 404, path);
+    }
   });
 
   it('says in a plain page that the app is not built when its folder is missing', async () => {

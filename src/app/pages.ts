@@ -12,6 +12,11 @@ export const PAGES = {
   EmptyPage: () => import('../pages/empty/empty.page').then((m) => m.EmptyPage),
   VehiclesPage: () => import('../pages/vehicles/vehicles.page').then((m) => m.VehiclesPage),
   PicturePage: () => import('../pages/picture/picture.page').then((m) => m.PicturePage),
+  MapsPage: () => import('../pages/maps/maps.page').then((m) => m.MapsPage),
+  NotificationsPage: () =>
+    import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
+  NotificationPage: () =>
+    import('../pages/notification/notification.page').then((m) => m.NotificationPage),
   RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   ForgotPage: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage),
   AccountPage: () => import('../pages/account/account.page').then((m) => m.AccountPage),

@@ -18,7 +18,8 @@ defineIonIcon();
 
 /**
  * `<ion-header titleBar logo="colour" (back)="...">`: the title bar of a pushed screen, a back
- * arrow at the left and the app's logo, in colour or single-colour, in the middle.
+ * arrow at the left and the app's logo, in colour or single-colour, in the middle. What the
+ * element holds (a second toolbar) is shown beneath it.
  */
 @Component({
   selector: 'ion-header[titleBar]',
@@ -39,6 +40,7 @@ defineIonIcon();
         />
       </ion-title>
     </ion-toolbar>
+    <ng-content />
   `,
   styles: `
     .title-logo {

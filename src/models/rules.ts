@@ -114,7 +114,7 @@ export function wholeMinutes(from: unknown, now: Date | number): number {
 }
 
 /** A 0/1 status (or a boolean left by an earlier pass) as a boolean: non-zero numbers are on. */
-function toSwitch(value: unknown): boolean {
+export function toSwitch(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   const number = toNumber(value);
   return number !== null && number !== 0;

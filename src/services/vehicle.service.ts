@@ -25,6 +25,14 @@ export class VehicleService {
     return this.path.withId(id, vehiclePath, (url) => this.http.get<Vehicle>(url));
   }
 
+  /**
+   * The address of the vehicle's map marker picture, "marker/vehicles/{id}": not an operation,
+   * the map loads it itself, without the session header.
+   */
+  markerUrl(id: Identifier): string {
+    return `${this.server}marker/vehicles/${encodeURIComponent(String(id))}`;
+  }
+
   /** PUT "driver/vehicles/{id}" with the changed members. */
   edit(id: Identifier, data: VehicleEdit): Observable<unknown> {
     return this.path.withId(id, vehiclePath, (url) => this.http.put(url, JSON.stringify(data)));

@@ -623,17 +623,17 @@ describe('MainPage layout', () => {
     expect(bell.textContent?.trim()).toBe(shown);
   });
 
-  it('leaves the alarm list and the map closed until they exist, and toggles the side menu', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { root, navigation } = draw({});
+  it('hands its own record to the alarm list and the map, and toggles the side menu', () => {
+    const { root, navigation, page } = draw({});
     button(root, 'Notificaciones').click();
     button(root, 'Mapa').click();
-    expect(navigation.pushInner).not.toHaveBeenCalled();
-    expect(debug.mock.calls.map((call) => call.join(' '))).toEqual([
-      'screen not available: NotificationsPage',
-      'screen not available: MapsPage',
+    expect(navigation.pushInner.mock.calls).toEqual([
+      ['NotificationsPage', { vehicle: page.vehicle }],
+      ['MapsPage', { vehicle: page.vehicle }],
     ]);
-    debug.mockRestore();
+    for (const [, params] of navigation.pushInner.mock.calls) {
+      expect((params as { vehicle?: Vehicle }).vehicle).toBe(page.vehicle);
+    }
     button(root, 'Menú').click();
     expect(TestBed.inject(MenuController).toggle).toHaveBeenCalledOnce();
   });

@@ -268,12 +268,14 @@ export class MainPage implements OnInit, OnDestroy {
     this._vehicle = !this._vehicle;
   }
 
+  /** The alarm list of this record: the record itself, so what it changes shows here. */
   protected notificationPage(): void {
-    this.log.write('screen not available:', 'NotificationsPage');
+    void this.navigation.pushInner('NotificationsPage', { vehicle: this.vehicle });
   }
 
+  /** The map of this record: the record itself, so what it merges and saves shows here. */
   protected mapPage(): void {
-    this.log.write('screen not available:', 'MapsPage');
+    void this.navigation.pushInner('MapsPage', { vehicle: this.vehicle });
   }
 
   protected openPhoto(photo: UnitPhoto): void {

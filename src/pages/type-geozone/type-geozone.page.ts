@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, ModalController } from '@ionic/angular';
-
-/** What the geofence watches for: the vehicle going in, or going out. */
-export type GeozoneType = 'in' | 'out';
+import type { GeofenceType } from '../../models/geofence';
 
 /** The geofence type chooser, opened as a modal by name; closes with "in" or "out". */
 @Component({
@@ -47,7 +45,7 @@ export type GeozoneType = 'in' | 'out';
 export class TypeGeozonePage {
   private readonly modal = inject(ModalController);
 
-  selectType(type: GeozoneType): void {
+  selectType(type: GeofenceType): void {
     void this.modal.dismiss(type);
   }
 }

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import type { Vehicle } from '../../models/records';
-import { VehiclesPage, capitalise, plateText, statusClass } from './vehicles.page';
+import { capitalise } from '../../pipes/text';
+import { VehiclesPage, plateText, statusClass } from './vehicles.page';
 
 describe('vehicle list rows', () => {
   it.each([

@@ -12,6 +12,7 @@ import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/pages';
 import type { Vehicle } from '../../models/records';
+import { capitalise } from '../../pipes/text';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -26,12 +27,6 @@ export function statusClass(status: unknown): string {
   if (status === 'online') return 'online';
   if (status === 'offline') return 'offline';
   return '';
-}
-
-/** A status with its first letter capitalised; anything but text shows as nothing. */
-export function capitalise(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  return value.charAt(0).toUpperCase() + value.slice(1);
 }
 
 /** A plate in capital letters. */

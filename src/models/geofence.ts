@@ -1,0 +1,105 @@
+import type { LatLng } from './position';
+import type { Geofence } from './records';
+
+/** What the geofence watches for: the vehicle going in, or going out. */
+export type GeofenceType = 'in' | 'out';
+
+/** Half the side of a new rectangle, in degrees of latitude and of longitude. */
+export const GEOFENCE_HALF_SIDE = 0.003;
+
+/** Outline (and corner markers) and fill of a geofence, by type. */
+export interface GeofenceColors {
+  readonly stroke: string;
+  readonly fill: string;
+}
+
+const IN_COLORS: GeofenceColors = { stroke: '#F5084F', fill: 'rgba(245, 8, 79, 0.35)' };
+const OUT_COLORS: GeofenceColors = { stroke: '#00bcc2', fill: 'rgba(0, 188, 194, 0.35)' };
+
+/** The colours of a type; anything but "in" is drawn as "out". */
+export function geofenceColors(type: unknown): GeofenceColors {
+  return type === 'in' ? IN_COLORS : OUT_COLORS;
+}
+
+/**
+ * The four corners of a new rectangle of 2d by 2d degrees around `center`, in the order
+ * south-west, south-east, north-east, north-west.
+ */
+export function rectangleAround(center: LatLng, d = GEOFENCE_HALF_SIDE): LatLng[] {
+  const { lat, lng } = center;
+  return [
+    { lat: lat - d, lng: lng - d },
+    { lat: lat - d, lng: lng + d },
+    { lat: lat + d, lng: lng + d },
+    { lat: lat + d, lng: lng - d },
+  ];
+}
+
+/** The four corners of `points`, or `null` when it is not a four-cornered rectangle's list. */
+function corners(points: readonly LatLng[]): [LatLng, LatLng, LatLng, LatLng] | null {
+  return points.length === 4 ? [points[0], points[1], points[2], points[3]] : null;
+}
+
+/**
+ * The rectangle after its south-west corner (P0) was dragged to `p`: P0 becomes p, the
+ * south-east corner takes p's latitude and the north-west corner p's longitude, so the sides
+ * stay along meridians and parallels, wherever p lies. A list that is not four corners is
+ * returned unchanged.
+ */
+export function dragSouthWest(points: readonly LatLng[], p: LatLng): LatLng[] {
+  const rect = corners(points);
+  if (!rect) return [...points];
+  const [, p1, p2, p3] = rect;
+  return [{ lat: p.lat, lng: p.lng }, { lat: p.lat, lng: p1.lng }, p2, { lat: p3.lat, lng: p.lng }];
+}
+
+/**
+ * The rectangle after its north-east corner (P2) was dragged to `p`: P2 becomes p, the
+ * north-west corner takes p's latitude and the south-east corner p's longitude.
+ */
+export function dragNorthEast(points: readonly LatLng[], p: LatLng): LatLng[] {
+  const rect = corners(points);
+  if (!rect) return [...points];
+  const [p0, p1, , p3] = rect;
+  return [p0, { lat: p1.lat, lng: p.lng }, { lat: p.lat, lng: p.lng }, { lat: p.lat, lng: p3.lng }];
+}
+
+/** The body of a geofence command: corners and type, in the back-end's order of keys. */
+export type GeofenceCommandBody = Pick<Geofence, 'lat1' | 'lon1' | 'lat2' | 'lon2' | 'action'>;
+
+/**
+ * The body of a drawn geofence: the north-east marker's position as `lat1`/`lon1`, the
+ * south-west marker's as `lat2`/`lon2`, as they stand (never reordered), and the type.
+ */
+export function drawnGeofenceBody(
+  northEast: LatLng,
+  southWest: LatLng,
+  action: GeofenceType,
+): GeofenceCommandBody {
+  return {
+    lat1: northEast.lat,
+    lon1: northEast.lng,
+    lat2: southWest.lat,
+    lon2: southWest.lng,
+    action,
+  };
+}
+
+const STORED_KEYS = ['lat1', 'lon1', 'lat2', 'lon2', 'action'] as const;
+
+/**
+ * The body that resends a stored geofence: its corners and type as the back-end gave them, in
+ * the back-end's order; members the record lacks are left out, so a geofence never drawn sends
+ * `{}`. Anything that is not a record sends `{}` too.
+ */
+export function storedGeofenceBody(geofence: unknown): GeofenceCommandBody {
+  const body: GeofenceCommandBody = {};
+  if (typeof geofence !== 'object' || geofence === null) return body;
+  const record = geofence as Record<string, unknown>;
+  for (const key of STORED_KEYS) {
+    if (Object.hasOwn(record, key) && record[key] !== undefined) {
+      (body as Record<string, unknown>)[key] = record[key];
+    }
+  }
+  return body;
+}

@@ -1,0 +1,37 @@
+import { toNumber } from './rules';
+
+/** A point in decimal degrees. */
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** Whether `value` is a point with finite coordinates inside the earth's ranges. */
+export function isLatLng(value: unknown): value is LatLng {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lat, lng } = value as Record<string, unknown>;
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
+}
+
+/**
+ * The position of a record with `latitude` and `longitude` (a unit's state, an alarm), each read
+ * as a decimal number; `null` when either is missing, holds no number or is out of range.
+ */
+export function positionOf(record: unknown): LatLng | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const { latitude, longitude } = record as Record<string, unknown>;
+  const point = { lat: toNumber(latitude), lng: toNumber(longitude) };
+  return isLatLng(point) ? point : null;
+}
+
+/** Whether two points differ in latitude or in longitude. */
+export function samePosition(a: LatLng, b: LatLng): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}

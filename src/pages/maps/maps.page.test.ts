@@ -1,0 +1,249 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController, provideIonicAngular } from '@ionic/angular';
+import { of } from 'rxjs';
+import { EventBus } from '../../app/event-bus';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS, type Settings } from '../../app/settings';
+import { SERVER_URL } from '../../constants/server-url';
+import type { LatLng } from '../../models/position';
+import type { Vehicle } from '../../models/records';
+import { GeolocationAdapter } from '../../platform/geolocation.adapter';
+import { MapAdapter } from '../../platform/map.adapter';
+import type {
+  Camera,
+  MapMarker,
+  MapPolygon,
+  MarkerOptions,
+  PolygonOptions,
+} from '../../platform/map-view';
+import { ActionService } from '../../services/action.service';
+import { MapsPage } from './maps.page';
+
+const DEFAULT = { lat: 10.999081, lng: -74.80332 };
+
+class FakeMarker implements MapMarker {
+  removed = false;
+  visible: boolean;
+  position: LatLng;
+  readonly drags: ((p: LatLng) => void)[] = [];
+  constructor(readonly options: MarkerOptions) {
+    this.position = options.position;
+    this.visible = options.visible ?? true;
+  }
+  getPosition = () => this.position;
+  setPosition = (p: LatLng) => void (this.position = p);
+  show = () => void (this.visible = true);
+  isVisible = () => this.visible;
+  remove = () => void (this.removed = true);
+  onDrag = (handler: (p: LatLng) => void) => void this.drags.push(handler);
+}
+
+class FakePolygon implements MapPolygon {
+  removed = false;
+  points: LatLng[];
+  constructor(readonly options: PolygonOptions) {
+    this.points = [...options.points];
+  }
+  getPoints = () => [...this.points];
+  setPoints = (points: readonly LatLng[]) => void (this.points = [...points]);
+  remove = () => void (this.removed = true);
+}
+
+/** A map whose shapes appear at once, or only on `release()` while `hold` is set. */
+class FakeMap {
+  hold = false;
+  destroyed = false;
+  target: LatLng;
+  readonly markers: FakeMarker[] = [];
+  readonly polygons: FakePolygon[] = [];
+  private readonly waiting: (() => void)[] = [];
+  constructor(readonly camera: Camera) {
+    this.target = camera.target;
+  }
+  getCameraTarget = () => this.target;
+  setCameraTarget = (target: LatLng) => void (this.target = target);
+  addMarker = (options: MarkerOptions) => this.later(new FakeMarker(options), this.markers);
+  addPolygon = (options: PolygonOptions) => this.later(new FakePolygon(options), this.polygons);
+  destroy = () => void (this.destroyed = true);
+  release() {
+    for (const done of this.waiting.splice(0)) done();
+  }
+  private later<T>(shape: T, into: T[]): Promise<T> {
+    into.push(shape);
+    if (!this.hold) return Promise.resolve(shape);
+    return new Promise((done) => this.waiting.push(() => done(shape)));
+  }
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function setup(vehicle: Vehicle, options: { holdMap?: boolean } = {}) {
+  const maps: FakeMap[] = [];
+  let releaseMap: (() => void) | undefined;
+  /** The real adapter over a fake map library. */
+  class FakeLibrary extends MapAdapter {
+    override async create(_element: HTMLElement, camera: Camera) {
+      if (options.holdMap) await new Promise<void>((done) => (releaseMap = done));
+      const map = new FakeMap(camera);
+      maps.push(map);
+      return map;
+    }
+  }
+  const actions = { speed: vi.fn(() => of({})), geofence: vi.fn(() => of({})) };
+  const navigation = { openModal: vi.fn(async () => 'out'), popInner: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MapAdapter, useClass: FakeLibrary },
+      { provide: GeolocationAdapter, useValue: { currentPosition: vi.fn() } },
+      { provide: ActionService, useValue: actions },
+      { provide: Navigation, useValue: navigation },
+      { provide: ToastController, useValue: { create: async () => ({ present: async () => 0 }) } },
+      { provide: SERVER_URL, useValue: 'http://sim.test/api/' },
+      { provide: SETTINGS, useValue: { defaultPosition: DEFAULT, maps: {} } as Settings },
+      provideIonicAngular({ mode: 'ios' }),
+    ],
+  });
+  const fixture = TestBed.createComponent(MapsPage);
+  fixture.componentInstance.vehicle = vehicle;
+  fixture.detectChanges();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    maps,
+    actions,
+    releaseMap: () => releaseMap?.(),
+    bus: TestBed.inject(EventBus),
+  };
+}
+
+const parked = (): Vehicle => ({
+  id: 17,
+  device: { latitude: '11.5', longitude: -74.5, speed: { status: true, speed: 80 } },
+});
+
+describe('MapsPage', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each<[string, unknown, LatLng]>([
+    ['the last stored centre', { lat: 4.6, lng: -74.08 }, { lat: 4.6, lng: -74.08 }],
+    ['the default position without one', null, DEFAULT],
+    ['the default position for a malformed one', { lat: 'x', lng: 2 }, DEFAULT],
+  ])('opens a record without a position on %s', async (_case, stored, expected) => {
+    if (stored) localStorage.setItem('location', JSON.stringify(stored));
+    const { maps } = setup({ id: 17, device: { latitude: null } });
+    await settle();
+    expect(maps[0].camera).toEqual({ target: expected, zoom: 16 });
+    expect(JSON.parse(localStorage.getItem('location')!)).toEqual(expected);
+  });
+
+  it('opens on the vehicle and puts its marker where the last update left it', async () => {
+    const { maps, bus, releaseMap } = setup(parked(), { holdMap: true });
+    await settle();
+    bus.publish('device', { latitude: 11.6, longitude: '-74.4' });
+    releaseMap();
+    await settle();
+    expect(maps[0].camera.target).toEqual({ lat: 11.5, lng: -74.5 });
+    const vehicle = maps[0].markers.find((m) => m.options.title === 'Vehículo')!;
+    expect(vehicle.position).toEqual({ lat: 11.6, lng: -74.4 });
+    expect(vehicle.options.icon).toEqual({ url: 'http://sim.test/api/marker/vehicles/17' });
+    const me = maps[0].markers.find((m) => m.options.title === 'Mi ubicación')!;
+    expect(me.visible).toBe(false);
+  });
+
+  it('takes off a rectangle that finishes after the driver left geofence mode', async () => {
+    const { page, maps, actions } = setup(parked());
+    await settle();
+    maps[0].hold = true;
+    await page.showGeozone();
+    expect(page.geofence.type).toBe('out');
+    page.reset();
+    maps[0].release();
+    await settle();
+    const corners = maps[0].markers.filter((m) => m.options.draggable);
+    expect(corners).toHaveLength(2);
+    expect([...corners, ...maps[0].polygons].every((shape) => shape.removed)).toBe(true);
+    expect(page.geofence).toEqual({
+      type: undefined,
+      polygon: undefined,
+      NorthEast: undefined,
+      SouthWest: undefined,
+    });
+    page.save();
+    expect(actions.geofence).not.toHaveBeenCalled();
+  });
+
+  it('offers "Guardar" only once the rectangle and both corners exist', async () => {
+    const { page, maps, fixture, actions } = setup(parked());
+    await settle();
+    maps[0].hold = true;
+    await page.showGeozone();
+    fixture.detectChanges();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    expect(text()).toContain('Cancelar');
+    expect(text()).not.toContain('Guardar');
+    page.save();
+    expect(actions.geofence).not.toHaveBeenCalled();
+
+    maps[0].release();
+    await settle();
+    fixture.detectChanges();
+    expect(text()).toContain('Guardar');
+    const [southWest] = maps[0].markers.filter((m) => m.options.title === 'Esquina suroeste');
+    southWest.position = { lat: 11.6, lng: -74.4 };
+    southWest.drags.forEach((drag) => drag(southWest.position));
+    expect(maps[0].polygons[0].points[0]).toEqual({ lat: 11.6, lng: -74.4 });
+    page.save();
+    expect(actions.geofence).toHaveBeenCalledExactlyOnceWith(17, 'on', {
+      lat1: 11.503,
+      lon1: -74.497,
+      lat2: 11.6,
+      lon2: -74.4,
+      action: 'out',
+    });
+  });
+
+  it('merges only the changes of its own unit', async () => {
+    const vehicle: Vehicle = { id: 17, device: { id: 501, latitude: 11.5, longitude: -74.5 } };
+    const { maps, bus } = setup(vehicle);
+    await settle();
+    bus.publish('device', { id: 502, latitude: 1, longitude: 1, velocity: 40 });
+    bus.publish('device', { id: '501', latitude: 11.51, longitude: -74.5, velocity: '12.7' });
+    expect(vehicle.device).toMatchObject({ latitude: 11.51, velocity: 12, status: 'online' });
+    expect(maps[0].target).toEqual({ lat: 11.51, lng: -74.5 });
+  });
+
+  it('saves a limit into a record that had no speed alarm', async () => {
+    const vehicle: Vehicle = { id: 18, device: { latitude: 1, longitude: 2 } };
+    const { page, actions } = setup(vehicle);
+    page.showVelocimeter();
+    expect(page._velocity).toBe(0);
+    page._velocity = 90;
+    page.save();
+    expect(vehicle.device?.speed).toEqual({ speed: 90 });
+    expect(actions.speed).toHaveBeenCalledExactlyOnceWith(18, 'on', 90);
+    expect(page.show_velocimeter).toBe(false);
+  });
+
+  it('removes only its own handler and destroys its map when it goes', async () => {
+    const { fixture, maps, bus } = setup(parked());
+    await settle();
+    const before = bus.count('device');
+    const other = bus.subscribe('device', () => undefined);
+    fixture.destroy();
+    expect(bus.count('device')).toBe(before);
+    expect(maps[0].destroyed).toBe(true);
+    other();
+  });
+
+  it('destroys a map that is ready only after the screen went', async () => {
+    const { fixture, maps, releaseMap } = setup(parked(), { holdMap: true });
+    await settle();
+    fixture.destroy();
+    releaseMap();
+    await settle();
+    expect(maps[0].destroyed).toBe(true);
+    expect(maps[0].markers).toHaveLength(0);
+  });
+});

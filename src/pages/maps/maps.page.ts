@@ -1,0 +1,388 @@
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent, ToastController } from '@ionic/angular';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
+import { addIcons } from 'ionicons';
+import { add, location, remove, shapes, speedometer } from 'ionicons/icons';
+import { DebugLog } from '../../app/debug-log';
+import { EventBus } from '../../app/event-bus';
+import { LocalStore } from '../../app/local-store';
+import { Navigation } from '../../app/navigation';
+import { lastReading } from '../../app/relative-time';
+import { SETTINGS } from '../../app/settings';
+import { TitleBarComponent } from '../../components/title-bar.component';
+import {
+  GeofenceType,
+  dragNorthEast,
+  dragSouthWest,
+  drawnGeofenceBody,
+  geofenceColors,
+  rectangleAround,
+} from '../../models/geofence';
+import { type LatLng, isLatLng, positionOf, samePosition } from '../../models/position';
+import type { Device, Vehicle } from '../../models/records';
+import { isPresentId, mergeDeviceOnMap, sameId, textVehicle, toNumber } from '../../models/rules';
+import { VelocityPipe } from '../../pipes';
+import { GeolocationAdapter } from '../../platform/geolocation.adapter';
+import { MapAdapter } from '../../platform/map.adapter';
+import {
+  type Camera,
+  MARKER_TITLES,
+  type MapMarker,
+  type MapPolygon,
+  type MapView,
+  type MarkerIcon,
+  PLAIN_MARKER,
+} from '../../platform/map-view';
+import { ActionService } from '../../services/action.service';
+import { VehicleService } from '../../services/vehicle.service';
+import { SPEED_MAX, SPEED_MIN, speedMinus, speedPlus } from './speed-strip';
+
+// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
+// the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonIcon();
+defineIonFooter();
+defineIonRange();
+
+/** Zoom of the camera at creation. */
+export const MAP_ZOOM = 16;
+/** How long this screen's toasts stay, in ms. */
+const TOAST_MS = 3000;
+/** Speeds from which the footer shows the vehicle's speed. */
+const SHOWN_SPEED = 5;
+
+export const POSITION_FAILED = 'No se pudo obtener su localización';
+export const SPEED_SENT = 'Comando de velocidad enviado';
+export const GEOFENCE_SENT = 'Comando de geozona enviado';
+
+/** The geofence being drawn: its type, the rectangle and its two draggable corners. */
+export interface PendingGeofence {
+  type: GeofenceType | undefined;
+  polygon: MapPolygon | undefined;
+  NorthEast: MapMarker | undefined;
+  SouthWest: MapMarker | undefined;
+}
+
+function isGeofenceType(value: unknown): value is GeofenceType {
+  return value === 'in' || value === 'out';
+}
+
+/**
+ * The vehicle and the phone on a map, where the driver also sets the speed alarm and draws the
+ * geofence. It shares the dashboard's record: what it merges and saves there the dashboard shows.
+ */
+@Component({
+  selector: 'page-maps',
+  templateUrl: './maps.page.html',
+  styleUrl: './maps.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonContent, TitleBarComponent, VelocityPipe],
+})
+export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly maps = inject(MapAdapter);
+  private readonly geolocation = inject(GeolocationAdapter);
+  private readonly actions = inject(ActionService);
+  private readonly bus = inject(EventBus);
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(ToastController);
+  private readonly settings = inject(SETTINGS);
+  private readonly vehicles = inject(VehicleService);
+  private readonly log = inject(DebugLog);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
+  vehicle: Vehicle | undefined;
+  /** The camera at creation. */
+  mapOptions: Camera = { target: this.settings.defaultPosition, zoom: MAP_ZOOM };
+  /** The phone's own position; hidden until the first fix. */
+  me_marker: MapMarker | undefined;
+  vehicle_marker: MapMarker | undefined;
+  show_velocimeter = false;
+  show_geozone = false;
+  /** The speed limit being edited, km/h. */
+  _velocity = 0;
+  geofence: PendingGeofence = this.noGeofence();
+
+  protected readonly speedMin = SPEED_MIN;
+  protected readonly speedMax = SPEED_MAX;
+
+  private map: MapView | undefined;
+  /** Where the vehicle marker stands (or will stand, before the map is ready). */
+  private vehiclePosition: LatLng = this.mapOptions.target;
+  /** Counts drawings, so that a rectangle finished after it was cleared is taken off at once. */
+  private drawing = 0;
+  private stopDevice?: () => void;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ add, location, remove, shapes, speedometer });
+  }
+
+  ngOnInit(): void {
+    const target = positionOf(this.vehicle?.device) ?? this.lastLocation();
+    this.mapOptions = { target, zoom: MAP_ZOOM };
+    this.vehiclePosition = target;
+    this.writeLocation(target);
+    this.stopDevice = this.bus.subscribe('device', (device) => this.changeDevice(device));
+  }
+
+  ngAfterViewInit(): void {
+    void this.loadMap();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopDevice?.();
+    this.stopDevice = undefined;
+    this.drawing++;
+    this.map?.destroy();
+    this.map = undefined;
+  }
+
+  /** Draws the map with the vehicle marker and the hidden own position marker. */
+  async loadMap(): Promise<void> {
+    const map = await this.maps.createWhile(
+      this.mapElement().nativeElement,
+      this.mapOptions,
+      () => !this.destroyed,
+    );
+    if (!map) return;
+    this.map = map;
+    const target = this.mapOptions.target;
+    const [me, vehicle] = await Promise.all([
+      map.addMarker({
+        position: target,
+        title: MARKER_TITLES.me,
+        icon: { url: 'assets/img/me.png' },
+        visible: false,
+        drop: true,
+      }),
+      map.addMarker({
+        position: this.vehiclePosition,
+        title: MARKER_TITLES.vehicle,
+        icon: this.vehicleIcon(),
+        drop: true,
+      }),
+    ]);
+    if (this.map !== map) return;
+    this.me_marker = me;
+    this.vehicle_marker = vehicle;
+    // A state change that arrived while the marker was being made.
+    if (!samePosition(vehicle.getPosition(), this.vehiclePosition)) {
+      vehicle.setPosition(this.vehiclePosition);
+    }
+  }
+
+  /** Centres the map on the phone: at once on the last fix, then on a new one. */
+  async goToMe(): Promise<void> {
+    const marker = this.me_marker;
+    if (this.map && marker?.isVisible()) this.map.setCameraTarget(marker.getPosition());
+    let position: LatLng;
+    try {
+      position = await this.geolocation.currentPosition();
+    } catch (error) {
+      this.log.write('position:', error);
+      this.toast(POSITION_FAILED);
+      return;
+    }
+    const me = this.me_marker;
+    if (this.destroyed || !me) return;
+    me.show();
+    if (samePosition(me.getPosition(), position)) return;
+    me.setPosition(position);
+    this.map?.setCameraTarget(position);
+  }
+
+  goToCar(): void {
+    if (this.map && this.vehicle_marker) {
+      this.map.setCameraTarget(this.vehicle_marker.getPosition());
+    }
+  }
+
+  showVelocimeter(): void {
+    this.show_velocimeter = !this.show_velocimeter;
+    this.show_geozone = false;
+    this._velocity = Math.trunc(toNumber(this.vehicle?.device?.speed?.speed) ?? 0);
+    this.clearGeofence();
+  }
+
+  async showGeozone(): Promise<void> {
+    this.show_geozone = !this.show_geozone;
+    this.show_velocimeter = false;
+    this.clearGeofence();
+    if (!this.show_geozone) return;
+    const type = await this.navigation.openModal<unknown>('TypeGeozonePage');
+    // Only an answer to this very opening counts: not one the driver has left meanwhile.
+    if (this.destroyed || !this.show_geozone || this.geofence.type) return;
+    if (isGeofenceType(type)) void this.selectType(type);
+  }
+
+  /** Draws a new rectangle of the type around the point the driver is looking at. */
+  async selectType(type: GeofenceType): Promise<void> {
+    const map = this.map;
+    if (!map) {
+      this.log.write('geofence: the map is not ready');
+      return;
+    }
+    this.geofence.type = type;
+    const drawing = ++this.drawing;
+    const colors = geofenceColors(type);
+    const points = rectangleAround(map.getCameraTarget());
+    const corner = (title: string, position: LatLng) =>
+      map.addMarker({ position, title, icon: { color: colors.stroke }, draggable: true });
+    const [polygon, southWest, northEast] = await Promise.all([
+      map.addPolygon({ points, strokeColor: colors.stroke, fillColor: colors.fill }),
+      corner(MARKER_TITLES.southWest, points[0]),
+      corner(MARKER_TITLES.northEast, points[2]),
+    ]);
+    if (drawing !== this.drawing || this.map !== map) {
+      for (const shape of [polygon, southWest, northEast]) shape.remove();
+      return;
+    }
+    southWest.onDrag((p) => polygon.setPoints(dragSouthWest(polygon.getPoints(), p)));
+    northEast.onDrag((p) => polygon.setPoints(dragNorthEast(polygon.getPoints(), p)));
+    this.geofence = { type, polygon, SouthWest: southWest, NorthEast: northEast };
+  }
+
+  /** Sends the speed limit or the drawn geofence, and leaves the mode at once. */
+  save(): void {
+    const vehicle = this.vehicle;
+    const id = vehicle?.id;
+    if (this.show_velocimeter) {
+      const device = (vehicle ?? {}).device;
+      if (device) {
+        device.speed = typeof device.speed === 'object' && device.speed ? device.speed : {};
+        device.speed.speed = this._velocity;
+      }
+      if (id !== undefined && id !== null) {
+        this.actions.speed(id, 'on', this._velocity).subscribe(() => this.toast(SPEED_SENT));
+      }
+    } else if (this.geofenceReady()) {
+      const { NorthEast, SouthWest, type } = this.geofence;
+      const body = drawnGeofenceBody(NorthEast!.getPosition(), SouthWest!.getPosition(), type!);
+      if (id !== undefined && id !== null) {
+        this.actions.geofence(id, 'on', body).subscribe(() => this.toast(GEOFENCE_SENT));
+      }
+    } else {
+      return;
+    }
+    this.reset();
+  }
+
+  reset(): void {
+    this.show_velocimeter = false;
+    this.show_geozone = false;
+    this.clearGeofence();
+  }
+
+  /** A state change of the vehicle: merged into the shared record, R3 sets the status. */
+  changeDevice(incoming: Device): void {
+    const vehicle = this.vehicle;
+    if (!vehicle || typeof incoming !== 'object' || incoming === null) return;
+    // The driver may have picked another vehicle meanwhile: its unit's changes are not this one's.
+    const unit = vehicle.device?.id;
+    if (isPresentId(unit) && isPresentId(incoming.id) && !sameId(unit, incoming.id)) return;
+    vehicle.device ??= {};
+    mergeDeviceOnMap(vehicle.device, incoming, Date.now());
+    // An update without a readable position (an acknowledgement, say) moves nothing.
+    const position = positionOf(vehicle.device);
+    if (!position) return;
+    const isNew = !samePosition(position, this.vehiclePosition);
+    this.vehiclePosition = position;
+    this.vehicle_marker?.setPosition(position);
+    if (isNew) this.map?.setCameraTarget(position);
+    this.writeLocation(position);
+  }
+
+  textVehicle(): string {
+    return textVehicle(this.vehicle);
+  }
+
+  /** "Ultima lectura": the time since the unit produced the state shown. */
+  fromNow(): string {
+    return lastReading(this.vehicle?.device?.generated_at, Date.now());
+  }
+
+  protected back(): void {
+    void this.navigation.popInner();
+  }
+
+  protected minus(): void {
+    this._velocity = speedMinus(this._velocity);
+  }
+
+  protected plus(): void {
+    this._velocity = speedPlus(this._velocity);
+  }
+
+  protected slide(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof value === 'number' && Number.isFinite(value)) this._velocity = Math.round(value);
+  }
+
+  /** Which button bar the top of the map shows. */
+  protected topBar(): 'browse' | 'edit' | 'none' {
+    if (this.show_velocimeter) return 'edit';
+    if (this.show_geozone) return this.geofence.type ? 'edit' : 'none';
+    return 'browse';
+  }
+
+  /** "Guardar" is offered once there is something complete to save. */
+  protected canSave(): boolean {
+    return this.show_velocimeter || this.geofenceReady();
+  }
+
+  protected showsSpeed(): boolean {
+    return (toNumber(this.vehicle?.device?.velocity) ?? 0) >= SHOWN_SPEED;
+  }
+
+  private geofenceReady(): boolean {
+    const { type, polygon, NorthEast, SouthWest } = this.geofence;
+    return this.show_geozone && !!type && !!polygon && !!NorthEast && !!SouthWest;
+  }
+
+  /** Forgets the pending geofence and takes its rectangle and corners off the map. */
+  private clearGeofence(): void {
+    this.drawing++;
+    const { polygon, NorthEast, SouthWest } = this.geofence;
+    for (const shape of [polygon, NorthEast, SouthWest]) shape?.remove();
+    this.geofence = this.noGeofence();
+  }
+
+  private noGeofence(): PendingGeofence {
+    return { type: undefined, polygon: undefined, NorthEast: undefined, SouthWest: undefined };
+  }
+
+  private vehicleIcon(): MarkerIcon {
+    const id = this.vehicle?.id;
+    return isPresentId(id) ? { url: this.vehicles.markerUrl(id!) } : PLAIN_MARKER;
+  }
+
+  /** The last map centre, or the default position when none is stored. */
+  private lastLocation(): LatLng {
+    const stored = this.store.getJson<unknown>('location');
+    return isLatLng(stored) ? { lat: stored.lat, lng: stored.lng } : this.settings.defaultPosition;
+  }
+
+  private writeLocation({ lat, lng }: LatLng): void {
+    this.store.set('location', JSON.stringify({ lat, lng }));
+  }
+
+  private toast(message: string): void {
+    void this.toasts
+      .create({ message, position: 'top', duration: TOAST_MS })
+      .then((toast) => toast.present());
+  }
+}

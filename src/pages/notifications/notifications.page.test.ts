@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController, provideIonicAngular } from '@ionic/angular';
+import { Observable, of } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import type { AlarmPage, Vehicle } from '../../models/records';
+import { ActionService } from '../../services/action.service';
+import { NotificationService } from '../../services/notification.service';
+import { NotificationsPage } from './notifications.page';
+
+function setup(vehicle: Vehicle, page: Observable<AlarmPage> = of({ models: [] })) {
+  const actions = { speed: vi.fn(() => of({})), geofence: vi.fn(() => of({})) };
+  const alarms = { list: vi.fn(() => page) };
+  const navigation = { pushInner: vi.fn(async () => undefined), popInner: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ActionService, useValue: actions },
+      { provide: NotificationService, useValue: alarms },
+      { provide: Navigation, useValue: navigation },
+      { provide: ToastController, useValue: { create: async () => ({ present: async () => 0 }) } },
+      provideIonicAngular({ mode: 'ios' }),
+    ],
+  });
+  const fixture = TestBed.createComponent(NotificationsPage);
+  fixture.componentInstance.vehicle = vehicle;
+  fixture.detectChanges();
+  const root: HTMLElement = fixture.nativeElement;
+  /** Flips a switch as the driver does: the toggle reports its new state. */
+  const flip = (label: string, checked: boolean) => {
+    const toggle = [...root.querySelectorAll('ion-toggle')].find((t) =>
+      t.textContent?.includes(label),
+    )!;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    fixture.detectChanges();
+  };
+  return { fixture, root, actions, alarms, navigation, flip };
+}
+
+describe('NotificationsPage', () => {
+  it.each<[string, Vehicle['device']]>([
+    ['no device', undefined],
+    ['null alarms', { speed: null, geofence: null }],
+    ['no alarms', {}],
+  ])('gives a vehicle with %s empty alarm records and sends nothing', (_case, device) => {
+    const vehicle: Vehicle = { id: 18, notif_counter: 4, ...(device ? { device } : {}) };
+    const { actions, alarms } = setup(vehicle);
+    expect(vehicle.notif_counter).toBe(0);
+    expect(vehicle.device).toMatchObject({ speed: {}, geofence: {} });
+    expect(actions.speed).not.toHaveBeenCalled();
+    expect(actions.geofence).not.toHaveBeenCalled();
+    expect(alarms.list).toHaveBeenCalledExactlyOnceWith(18, 1);
+  });
+
+  it('sends one command for each change, the first one included', () => {
+    const device = {
+      speed: { status: true, speed: '0' },
+      geofence: { status: true, lat1: 1, lon1: 2, lat2: 0, lon2: 1, action: 'in' },
+    };
+    const { actions, flip } = setup({ id: 17, device });
+    flip('Alerta de Velocidad', false);
+    flip('Alerta de Velocidad', true);
+    flip('Alerta de Geozona', false);
+    expect(actions.speed.mock.calls).toEqual([
+      [17, 'off', 80],
+      [17, 'on', 80],
+    ]);
+    expect(actions.geofence.mock.calls).toEqual([
+      [17, 'off', { lat1: 1, lon1: 2, lat2: 0, lon2: 1, action: 'in' }],
+    ]);
+    expect(device.speed).toEqual({ status: true, speed: 80 });
+    expect(device.geofence.status).toBe(false);
+  });
+
+  it('keeps only records from the page, in its order, two cards to a row', () => {
+    const models = [{ id: 3, type: 'A' }, null, 'x', { id: 2, type: 'K' }] as AlarmPage['models'];
+    const { root, fixture, navigation } = setup({ id: 17, device: {} }, of({ models }));
+    fixture.detectChanges();
+    const cards = [...root.querySelectorAll<HTMLElement>('.card')];
+    expect(cards.map((card) => card.querySelector('.name')?.textContent?.trim())).toEqual([
+      'Alarma S.O.S.',
+      'Alarma de Choque',
+    ]);
+    cards[1].click();
+    expect(navigation.pushInner).toHaveBeenCalledExactlyOnceWith('NotificationPage', {
+      notification: { id: 2, type: 'K' },
+      vehicle: fixture.componentInstance.vehicle,
+    });
+  });
+});

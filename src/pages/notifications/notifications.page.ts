@@ -1,0 +1,139 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonContent, ToastController } from '@ionic/angular';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
+import { addIcons } from 'ionicons';
+import { addCircle } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { TitleBarComponent } from '../../components/title-bar.component';
+import { SpaceDirective } from '../../directive/space.directive';
+import { storedGeofenceBody } from '../../models/geofence';
+import type { AlarmRecord, Device, Geofence, SpeedAlarm, Vehicle } from '../../models/records';
+import { isPresentId, isRecord, toNumber, toSwitch } from '../../models/rules';
+import { AlarmTypePipe, FromNowPipe } from '../../pipes';
+import { capitalise } from '../../pipes/text';
+import { ActionService } from '../../services/action.service';
+import { NotificationService } from '../../services/notification.service';
+
+// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
+// the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonIcon();
+defineIonToggle();
+
+/** The limit sent when the speed alert is switched on without one, km/h. */
+export const DEFAULT_SPEED_LIMIT = 80;
+/** How long this screen's toasts stay, in ms. */
+const TOAST_MS = 3000;
+
+export const SPEED_SENT = 'Comando de velocidad enviado';
+export const GEOFENCE_SENT = 'Comando de geozona enviado';
+
+/** What a toggle reports when the driver flips it. */
+type ToggleEvent = CustomEvent<{ checked: boolean }>;
+
+/**
+ * The alarm history of one vehicle and the switches of its geofence and speed alerts. It shares
+ * the dashboard's record: the cleared counter, the switches and a defaulted limit show there.
+ */
+@Component({
+  selector: 'page-notifications',
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, TitleBarComponent, SpaceDirective, AlarmTypePipe, FromNowPipe],
+})
+export class NotificationsPage implements OnInit, OnDestroy {
+  private readonly alarms = inject(NotificationService);
+  private readonly actions = inject(ActionService);
+  private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(ToastController);
+
+  /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
+  vehicle: Vehicle | undefined;
+  /** The first page of the alarm history, in the back-end's order. */
+  notifications: AlarmRecord[] = [];
+
+  protected readonly capitalise = capitalise;
+  private readonly fetches = new Subscription();
+
+  constructor() {
+    addIcons({ addCircle });
+  }
+
+  ngOnInit(): void {
+    const vehicle = this.vehicle;
+    if (!vehicle) return;
+    vehicle.notif_counter = 0;
+    // Ionic's toggles report only the driver's changes, never the state they are drawn with, so
+    // opening the screen sends nothing and each change sends one command.
+    const device = this.device();
+    if (!isRecord(device.geofence)) device.geofence = {};
+    if (!isRecord(device.speed)) device.speed = {};
+    if (!isPresentId(vehicle.id)) return;
+    this.fetches.add(
+      this.alarms.list(vehicle.id!, 1).subscribe((page) => {
+        const models = isRecord(page) ? page.models : undefined;
+        this.notifications = Array.isArray(models) ? models.filter(isRecord) : [];
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.fetches.unsubscribe();
+  }
+
+  /** "Alerta de Geozona" changed: resends the stored rectangle with the new state. */
+  geofence(event: Event): void {
+    const geofence = this.device().geofence as Geofence;
+    const on = (event as ToggleEvent).detail.checked === true;
+    geofence.status = on;
+    const id = this.vehicle?.id;
+    if (!isPresentId(id)) return;
+    this.actions
+      .geofence(id!, on ? 'on' : 'off', storedGeofenceBody(geofence))
+      .subscribe(() => this.toast(GEOFENCE_SENT));
+  }
+
+  /** "Alerta de Velocidad" changed: sends the stored limit, 80 km/h when there is none. */
+  speed(event: Event): void {
+    const speed = this.device().speed as SpeedAlarm;
+    const on = (event as ToggleEvent).detail.checked === true;
+    speed.status = on;
+    if (!toNumber(speed.speed)) speed.speed = DEFAULT_SPEED_LIMIT;
+    const id = this.vehicle?.id;
+    if (!isPresentId(id)) return;
+    this.actions
+      .speed(id!, on ? 'on' : 'off', speed.speed as number | string)
+      .subscribe(() => this.toast(SPEED_SENT));
+  }
+
+  protected geofenceOn(): boolean {
+    return toSwitch(this.vehicle?.device?.geofence?.status);
+  }
+
+  protected speedOn(): boolean {
+    return toSwitch(this.vehicle?.device?.speed?.status);
+  }
+
+  protected open(notification: AlarmRecord): void {
+    void this.navigation.pushInner('NotificationPage', { notification, vehicle: this.vehicle });
+  }
+
+  protected back(): void {
+    void this.navigation.popInner();
+  }
+
+  /** The record's device, made when it has none. */
+  private device(): Device {
+    const vehicle = (this.vehicle ??= {});
+    if (!isRecord(vehicle.device)) vehicle.device = {};
+    return vehicle.device!;
+  }
+
+  private toast(message: string): void {
+    void this.toasts
+      .create({ message, position: 'top', duration: TOAST_MS })
+      .then((toast) => toast.present());
+  }
+}
