@@ -30,7 +30,7 @@ export class VehicleService {
    * the map loads it itself, without the session header.
    */
   markerUrl(id: Identifier): string {
-    return `${this.server}marker/vehicles/${encodeURIComponent(String(id))}`;
+    return this.path.url('marker', 'vehicles', id);
   }
 
   /** PUT "driver/vehicles/{id}" with the changed members. */
