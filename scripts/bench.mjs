@@ -47,3 +47,6 @@ spawnSync('npx', ['tsx', 'scripts/bench-maps.ts'], { stdio: 'inherit' });
 
 console.log('\nReal-time path');
 spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });
+
+console.log('\nCatch-up after an outage');
+spawnSync('npx', ['tsx', 'scripts/bench-catch-up.ts'], { stdio: 'inherit' });

@@ -2,6 +2,7 @@ import { importProvidersFrom } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { applyContentPolicy } from './app/content-policy';
 import { SETTINGS, SettingsError, loadSettings } from './app/settings';
 
 function showStartFailure(message: string): void {
@@ -17,11 +18,12 @@ function showStartFailure(message: string): void {
 }
 
 loadSettings()
-  .then((settings) =>
-    bootstrapApplication(MyApp, {
+  .then((settings) => {
+    applyContentPolicy(settings);
+    return bootstrapApplication(MyApp, {
       providers: [importProvidersFrom(AppModule), { provide: SETTINGS, useValue: settings }],
-    }),
-  )
+    });
+  })
   .catch((error: unknown) => {
     const message =
       error instanceof SettingsError ? error.message : 'Ocurrió un error inesperado al iniciar.';

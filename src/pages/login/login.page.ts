@@ -32,6 +32,9 @@ export class LoginPage implements OnInit {
     platform: NO_IDENTIFIER,
   };
 
+  /** A sign-in is under way: the button stays disabled until it has stopped. */
+  protected signingIn = false;
+
   ngOnInit(): void {
     void this.device
       .identifiers()
@@ -47,7 +50,7 @@ export class LoginPage implements OnInit {
   }
 
   protected canSignIn(): boolean {
-    return this.validateEmail(this.user) && this.user.password !== '';
+    return !this.signingIn && this.validateEmail(this.user) && this.user.password !== '';
   }
 
   protected onEmail(value: string | null | undefined): void {
@@ -58,9 +61,26 @@ export class LoginPage implements OnInit {
     this.user.password = value ?? '';
   }
 
-  /** Signs in: stores the token, then the driver record, then opens the signed-in frame. */
+  /**
+   * Signs in: stores the token, then the driver record, then opens the signed-in frame. One sign-in
+   * at a time: a second one would leave the first session open on the back-end.
+   */
   login(user: Credentials): void {
-    this.sequence.signIn({ ...user }).subscribe(() => void this.navigation.setRoot('MenuPage'));
+    if (this.signingIn) return;
+    this.signingIn = true;
+    let signedIn = false;
+    this.sequence.signIn({ ...user }).subscribe({
+      next: () => {
+        signedIn = true;
+        this.navigation.setRoot('MenuPage').catch((error: unknown) => {
+          this.log.write('login: frame not opened:', error);
+          this.signingIn = false;
+        });
+      },
+      complete: () => {
+        if (!signedIn) this.signingIn = false;
+      },
+    });
   }
 
   protected openForgot(): void {
