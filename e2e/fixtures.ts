@@ -59,6 +59,16 @@ export async function storeSession(page: Page, entries: Record<string, string>) 
   }, entries);
 }
 
+/** Resolves once the request layer's loading indicator is on screen (its 30 s count starts). */
+export function loadingPresented(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
+      ),
+  );
+}
+
 /** The app lock value as the app stores it: "scrypt$N$r$p$saltB64$hashB64". */
 export function appPasswordValue(password: string): string {
   const [N, r, p] = [2 ** 14, 8, 1];

@@ -1,4 +1,4 @@
-import { DEMO, expect, signIn, storeSession, test } from './fixtures';
+import { DEMO, expect, loadingPresented, signIn, storeSession, test } from './fixtures';
 
 const signInButton = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Iniciar Sesión' });
@@ -115,12 +115,7 @@ test.describe('sign-in screen', () => {
     await emailInput(page).fill(DEMO.withVehicles.email);
     await passwordInput(page).fill(DEMO.password);
     // The indicator starts counting its 30 s once it is on screen.
-    const presented = page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
-        ),
-    );
+    const presented = loadingPresented(page);
     await signInButton(page).click();
     await presented;
     await page.clock.fastForward(29_000);

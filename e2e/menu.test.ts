@@ -1,20 +1,6 @@
-import type { Page, Request } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
-
-/** A long-poll of the messaging service: the client is subscribed and listening. */
-const isLongPoll = (request: Request) =>
-  request.url().includes('/v2/subscribe/') && /[?&]tt=\d/.test(request.url());
-
-/** A handshake of the messaging service: a client subscribing from scratch. */
-const isHandshake = (request: Request) =>
-  request.url().includes('/v2/subscribe/') && !/[?&]tt=/.test(request.url());
-
-/** Signs in and waits until the frame listens on the driver's channel. */
-async function signInListening(page: Page, email: string) {
-  const listening = page.waitForRequest(isLongPoll, { timeout: 20_000 });
-  await signIn(page, email);
-  await listening;
-}
+import type { Page } from '@playwright/test';
+import { DEMO, expect, test } from './fixtures';
+import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
 
 const sideMenu = (page: Page) => page.locator('ion-menu');
 const openMenu = async (page: Page) => {
@@ -24,16 +10,6 @@ const openMenu = async (page: Page) => {
 /** The dashboard's vehicle bar, outside the side menu. */
 const dashboardTitle = (page: Page, title: string) =>
   page.locator('page-main').getByText(title, { exact: true });
-
-/** Emulates the app coming back to the foreground. */
-const returnToForeground = (page: Page) =>
-  page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => 'visible',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 
 const driverFetches = async (sim: {
   requests(p?: string): Promise<{ method: string; path: string }[]>;

@@ -1,8 +1,9 @@
 // Benchmarks: the start-up bundle (what each start-up file holds), both starts against a blank
-// Ionic app (ratios with their 95 % interval), the app lock hash timings, the map screens and the
-// live-path figures. Builds the app first, with the build's statistics, unless --no-build is given.
+// Ionic app (ratios with their 95 % interval), the app lock hash timings, the map screens, the
+// live-path figures and the catch-up after an outage. Builds the app first, with the build's
+// statistics, unless --no-build is given.
 //
-//   npm run bench [-- --no-build] [--runs N] [--only bundle|startup|lock|maps|realtime]
+//   npm run bench [-- --no-build] [--runs N] [--only bundle|startup|lock|maps|realtime|catch-up]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -41,4 +42,9 @@ if (part('maps')) {
 if (part('realtime')) {
   console.log('\nReal-time path');
   spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });
+}
+
+if (part('catch-up')) {
+  console.log('\nCatch-up after an outage');
+  spawnSync('npx', ['tsx', 'scripts/bench-catch-up.ts'], { stdio: 'inherit' });
 }

@@ -2,10 +2,15 @@ import { importProvidersFrom } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { applyContentPolicy } from './app/content-policy';
 import { SettingsError, loadSettings, provideSettings } from './app/settings';
 
-// Read first, so that the file arrives while the framework starts.
-const settings = loadSettings();
+// Read first, so that the file arrives while the framework starts. The page's policy is narrowed
+// to where the settings point as soon as they are in, before the first screen is built.
+const settings = loadSettings().then((read) => {
+  applyContentPolicy(read);
+  return read;
+});
 
 function showStartFailure(message: string): void {
   const box = document.createElement('div');

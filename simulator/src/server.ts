@@ -36,6 +36,10 @@ export interface SimOptions {
   quiet?: boolean;
   /** How long the messaging stand-in holds a long-poll open (default 280 s). */
   holdMs?: number;
+  /** How many recent messages each channel keeps for catching up (default 100). */
+  bufferSize?: number;
+  /** How long a message stays available for catching up (default 5 minutes). */
+  bufferMs?: number;
 }
 
 export interface RunningSim {
@@ -69,6 +73,32 @@ function settingsFor(host: string) {
   };
 }
 
+/**
+ * The page's Content-Security-Policy: scripts of this origin only, no inline script or eval,
+ * connections and images only where the settings it serves point, and no framing. Styles stay
+ * open to inline ones: the framework and its web components write their own style elements.
+ */
+export function contentPolicy(host: string): string {
+  const settings = settingsFor(host);
+  const server = new URL(settings.serverUrl).origin;
+  const messaging = `${settings.pubnub.ssl === false ? 'http' : 'https'}://${settings.pubnub.origin}`;
+  const tileUrl = (settings.maps as { tileUrl?: string }).tileUrl;
+  const tiles = tileUrl ? [new URL(tileUrl).origin] : [];
+  const own = (...origins: string[]) => [...new Set(["'self'", ...origins])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own(server, ...tiles)} data: blob:`,
+    `connect-src ${own(server, messaging)} blob:`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 const isApi = (url: string) => url.startsWith('/api/') || url === '/api';
 const isMessaging = (url: string) => /^\/(v2\/|time\/|publish\/)/.test(url);
 const isControl = (url: string) => url.startsWith('/control/') || url === '/control';
@@ -83,7 +113,11 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const appBuilt = existsSync(resolve(appDir, 'index.html'));
 
   const store = new Store(opts.memory ? null : (opts.dbFile ?? DEFAULT_DB_FILE));
-  const messaging = new Messaging({ holdMs: opts.holdMs });
+  const messaging = new Messaging({
+    holdMs: opts.holdMs,
+    bufferSize: opts.bufferSize,
+    bufferMs: opts.bufferMs,
+  });
   const fleet = new Fleet(store, messaging, ackDelayMs, tickMs);
   const requests: LoggedRequest[] = [];
   const faults: Fault[] = [];
@@ -122,8 +156,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   await app.register(cors, { origin: '*', maxAge: 600 });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
 
-  app.addHook('onRequest', async (request) => {
-    if (!isApi(request.url)) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url)) {
+      if (!isMessaging(request.url) && !isControl(request.url)) {
+        reply.header('Content-Security-Policy', contentPolicy(request.headers.host ?? '127.0.0.1'));
+      }
+      return;
+    }
     const entry: LoggedRequest = {
       method: request.method,
       path: request.url.replace(/^\/api\/?/, ''),
@@ -133,6 +172,11 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     logEntries.set(request.raw, entry);
     requests.push(entry);
     if (requests.length > REQUEST_LOG_LIMIT) requests.shift();
+  });
+
+  // The driver's data never goes into a browser cache: every API answer, refusals included.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
   });
 
   app.addHook('preHandler', async (request, reply) => {

@@ -215,3 +215,71 @@ describe('wire protocol', () => {
       assert.match(a.headers.get('content-type') ?? '', /application\/json/);
   });
 });
+
+describe('catching up from a past timetoken', () => {
+  /** A client subscribed from `timetoken`, as a rebuilt client of the app subscribes. */
+  async function subscribedFrom(channel: string, timetoken: string) {
+    const pubnub = client();
+    const messages: Json[] = [];
+    pubnub.addListener({ message: (event) => messages.push(event.message) });
+    pubnub.subscribe({ channels: [channel], timetoken });
+    return { pubnub, messages };
+  }
+
+  it('delivers to a new client, once each and in order, what was published after its timetoken', async () => {
+    const { timetoken: seen } = await ctx.control.publish(7, { ref: 'driver', n: 1 });
+    await ctx.control.messaging(true);
+    await ctx.control.publish(7, { ref: 'driver', n: 2 });
+    await ctx.control.publish(8, { ref: 'driver', n: 99 });
+    await ctx.control.publish(7, { ref: 'driver', n: 3 });
+    await ctx.control.messaging(false);
+    const { pubnub, messages } = await subscribedFrom('driver-7', seen);
+    try {
+      await until(() => messages.length >= 2);
+      await ctx.control.publish(7, { ref: 'driver', n: 4 });
+      await until(() => messages.length >= 3);
+      await sleep(100);
+      assert.deepEqual(
+        messages.map((m) => m.n),
+        [2, 3, 4],
+      );
+    } finally {
+      pubnub.destroy();
+    }
+  });
+
+  it('answers a long-poll from a past cursor at once with what followed it, newest cursor last', async () => {
+    const first = await ctx.control.publish(7, { ref: 'driver', n: 1 });
+    const second = await ctx.control.publish(7, { ref: 'driver', n: 2 });
+    const third = await ctx.control.publish(7, { ref: 'driver', n: 3 });
+    const answer = await (
+      await fetch(
+        `${ctx.sim.url}v2/subscribe/sub-c-simulator/driver-7/0?ee=&tt=${first.timetoken}&tr=1`,
+      )
+    ).json();
+    assert.deepEqual(
+      answer.m.map((m: Json) => [m.d.n, m.p.t]),
+      [
+        [2, second.timetoken],
+        [3, third.timetoken],
+      ],
+    );
+    assert.equal(answer.t.t, third.timetoken);
+  });
+});
+
+describe('catching up beyond the window', () => {
+  const small = useSimulator({ bufferSize: 2 });
+
+  it('delivers only what the window still holds', async () => {
+    const { timetoken: seen } = await small.control.publish(7, { ref: 'driver', n: 0 });
+    for (const n of [1, 2, 3]) await small.control.publish(7, { ref: 'driver', n });
+    const answer = await (
+      await fetch(`${small.sim.url}v2/subscribe/sub-c-simulator/driver-7/0?ee=&tt=${seen}&tr=1`)
+    ).json();
+    assert.deepEqual(
+      answer.m.map((m: Json) => m.d.n),
+      [2, 3],
+    );
+  });
+});

@@ -158,6 +158,20 @@ describe('photo upload', () => {
   }
 });
 
+/** Runs `check` against a simulator serving a tiny built app of two files. */
+async function withBuiltApp(check: (url: string) => Promise<void>) {
+  const dir = mkdtempSync(join(tmpdir(), 'sim-app-'));
+  writeFileSync(join(dir, 'index.html'), '<html><body>app</body></html>');
+  writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+  const sim = await startSimulator({ memory: true, appDir: dir });
+  try {
+    await check(sim.url);
+  } finally {
+    await sim.close();
+    rmSync(dir, { recursive: true });
+  }
+}
+
 describe('served files', () => {
   it('serves the marker PNG without authentication', async () => {
     const answer = await fetch(`${ctx.sim.url}api/marker/vehicles/17`);
@@ -240,22 +254,59 @@ describe('served files', () => {
   });
 
   it('serves the built app with a fallback to index.html for app routes', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sim-app-'));
-    writeFileSync(join(dir, 'index.html'), '<html><body>app</body></html>');
-    writeFileSync(join(dir, 'main.js'), 'console.log(1)');
-    const sim = await startSimulator({ memory: true, appDir: dir });
-    try {
+    await withBuiltApp(async (url) => {
       for (const path of ['', 'login', 'menu/main']) {
-        const answer = await fetch(`${sim.url}${path}`);
+        const answer = await fetch(`${url}${path}`);
         assert.equal(answer.status, 200, path);
         assert.equal(await answer.text(), '<html><body>app</body></html>');
       }
-      assert.equal(await (await fetch(`${sim.url}main.js`)).text(), 'console.log(1)');
-      assert.equal((await fetch(`${sim.url}missing.js`)).status, 404);
-      assert.equal((await fetch(`${sim.url}api/nothing`)).status, 404);
-    } finally {
-      await sim.close();
-      rmSync(dir, { recursive: true });
-    }
+      assert.equal(await (await fetch(`${url}main.js`)).text(), 'console.log(1)');
+      assert.equal((await fetch(`${url}missing.js`)).status, 404);
+      assert.equal((await fetch(`${url}api/nothing`)).status, 404);
+    });
+  });
+});
+
+describe('protective headers', () => {
+  it('keeps every API answer out of browser caches, refusals and faults included', async () => {
+    const token = await ctx.api.login();
+    await ctx.control.fault({ path: 'driver/vehicles/18', status: 500, body: 'caído' });
+    const answers = [
+      await ctx.api.call('GET', 'driver', { token }),
+      await ctx.api.call('GET', 'driver/vehicles/17', { token }),
+      await ctx.api.call('GET', 'driver/vehicles/18', { token }),
+      await ctx.api.call('GET', 'driver'),
+      await ctx.api.call('GET', 'nothing/here', { token }),
+      await ctx.api.call('POST', 'login/driver', { body: { email: 'x@y.co', password: 'no' } }),
+      { status: 200, headers: (await fetch(`${ctx.sim.url}api/marker/vehicles/17`)).headers },
+    ];
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 500, 401, 404, 400, 200],
+    );
+    for (const answer of answers) assert.equal(answer.headers.get('cache-control'), 'no-store');
+  });
+
+  it('serves the app with a policy that forbids framing, inline script and foreign origins', async () => {
+    await withBuiltApp(async (url) => {
+      for (const path of ['', 'menu/main', 'main.js']) {
+        const policy = (await fetch(`${url}${path}`)).headers.get('content-security-policy');
+        const directives = new Map(
+          (policy ?? '').split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+        );
+        assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], path);
+        assert.deepEqual(directives.get('script-src'), ["'self'"], path);
+        assert.deepEqual(directives.get('object-src'), ["'none'"], path);
+        assert.deepEqual(directives.get('base-uri'), ["'self'"], path);
+        const origin = new URL(url).origin;
+        for (const name of ['connect-src', 'img-src']) {
+          const sources = directives.get(name) ?? [];
+          assert.ok(
+            sources.every((s) => ["'self'", origin, 'data:', 'blob:'].includes(s)),
+            `${name}: ${sources.join(' ')}`,
+          );
+        }
+      }
+    });
   });
 });

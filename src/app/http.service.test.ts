@@ -181,6 +181,7 @@ describe('HttpService headers and bodies', () => {
     const headers = new Headers(init.headers);
     expect(url).toBe(URL);
     expect(init.method).toBe(method);
+    expect(init.cache).toBe('no-store');
     expect(init.body).toBe(body);
     expect(headers.get('Content-Type')).toBe('application/json');
     expect(headers.get('Authorization')).toBe(authorization);
@@ -249,14 +250,22 @@ describe('HttpService results', () => {
     expect(notDone(loadings.created[0])).toBe(false);
   });
 
-  it('turns a token that cannot be a header value into a failure, not a throw', async () => {
-    const { http, backend } = setup();
-    localStorage.setItem('token', 'bad\ntoken');
-    const seen = watch(http.get(URL));
-    await flush();
-    expect(backend.sent).toEqual([]);
-    expect(seen.errors[0]).toMatchObject({ kind: 'transport' });
-  });
+  it.each([
+    ['a line break', 'bad\ntoken'],
+    ['a letter outside ASCII', 'tok€n'],
+    ['a space', 'two words'],
+  ])(
+    'sends a stored token holding %s as no token, so the back-end can end the session',
+    async (_name, token) => {
+      const { http, backend, log } = setup();
+      localStorage.setItem('token', token);
+      watch(http.get(URL));
+      await flush();
+      expect(backend.sent).toHaveLength(1);
+      expect(new Headers(backend.sent[0].init.headers).get('Authorization')).toBe('Bearer null');
+      expect(log.lines).toContain('request: stored token unusable in a header');
+    },
+  );
 });
 
 describe('HttpService failure rule', () => {

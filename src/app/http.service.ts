@@ -5,6 +5,7 @@ import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
+import { failureToast } from './overlays';
 import { SessionEvents } from './session';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
@@ -19,6 +20,14 @@ export const LOADING_TIMEOUT_MS = 30000;
 export const NORMAL_CLOSE = 'normal';
 /** Shown once when an indicator closed itself because no answer came in time. */
 export const SLOW_CONNECTION_TEXT = 'No hay conexion a internet o es muy lenta';
+
+/** Visible ASCII only: what an `Authorization` header carries unchanged on every platform. */
+const HEADER_SAFE = /^[\x21-\x7e]+$/;
+
+/** Whether `token` can travel in an `Authorization` header as it is. */
+export function isHeaderSafeToken(token: unknown): token is string {
+  return typeof token === 'string' && HEADER_SAFE.test(token);
+}
 
 /** Methods the request layer sends. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
@@ -53,6 +62,18 @@ export class HttpFailure extends Error {
       options,
     );
   }
+}
+
+/**
+ * The code of a refusal: the text in `message` of `data` of a 400 or 401 answer whose body is
+ * JSON. `null` for any other failure, which carries no code of its own.
+ */
+export function refusalCode(failure: HttpFailure): string | null {
+  if (failure.kind !== 'status' || (failure.status !== 400 && failure.status !== 401)) return null;
+  const parsed = parseJson(failure.body ?? '');
+  if (!parsed.ok) return null;
+  const code = member(member(parsed.value, 'data'), 'message');
+  return typeof code === 'string' && code !== '' ? code : null;
 }
 
 /**
@@ -132,7 +153,9 @@ export class HttpService {
 
   /** Sends one request now, under a loading indicator; never throws. */
   request<T = unknown>(method: HttpMethod, url: string, body?: string): Observable<T> {
-    const init: RequestInit = { method };
+    // The answers carry the driver's data: none of it may stay in the browser's HTTP cache, and
+    // a request must never wait behind another one to the same address.
+    const init: RequestInit = { method, cache: 'no-store' };
     if (body !== undefined) init.body = body;
     // An async function turns any synchronous throw (a header value fetch refuses, a broken
     // transport) into a rejection, so the caller always gets an observable.
@@ -148,10 +171,18 @@ export class HttpService {
     return init;
   }
 
-  /** JSON content and the bearer token stored now; the word null when there is none. */
+  /**
+   * JSON content and the bearer token stored now; the word null when there is none, or when the
+   * stored one could not travel in a header (the back-end then refuses the session, which ends it).
+   */
   protected setHeaders(headers: Headers): void {
     headers.set('Content-Type', 'application/json');
-    headers.set('Authorization', `Bearer ${this.store.get('token') ?? 'null'}`);
+    let token = this.store.get('token');
+    if (token !== null && !isHeaderSafeToken(token)) {
+      this.log.write('request: stored token unusable in a header');
+      token = null;
+    }
+    headers.set('Authorization', `Bearer ${token ?? 'null'}`);
   }
 
   /** Covers the screen while the request runs and turns its answer into `data` or a failure. */
@@ -189,11 +220,8 @@ export class HttpService {
    * the debug log; a session code clears the store and returns to the sign-in screen.
    */
   protected onCatch(failure: HttpFailure): void {
-    if (failure.status !== 400 && failure.status !== 401) return;
-    const parsed = parseJson(failure.body ?? '');
-    if (!parsed.ok) return;
-    const code = member(member(parsed.value, 'data'), 'message');
-    if (typeof code !== 'string' || code === '') return;
+    const code = refusalCode(failure);
+    if (code === null) return;
     const text = errorText(code);
     if (text !== undefined) this.showToast(text);
     else this.log.write('refusal:', code);
@@ -286,14 +314,7 @@ export class HttpService {
 
   private showToast(message: string): void {
     this.guard('toast', () =>
-      this.toastController
-        .create({
-          message,
-          position: 'bottom',
-          duration: LOADING_TIMEOUT_MS,
-          buttons: [{ text: 'Aceptar', role: 'cancel' }],
-        })
-        .then((toast) => toast.present()),
+      this.toastController.create(failureToast(message)).then((toast) => toast.present()),
     );
   }
 

@@ -243,9 +243,12 @@ export function textVehicle(vehicle: Vehicle | null | undefined): string {
     : 'Vehículo estacionado';
 }
 
-/** An identifier that names something: not absent, null or empty. */
+/**
+ * Whether a record carries an identifier at all: a number or a text that names something. `true`,
+ * an object, an empty text or NaN count as no identifier, so they never stand for one another.
+ */
 export function isPresentId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
+  return identifierKey(id) !== null;
 }
 
 /** Whether an id can name a record in a back-end path: a finite number or a non-empty text. */
@@ -253,7 +256,10 @@ export function isIdentifier(id: unknown): id is Identifier {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
-/** Whether two vehicle records are the same vehicle (two records without an id count as one). */
+/**
+ * Whether two vehicle records are the same vehicle: the same identifier, or both without one.
+ * Every record is the same vehicle as itself, whatever its id holds.
+ */
 export function sameVehicle(a: Vehicle, b: Vehicle): boolean {
   return sameId(a.id, b.id) || (!isPresentId(a.id) && !isPresentId(b.id));
 }

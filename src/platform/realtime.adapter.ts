@@ -16,6 +16,18 @@ export interface RealtimeMessage {
 /** A handler of message events. */
 export type RealtimeListener = (event: RealtimeMessage) => void;
 
+/**
+ * What the client reports of its subscription:
+ * - `connected`: subscribed and listening;
+ * - `lost`: the client gave up after its own retries, or was cut off by the network; it stays
+ *   stopped until it is replaced;
+ * - `network-up`: the phone's network came back.
+ */
+export type RealtimeStatus = 'connected' | 'lost' | 'network-up';
+
+/** A handler of status reports. */
+export type RealtimeStatusListener = (status: RealtimeStatus) => void;
+
 /** The service's answer to a time request: only whether it failed matters to the app. */
 export interface TimeAnswer {
   readonly error: boolean;
@@ -23,14 +35,19 @@ export interface TimeAnswer {
 
 /** What the app needs of a messaging client: it only listens, it never publishes. */
 export interface RealtimeClient {
-  /** Starts listening on the channel. */
-  subscribe(channel: string): void;
+  /**
+   * Starts listening on the channel: from now, or from `timetoken` (the service's text timetoken
+   * of the last message handled), so that what was published since is delivered first.
+   */
+  subscribe(channel: string, timetoken?: string): void;
   /** Stops listening on the channel. */
   unsubscribe(channel: string): void;
   /** Calls `listener` for every message event of the client's channels. */
   addMessageListener(listener: RealtimeListener): void;
   /** Removes a listener given to `addMessageListener`; unknown listeners are ignored. */
   removeMessageListener(listener: RealtimeListener): void;
+  /** Calls `listener` with every status report of the client, until it is destroyed. */
+  onStatus(listener: RealtimeStatusListener): void;
   /** Asks the service for its time; resolves, never rejects, with whether that failed. */
   time(): Promise<TimeAnswer>;
   /** Stops every request, timer and window listener of the client; it is unusable afterwards. */
@@ -51,11 +68,13 @@ export class RealtimeAdapter {
     const { subscribeKey, publishKey, origin, ssl } = this.settings.pubnub;
     // `time()` counts as the SDK's internal "unknown" endpoint. Excluding it from retries makes
     // the foreground check learn at once that the service is unreachable, instead of after the
-    // default policy's two minutes of back-off. Subscribe keeps the SDK's default retries.
+    // default policy's two minutes of back-off. Subscribe retries 6 times, no retry more than 30 s
+    // after the last, so a client never waits long after the service is back; once it gives up it
+    // reports `lost` and is replaced.
     const unknownEndpoint = (SDK.Endpoint as unknown as Record<string, PubNub.Endpoint>)['Unknown'];
     const retryConfiguration = SDK.ExponentialRetryPolicy({
       minimumDelay: 2,
-      maximumDelay: 150,
+      maximumDelay: 30,
       maximumRetry: 6,
       excluded: [
         unknownEndpoint,
@@ -88,19 +107,42 @@ export class RealtimeAdapter {
 type PubNubInstance = PubNub;
 type PubNubListener = PubNub.Listener;
 
+/** The SDK's categories that say it has stopped: a failed handshake, a failed long-poll. */
+const GAVE_UP = new Set(['PNConnectionErrorCategory', 'PNDisconnectedUnexpectedlyCategory']);
+
 class PubNubClient implements RealtimeClient {
   private readonly listeners = new Map<RealtimeListener, PubNubListener>();
+  private readonly statusListeners: RealtimeStatusListener[] = [];
+  // Offline, the SDK is stopped at once rather than left retrying into a dead network; who owns
+  // the client decides when to subscribe again.
   private readonly onOffline = () => this.pubnub.disconnect(true);
-  private readonly onOnline = () => this.pubnub.reconnect();
+  private readonly onOnline = () => this.report('network-up');
+  private readonly statusWatch: PubNubListener = {
+    status: (event) => {
+      const category = String(event.category);
+      if (category === 'PNConnectedCategory') this.report('connected');
+      else if (GAVE_UP.has(category)) this.report('lost');
+    },
+  };
   private destroyed = false;
 
   constructor(private readonly pubnub: PubNubInstance) {
     window.addEventListener('offline', this.onOffline);
     window.addEventListener('online', this.onOnline);
+    this.pubnub.addListener(this.statusWatch);
   }
 
-  subscribe(channel: string): void {
-    this.pubnub.subscribe({ channels: [channel] });
+  subscribe(channel: string, timetoken?: string): void {
+    this.pubnub.subscribe({ channels: [channel], ...(timetoken ? { timetoken } : {}) });
+  }
+
+  onStatus(listener: RealtimeStatusListener): void {
+    this.statusListeners.push(listener);
+  }
+
+  private report(status: RealtimeStatus): void {
+    if (this.destroyed) return;
+    for (const listener of [...this.statusListeners]) listener(status);
   }
 
   unsubscribe(channel: string): void {
@@ -141,6 +183,8 @@ class PubNubClient implements RealtimeClient {
     window.removeEventListener('online', this.onOnline);
     for (const wrapped of this.listeners.values()) this.pubnub.removeListener(wrapped);
     this.listeners.clear();
+    this.statusListeners.length = 0;
+    this.pubnub.removeListener(this.statusWatch);
     this.pubnub.destroy();
   }
 }

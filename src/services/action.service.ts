@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { HttpService } from '../app/http.service';
-import { SERVER_URL } from '../constants/server-url';
 import { Identifier, Numeric } from '../models/records';
+import { BackendPath, PathPart } from './backend-path';
 
 /** Commands sent with an empty body. */
 const EMPTY = '';
+/** Where a vehicle's commands start. */
+const VEHICLE = ['driver', 'vehicles'];
 
 /** Geofence body: north-east (1) and south-west (2) corners and the type; absent keys left out. */
 export interface GeofenceBody {
@@ -41,56 +43,56 @@ export type Switch = 'on' | 'off';
 @Injectable({ providedIn: 'root' })
 export class ActionService {
   private readonly http = inject(HttpService);
-  private readonly server = inject(SERVER_URL);
+  private readonly path = inject(BackendPath);
 
   /** GET ".../doors/{doors}". */
   doors(id: Identifier, doors: DoorsCommand): Observable<unknown> {
-    return this.http.get(this.url(id, `doors/${doors}`));
+    return this.get(id, 'doors', doors);
   }
 
   /** GET ".../trunk". */
   trunk(id: Identifier): Observable<unknown> {
-    return this.http.get(this.url(id, 'trunk'));
+    return this.get(id, 'trunk');
   }
 
   /** GET ".../lights/{lights}". */
   lights(id: Identifier, lights: LightsCommand): Observable<unknown> {
-    return this.http.get(this.url(id, `lights/${lights}`));
+    return this.get(id, 'lights', lights);
   }
 
   /** GET ".../engine/{engine}"; "3/start" is sent as the two segments it is. */
   engine(id: Identifier, engine: EngineCommand): Observable<unknown> {
-    return this.http.get(this.url(id, `engine/${engine}`));
+    return this.get(id, 'engine', ...engine.split('/'));
   }
 
   /** PUT ".../motor/{status}", empty body. */
   motor(id: Identifier, status: MotorCommand): Observable<unknown> {
-    return this.http.put(this.url(id, `motor/${status}`), EMPTY);
+    return this.put(id, EMPTY, 'motor', status);
   }
 
   /** PUT ".../sos", empty body: raises an S.O.S. (not the S.O.S. button setting). */
   sos(id: Identifier): Observable<unknown> {
-    return this.http.put(this.url(id, 'sos'), EMPTY);
+    return this.put(id, EMPTY, 'sos');
   }
 
   /** PUT ".../photo", empty body: the unit's camera takes a picture. */
   take(id: Identifier): Observable<unknown> {
-    return this.http.put(this.url(id, 'photo'), EMPTY);
+    return this.put(id, EMPTY, 'photo');
   }
 
   /** PUT ".../speed/{status}/{value}", empty body; `value` in km/h. */
   speed(id: Identifier, status: Switch, value: number | string): Observable<unknown> {
-    return this.http.put(this.url(id, `speed/${status}/${value}`), EMPTY);
+    return this.put(id, EMPTY, 'speed', status, value);
   }
 
   /** PUT ".../geofence/{status}" with the rectangle and its type. */
   geofence(id: Identifier, status: Switch, data: GeofenceBody): Observable<unknown> {
-    return this.http.put(this.url(id, `geofence/${status}`), JSON.stringify(data));
+    return this.put(id, JSON.stringify(data), 'geofence', status);
   }
 
   /** PUT ".../{type}/{value}", empty body: one configuration switch of the unit. */
   config(id: Identifier, type: string, value: string | number): Observable<unknown> {
-    return this.http.put(this.url(id, `${type}/${value}`), EMPTY);
+    return this.put(id, EMPTY, type, value);
   }
 
   /** PUT ".../phones/{phone}" with the slot's calling code and number; `number` kept as given. */
@@ -101,15 +103,29 @@ export class ActionService {
     number: string | number,
   ): Observable<unknown> {
     const body: PhoneBody = { area_code, phone: number };
-    return this.http.put(this.url(id, `phones/${phone}`), JSON.stringify(body));
+    return this.put(id, JSON.stringify(body), 'phones', phone);
   }
 
   /** GET ".../phones/{phone}/remove": empties an authorized phone slot. */
   delete(id: Identifier, phone: number | string): Observable<unknown> {
-    return this.http.get(this.url(id, `phones/${phone}/remove`));
+    return this.get(id, 'phones', phone, 'remove');
   }
 
-  private url(id: Identifier, command: string): string {
-    return `${this.server}driver/vehicles/${id}/${command}`;
+  /** GET "driver/vehicles/{id}/" followed by the command's segments, each encoded. */
+  private get(id: Identifier, ...command: PathPart[]): Observable<unknown> {
+    return this.path.withId(
+      id,
+      (checked) => [...VEHICLE, checked, ...command],
+      (url) => this.http.get(url),
+    );
+  }
+
+  /** PUT "driver/vehicles/{id}/" followed by the command's segments, each encoded. */
+  private put(id: Identifier, body: string, ...command: PathPart[]): Observable<unknown> {
+    return this.path.withId(
+      id,
+      (checked) => [...VEHICLE, checked, ...command],
+      (url) => this.http.put(url, body),
+    );
   }
 }

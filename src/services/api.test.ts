@@ -9,6 +9,7 @@ import { ActionService } from './action.service';
 import { NotificationService } from './notification.service';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
+import { InvalidIdError } from './backend-path';
 
 const SERVER = 'https://fleet.example/api/';
 
@@ -263,5 +264,76 @@ describe('back-end operations', () => {
     else expect(JSON.parse(init.body as string)).toStrictEqual(body);
     // Each operation yields the `data` member of the answer.
     expect(result).toHaveBeenCalledExactlyOnceWith({ echo: SERVER + path });
+  });
+});
+
+describe('ids and path segments', () => {
+  const refused: [string, unknown][] = [
+    ['a text that adds segments and a query', '17/engine/3/start?'],
+    ['a text with a dot', '..'],
+    ['a text with a space', '17 '],
+    ['the empty text', ''],
+    ['digits outside ASCII', '١٧'],
+    ['a fraction', 1.5],
+    ['a negative number', -1],
+    ['a number too large to be exact', 2 ** 60],
+    ['not a number', NaN],
+    ['true', true],
+    ['an object', { $oid: '17' }],
+    ['null', null],
+    ['no id', undefined],
+  ];
+  const operations: [string, (s: Services, id: never) => Observable<unknown>][] = [
+    ['get vehicle', (s, id) => s.vehicles.get(id)],
+    ['edit vehicle', (s, id) => s.vehicles.edit(id, { photo: 'p' })],
+    ['alarm page', (s, id) => s.notifications.list(id, 1)],
+    ['one alarm', (s, id) => s.notifications.get(id)],
+    ['lock', (s, id) => s.actions.doors(id, 'lock')],
+    ['engine start', (s, id) => s.actions.engine(id, '3/start')],
+    ['configuration', (s, id) => s.actions.config(id, 'sensor', 2)],
+    ['phone removal', (s, id) => s.actions.delete(id, 1)],
+  ];
+
+  it.each(refused)('sends nothing for %s: a debug line and a failure', async (_name, id) => {
+    const { services, sent } = setup();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    for (const [name, call] of operations) {
+      const failure = vi.fn();
+      call(services, id as never).subscribe({ error: failure });
+      expect(failure, name).toHaveBeenCalledOnce();
+      expect(failure.mock.calls[0][0]).toBeInstanceOf(InvalidIdError);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([]);
+    expect(debug).toHaveBeenCalledTimes(operations.length);
+    expect(String(debug.mock.calls[0][0])).toMatch(/^request refused: id not usable in a path/);
+    debug.mockRestore();
+  });
+
+  it.each([
+    [17, 'driver/vehicles/17'],
+    ['17', 'driver/vehicles/17'],
+    ['a1B2', 'driver/vehicles/a1B2'],
+    [0, 'driver/vehicles/0'],
+  ])('sends the id %j as it is', async (id, path) => {
+    const { services, sent } = setup();
+    services.vehicles.get(id).subscribe();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent.map((s) => s.url)).toEqual([SERVER + path]);
+  });
+
+  it('encodes every other segment, so no value can add a segment or a query', async () => {
+    const { services, sent } = setup();
+    services.actions.config(7, 'sos/../../x', 'a?b').subscribe();
+    services.actions.speed(7, 'on', '80#x').subscribe();
+    services.actions.delete(7, '1/remove?').subscribe();
+    services.notifications.list(7, '2&x=1' as never).subscribe();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent.map((s) => s.url.slice(SERVER.length))).toEqual([
+      'driver/vehicles/7/sos%2F..%2F..%2Fx/a%3Fb',
+      'driver/vehicles/7/speed/on/80%23x',
+      'driver/vehicles/7/phones/1%2Fremove%3F/remove',
+      'driver/vehicles/7/alarms?page=2%26x%3D1',
+    ]);
   });
 });

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
-import { ALERT_CLASS } from '../app/overlays';
+import { HttpFailure, refusalCode } from '../app/http.service';
+import { ALERT_CLASS, failureToast } from '../app/overlays';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
+import { InvalidIdError } from './backend-path';
 import {
   CALL_ACCESSORY,
   Command,
@@ -17,6 +19,18 @@ import {
 
 /** How long the command toasts stay, in ms. */
 export const COMMAND_TOAST_MS = 3000;
+/** Told when a command could not be sent and nothing else said why. */
+export const NOT_SENT = 'No se pudo enviar el comando';
+
+/**
+ * Whether a failed command went untold: a refusal (400 or 401 with a code) is reported by the
+ * request layer with the texts of the error table; any other status, no connection, an answer
+ * that is not JSON and a command refused before sending say nothing by themselves.
+ */
+export function untoldFailure(error: unknown): boolean {
+  if (error instanceof InvalidIdError) return true;
+  return error instanceof HttpFailure && refusalCode(error) === null;
+}
 
 /**
  * The flow of one tap on a command control: the accessory check, the confirmation when the
@@ -70,12 +84,23 @@ export class CommandRunner {
   }
 
   private send(id: NonNullable<Vehicle['id']>, command: Command): void {
-    sendCall(this.actions, id, command.call).subscribe(() => this.toast(command.toast, 'top'));
+    sendCall(this.actions, id, command.call).subscribe({
+      next: () => this.toast(command.toast, 'top'),
+      error: (error: unknown) => {
+        this.log.write(`command ${command.call.operation} failed:`, error);
+        if (untoldFailure(error)) this.notSent();
+      },
+    });
   }
 
   private toast(message: string, position: 'top' | 'middle'): void {
     void this.toasts
       .create({ message, position, duration: COMMAND_TOAST_MS })
       .then((toast) => toast.present());
+  }
+
+  /** The driver learns that nothing happened: at the bottom, until closed or 30 s have passed. */
+  private notSent(): void {
+    void this.toasts.create(failureToast(NOT_SENT)).then((toast) => toast.present());
   }
 }

@@ -11,6 +11,8 @@ import {
   RealtimeAdapter,
   RealtimeClient,
   RealtimeListener,
+  RealtimeStatus,
+  RealtimeStatusListener,
   TimeAnswer,
 } from '../platform/realtime.adapter';
 import { UserService } from './user.service';
@@ -20,15 +22,28 @@ import { RealtimeChannel, codePair } from './realtime-channel.service';
 /** A messaging client that delivers only to the listeners it currently holds. */
 class FakeClient implements RealtimeClient {
   readonly channels: string[] = [];
+  /** The timetoken each subscription started from. */
+  readonly from: (string | undefined)[] = [];
   readonly listeners = new Set<RealtimeListener>();
+  readonly statusListeners: RealtimeStatusListener[] = [];
   destroyed = false;
   timeAnswer: Promise<TimeAnswer> = Promise.resolve({ error: false });
   readonly time = vi.fn(() => this.timeAnswer);
 
   constructor(readonly userId: string) {}
 
-  subscribe(channel: string): void {
+  subscribe(channel: string, timetoken?: string): void {
     this.channels.push(channel);
+    this.from.push(timetoken);
+  }
+  onStatus(listener: RealtimeStatusListener): void {
+    this.statusListeners.push(listener);
+  }
+  /** Reports a status the way the SDK does: from outside Angular's zone. */
+  report(status: RealtimeStatus, zone: NgZone): void {
+    zone.runOutsideAngular(() => {
+      for (const listener of this.statusListeners) listener(status);
+    });
   }
   unsubscribe(channel: string): void {
     this.channels.splice(this.channels.indexOf(channel), 1);
@@ -43,9 +58,11 @@ class FakeClient implements RealtimeClient {
     this.destroyed = true;
   }
   /** Delivers a message the way the SDK does: from outside Angular's zone. */
-  emit(message: unknown, zone: NgZone): void {
+  emit(message: unknown, zone: NgZone, timetoken?: string): void {
     zone.runOutsideAngular(() => {
-      for (const listener of [...this.listeners]) listener({ message, channel: 'driver-7' });
+      for (const listener of [...this.listeners]) {
+        listener({ message, channel: 'driver-7', timetoken });
+      }
     });
   }
 }
@@ -114,6 +131,7 @@ describe('RealtimeChannel', () => {
   let frame: Pick<VehicleContext, 'vehicle' | 'vehicles' | 'onRelease'> & {
     refreshVehicles: Mock<() => void>;
     restartFrame: Mock<() => void>;
+    refetchVehicle: Mock<() => void>;
   };
   let restartFrame: Mock<() => void>;
   let driverFetches: ReturnType<typeof pending<User>>[];
@@ -146,6 +164,7 @@ describe('RealtimeChannel', () => {
       vehicles: [VEHICLE, OTHER],
       refreshVehicles: vi.fn<() => void>(),
       restartFrame,
+      refetchVehicle: vi.fn<() => void>(),
       onRelease: () => undefined,
     };
     driverFetches = [];
@@ -426,6 +445,7 @@ describe('RealtimeChannel', () => {
 
     it('rebuilds client and listener when the time answer reports an error', async () => {
       const channel = await openChannel({ id: 7 });
+      clients[0].report('connected', zone);
       channel.watchResume();
       localStorage.setItem('user', JSON.stringify({ id: 8 }));
       const [old] = clients;
@@ -451,6 +471,7 @@ describe('RealtimeChannel', () => {
 
     it('keeps the subscription when the time answer reports no error', async () => {
       const channel = await openChannel();
+      clients[0].report('connected', zone);
       channel.watchResume();
       resumeHandlers[0]();
       await settle();
@@ -469,6 +490,143 @@ describe('RealtimeChannel', () => {
       clients[1].emit(ack, zone);
       await settle();
       expect(toasts.created).toHaveLength(1);
+    });
+  });
+
+  describe('staying alive', () => {
+    const ack = (type: string) => ({ ref: 'driver', data: { response: 'CMD', type } });
+    const shown = () => toasts.created.map((toast) => toast.options['message']);
+
+    /** Every client but the last is unsubscribed, without a listener, and stopped. */
+    function expectOneSubscription() {
+      for (const old of clients.slice(0, -1)) {
+        expect(old.channels).toEqual([]);
+        expect(old.listeners.size).toBe(0);
+        expect(old.destroyed).toBe(true);
+      }
+      const current = clients.at(-1)!;
+      expect(current.channels).toEqual(['driver-7']);
+      expect(current.listeners.size).toBe(1);
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it('rebuilds a lost subscription with a growing delay, and never stops', async () => {
+      const channel = await openChannel();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const waits: number[] = [];
+      for (let round = 0; round < 8; round++) {
+        const count = clients.length;
+        clients.at(-1)!.report('lost', zone);
+        let waited = 0;
+        while (clients.length === count && waited < 60_000) {
+          await vi.advanceTimersByTimeAsync(500);
+          waited += 500;
+        }
+        waits.push(waited);
+        expectOneSubscription();
+      }
+      expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+      expect(channel.pubnub).toBe(clients.at(-1));
+
+      // Live again: the next loss is retried quickly.
+      clients.at(-1)!.report('connected', zone);
+      const count = clients.length;
+      clients.at(-1)!.report('lost', zone);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(clients).toHaveLength(count + 1);
+    });
+
+    it('rebuilds soon when the network comes back, however long the wait had grown', async () => {
+      await openChannel();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      for (const wait of [1000, 2000, 4000, 8000]) {
+        clients.at(-1)!.report('lost', zone);
+        await vi.advanceTimersByTimeAsync(wait);
+      }
+      clients.at(-1)!.report('lost', zone);
+      const count = clients.length;
+      clients.at(-1)!.report('network-up', zone);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(clients).toHaveLength(count + 1);
+      expectOneSubscription();
+    });
+
+    it('ignores the network coming back while the subscription is live', async () => {
+      await openChannel();
+      clients[0].report('connected', zone);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      clients[0].report('network-up', zone);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(clients).toHaveLength(1);
+    });
+
+    it('rebuilds on return to the foreground a subscription that is not live, without asking the time', async () => {
+      const channel = await openChannel();
+      channel.watchResume();
+      clients[0].report('connected', zone);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      clients[0].report('lost', zone);
+      resumeHandlers[0]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(clients[0].time).not.toHaveBeenCalled();
+      expect(clients).toHaveLength(2);
+      expectOneSubscription();
+      // The rebuild that was waiting does not add a third client.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(clients).toHaveLength(2);
+    });
+
+    it('catches up from the last message handled, each message once and in order', async () => {
+      const channel = await openChannel();
+      clients[0].report('connected', zone);
+      clients[0].emit(ack('V1'), zone, '17000000000000100');
+      clients[0].emit(ack('V2'), zone, '17000000000000105');
+      await settle();
+      channel.reconnection({ error: true });
+      await settle();
+      expect(clients[0].from).toEqual([undefined]);
+      expect(clients[1].from).toEqual(['17000000000000105']);
+      // The service may hand on again what the old client had already delivered.
+      clients[1].emit(ack('V2'), zone, '17000000000000105');
+      clients[1].emit(ack('E1'), zone, '17000000000000107');
+      clients[1].emit(ack('E2'), zone, '17000000000000109');
+      await settle();
+      expect(shown()).toEqual([
+        'Puertas bloqueadas',
+        'Cajuela abierta',
+        'Luces encendidas',
+        'Luces apagadas',
+      ]);
+      channel.reconnection({ error: true });
+      await settle();
+      expect(clients[2].from).toEqual(['17000000000000109']);
+    });
+
+    it('fetches the vehicle in context once after each rebuild, when the new client is live', async () => {
+      const channel = await openChannel();
+      clients[0].report('connected', zone);
+      expect(frame.refetchVehicle).not.toHaveBeenCalled();
+      channel.reconnection({ error: true });
+      await settle();
+      expect(frame.refetchVehicle).not.toHaveBeenCalled();
+      clients[1].report('connected', zone);
+      // The client's own reconnections are no rebuild.
+      clients[1].report('connected', zone);
+      expect(frame.refetchVehicle).toHaveBeenCalledTimes(1);
+      // A report of a client already replaced changes nothing.
+      clients[0].report('connected', zone);
+      expect(frame.refetchVehicle).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops a waiting rebuild on release', async () => {
+      const channel = await openChannel();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      clients[0].report('lost', zone);
+      channel.release();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(clients).toHaveLength(1);
+      expect(clients[0].destroyed).toBe(true);
     });
   });
 

@@ -13,6 +13,7 @@ import {
   RealtimeClient,
   RealtimeListener,
   RealtimeMessage,
+  RealtimeStatus,
   TimeAnswer,
 } from '../platform/realtime.adapter';
 import { UserService } from './user.service';
@@ -20,6 +21,13 @@ import { VehicleContext } from './vehicle-context.service';
 
 /** How long an acknowledgement toast stays, in ms. */
 export const ACK_TOAST_MS = 3000;
+/** Wait before the first rebuild of a lost subscription; each further one waits twice as long. */
+export const REBUILD_FIRST_MS = 1000;
+/** The longest wait between two rebuilds: the channel keeps trying at this pace for ever. */
+export const REBUILD_MAX_MS = 30_000;
+
+/** A timetoken of the messaging service: the text of a whole number. */
+const TIMETOKEN = /^\d{1,20}$/;
 
 type Json = Record<string, unknown>;
 
@@ -86,6 +94,15 @@ export class RealtimeChannel implements OnDestroy {
 
   /** The channel the current client is subscribed to. */
   private subscribed?: string;
+  /** Whether the current client reported itself subscribed and has not lost it since. */
+  private live = false;
+  /** Timetoken of the last message handled; a rebuilt client subscribes from it. */
+  private lastTimetoken?: string;
+  /** Rebuilds since the last time a client was live; the wait before the next grows with it. */
+  private failedRebuilds = 0;
+  private rebuildTimer?: ReturnType<typeof setTimeout>;
+  /** Set by a rebuild: once the new client is live, the vehicle in context is fetched again. */
+  private refetchWhenLive = false;
   /** Bumped by each (re)build and by release, so a late client of an older build is dropped. */
   private build = 0;
   private creating = false;
@@ -115,13 +132,17 @@ export class RealtimeChannel implements OnDestroy {
     this.stopResume = this.lifecycle.onResume(() => this.zone.run(() => this.checkConnection()));
   }
 
-  /** Asks the current client for the service's time; the answer goes to `reconnection`. */
+  /**
+   * On return to the foreground: a subscription that is not live is rebuilt at once; a live one
+   * is checked with a time request, whose answer goes to `reconnection`.
+   */
   checkConnection(): void {
     if (this.released || this.creating) return;
     const client = this.pubnub;
-    if (!client) {
-      // The last build never produced a client (its chunk failed to load): build again.
-      this.reconnection({ error: true });
+    if (!client || !this.live) {
+      // No client (its chunk failed to load), or one that stopped: whatever the service's time
+      // says, this subscription delivers nothing.
+      this.rebuild();
       return;
     }
     void client.time().then((answer) =>
@@ -135,10 +156,66 @@ export class RealtimeChannel implements OnDestroy {
   /** Rebuilds the client and its listener when the time answer reports an error. */
   reconnection(answer: TimeAnswer): void {
     if (this.released || !answer.error) return;
+    this.rebuild();
+  }
+
+  /**
+   * Replaces the client and its listener with new ones, subscribed from the last message
+   * handled, for the driver read again from `LocalStore`.
+   */
+  private rebuild(): void {
+    if (this.released) return;
+    this.cancelRebuild();
     const stored = this.store.getJson<unknown>('user');
     if (isRecord(stored)) this.user = stored as User;
     this.dropClient();
+    this.refetchWhenLive = true;
     this.connect();
+  }
+
+  /** A status report of the current client. */
+  private onStatus(status: RealtimeStatus): void {
+    if (status === 'connected') {
+      this.live = true;
+      this.failedRebuilds = 0;
+      this.cancelRebuild();
+      if (this.refetchWhenLive) {
+        // What was published before the catch-up window is gone for good: the state shown is
+        // read again once, so the screen is never left stale.
+        this.refetchWhenLive = false;
+        this.context.refetchVehicle();
+      }
+    } else if (status === 'lost') {
+      this.live = false;
+      this.scheduleRebuild();
+    } else if (!this.live) {
+      // The network is back: try again soon, whatever the wait had grown to.
+      this.failedRebuilds = 0;
+      this.cancelRebuild();
+      this.scheduleRebuild();
+    }
+  }
+
+  /** Rebuilds after a wait that doubles with each rebuild that did not get the client live. */
+  private scheduleRebuild(): void {
+    if (this.released || this.rebuildTimer !== undefined) return;
+    const wait = Math.min(REBUILD_FIRST_MS * 2 ** this.failedRebuilds, REBUILD_MAX_MS);
+    this.failedRebuilds = Math.min(this.failedRebuilds + 1, 16);
+    this.zone.runOutsideAngular(() => {
+      this.rebuildTimer = setTimeout(
+        () =>
+          this.zone.run(() => {
+            this.rebuildTimer = undefined;
+            this.rebuild();
+          }),
+        wait,
+      );
+    });
+  }
+
+  private cancelRebuild(): void {
+    if (this.rebuildTimer !== undefined) clearTimeout(this.rebuildTimer);
+    this.rebuildTimer = undefined;
   }
 
   /** Stops all handling: unsubscribes, removes the listener, ends the resume watch and the alert. */
@@ -146,6 +223,7 @@ export class RealtimeChannel implements OnDestroy {
     if (this.released) return;
     this.released = true;
     this.build++;
+    this.cancelRebuild();
     this.dropClient();
     this.stopResume?.();
     this.stopResume = undefined;
@@ -261,6 +339,7 @@ export class RealtimeChannel implements OnDestroy {
     const build = ++this.build;
     const channel = channelName(this.user);
     this.creating = true;
+    this.live = false;
     this.adapter.create(channel).then(
       (client) =>
         this.zone.run(() => {
@@ -272,20 +351,44 @@ export class RealtimeChannel implements OnDestroy {
           const listener: RealtimeListener = (event) =>
             this.zone.run(() => {
               // A listener that has been replaced or removed hands nothing on.
-              if (listener === this._listener) this.pubNubMessage(event);
+              if (listener === this._listener) this.receive(event);
             });
-          client.subscribe(channel);
-          client.addMessageListener(listener);
+          client.onStatus((status) =>
+            this.zone.run(() => {
+              if (client === this.pubnub) this.onStatus(status);
+            }),
+          );
           this.pubnub = client;
           this._listener = listener;
           this.subscribed = channel;
+          client.addMessageListener(listener);
+          client.subscribe(channel, this.lastTimetoken);
         }),
       (error: unknown) =>
         this.zone.run(() => {
-          if (build === this.build) this.creating = false;
+          if (build !== this.build) return;
+          this.creating = false;
           this.log.write('realtime: client not created:', error);
+          this.scheduleRebuild();
         }),
     );
+  }
+
+  /**
+   * One message event of the current client: remembered by its timetoken, so a rebuilt client
+   * catches up from it, and handed to the dispatcher once; one already handled (a catch-up that
+   * overlaps what arrived before) is dropped.
+   */
+  private receive(event: RealtimeMessage): void {
+    const timetoken = isRecord(event) ? event['timetoken'] : undefined;
+    if (typeof timetoken === 'string' && TIMETOKEN.test(timetoken)) {
+      if (this.lastTimetoken !== undefined && BigInt(timetoken) <= BigInt(this.lastTimetoken)) {
+        this.log.write('realtime: message already handled:', timetoken);
+        return;
+      }
+      this.lastTimetoken = timetoken;
+    }
+    this.pubNubMessage(event);
   }
 
   /** Unsubscribes the current client, removes its listener and stops it. */
@@ -294,6 +397,7 @@ export class RealtimeChannel implements OnDestroy {
     const listener = this._listener;
     this.pubnub = undefined;
     this._listener = undefined;
+    this.live = false;
     if (!client) return;
     try {
       if (this.subscribed) client.unsubscribe(this.subscribed);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
+import { isHeaderSafeToken } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
 import { Credentials, UserService } from './user.service';
 
@@ -32,6 +33,11 @@ export class SignInSequence {
           const token = (answer as { token?: unknown } | null | undefined)?.token;
           if (typeof token !== 'string' || token === '') {
             stopped('answer without a token');
+            return;
+          }
+          // A token that no header can carry would make every later request fail.
+          if (!isHeaderSafeToken(token)) {
+            stopped('token unusable in a header');
             return;
           }
           this.store.set('token', token);

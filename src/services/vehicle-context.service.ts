@@ -1,10 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
+import { finalize } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
 import { Navigation } from '../app/navigation';
 import type { User, Vehicle } from '../models/records';
-import { isPresentId, isRecord, sameVehicle, vehiclesOf } from '../models/rules';
+import { isPresentId, isRecord, sameId, sameVehicle, vehiclesOf } from '../models/rules';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
 
@@ -30,6 +31,10 @@ export class VehicleContext implements OnDestroy {
   vehicle: Vehicle | undefined;
 
   private readonly releaseHooks: (() => void)[] = [];
+  /** A driver refresh is outstanding. */
+  private refreshing = false;
+  /** Another refresh was asked for while one was outstanding; it runs once that one ends. */
+  private refreshQueued = false;
   private stopVehicleTopic?: () => void;
   private releasedFlag = false;
 
@@ -54,31 +59,68 @@ export class VehicleContext implements OnDestroy {
 
   /**
    * Brings `vehicles` and `vehicle` up to date from the back-end, or restarts the frame when its
-   * first vehicle has changed.
+   * first vehicle has changed. At most one refresh is outstanding: asked for meanwhile, one more
+   * runs after it, however many times it was asked (a burst of messages costs two refreshes).
    */
   refreshVehicles(): void {
-    this.users.get().subscribe((driver) => {
-      if (this.releasedFlag) return;
-      if (!isRecord(driver)) {
-        this.log.write('menu: driver record missing');
-        return;
+    if (this.releasedFlag) return;
+    if (this.refreshing) {
+      this.refreshQueued = true;
+      return;
+    }
+    this.refreshing = true;
+    this.users
+      .get()
+      .pipe(
+        finalize(() => {
+          this.refreshing = false;
+          if (!this.refreshQueued) return;
+          this.refreshQueued = false;
+          this.refreshVehicles();
+        }),
+      )
+      .subscribe((driver) => this.applyDriver(driver));
+  }
+
+  /**
+   * Fetches the vehicle in context again and hands its unit's state to the screens on the topic
+   * `device`, as a state change of the channel would (used after the channel was rebuilt).
+   */
+  refetchVehicle(): void {
+    const vehicle = this.vehicle;
+    if (this.releasedFlag || !vehicle || !isPresentId(vehicle.id)) return;
+    this.vehicleService.get(vehicle.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
+      if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== vehicle) return;
+      this.vehicle = fetched;
+      const device = fetched.device;
+      if (isRecord(device) && isRecord(vehicle.device) && sameId(device.id, vehicle.device.id)) {
+        this.bus.publish('device', device);
       }
-      this.vehicles = vehiclesOf(driver);
-      this.store.set('user', JSON.stringify(driver));
-      const first = this.vehicles[0];
-      const current = this.vehicle;
-      const firstChanged = current ? !first || !sameVehicle(first, current) : !!first;
-      if (firstChanged) {
-        this.restartFrame();
-        return;
-      }
-      this.vehicle = first;
-      if (!first || !isPresentId(first.id)) return;
-      this.vehicleService.get(first.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
-        // A vehicle picked meanwhile in the vehicle list stays in context.
-        if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== first) return;
-        this.vehicle = fetched;
-      });
+    });
+  }
+
+  /** One answer of the driver refresh: a frame restarts at most once for it. */
+  private applyDriver(driver: User): void {
+    if (this.releasedFlag) return;
+    if (!isRecord(driver)) {
+      this.log.write('menu: driver record missing');
+      return;
+    }
+    this.vehicles = vehiclesOf(driver);
+    this.store.set('user', JSON.stringify(driver));
+    const first = this.vehicles[0];
+    const current = this.vehicle;
+    const firstChanged = current ? !first || !sameVehicle(first, current) : !!first;
+    if (firstChanged) {
+      this.restartFrame();
+      return;
+    }
+    this.vehicle = first;
+    if (!first || !isPresentId(first.id)) return;
+    this.vehicleService.get(first.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
+      // A vehicle picked meanwhile in the vehicle list stays in context.
+      if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== first) return;
+      this.vehicle = fetched;
     });
   }
 

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import type { DebugLog } from '../app/debug-log';
 import { HttpService } from '../app/http.service';
-import { SERVER_URL } from '../constants/server-url';
 import { Identifier, Vehicle } from '../models/records';
 import { isIdentifier, isRecord, normalizeVehicle } from '../models/rules';
+import { BackendPath } from './backend-path';
 
 /** Vehicle edit body; the app sends the new photo address. */
 export interface VehicleEdit {
@@ -12,15 +12,17 @@ export interface VehicleEdit {
   [key: string]: unknown;
 }
 
+const vehiclePath = (id: string) => ['driver', 'vehicles', id];
+
 /** The back-end operations on one vehicle's record. */
 @Injectable({ providedIn: 'root' })
 export class VehicleService {
   private readonly http = inject(HttpService);
-  private readonly server = inject(SERVER_URL);
+  private readonly path = inject(BackendPath);
 
   /** GET "driver/vehicles/{id}"; yields the vehicle with its unit's state. */
   get(id: Identifier): Observable<Vehicle> {
-    return this.http.get(`${this.server}driver/vehicles/${id}`);
+    return this.path.withId(id, vehiclePath, (url) => this.http.get<Vehicle>(url));
   }
 
   /**
@@ -28,12 +30,12 @@ export class VehicleService {
    * the map loads it itself, without the session header.
    */
   markerUrl(id: Identifier): string {
-    return `${this.server}marker/vehicles/${encodeURIComponent(String(id))}`;
+    return this.path.url('marker', 'vehicles', id);
   }
 
   /** PUT "driver/vehicles/{id}" with the changed members. */
   edit(id: Identifier, data: VehicleEdit): Observable<unknown> {
-    return this.http.put(`${this.server}driver/vehicles/${id}`, JSON.stringify(data));
+    return this.path.withId(id, vehiclePath, (url) => this.http.put(url, JSON.stringify(data)));
   }
 }
 

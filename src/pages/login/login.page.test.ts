@@ -56,8 +56,6 @@ describe('LoginPage sign-in sequence', () => {
     const p = page();
     await Promise.all([p.login(p.user), p.login(p.user)]);
     expect(users.login).toHaveBeenCalledTimes(1);
-    await p.login(p.user);
-    expect(users.login).toHaveBeenCalledTimes(2);
   });
 
   it('stores the token, then the driver, then opens the frame', async () => {
@@ -76,12 +74,42 @@ describe('LoginPage sign-in sequence', () => {
     ['an answer without a token', { user: 7 }],
     ['a token that is not text', { token: 42 }],
     ['an empty token', { token: '' }],
-  ])('stops at %s: nothing stored, no driver fetch', async (_name, answer) => {
+    ['a token no header can carry', { token: 'tok€n' }],
+    ['a token with a line break', { token: 'abc\r\nX-Other: 1' }],
+  ])(
+    'stops at %s: nothing stored, no driver fetch, a new sign-in possible',
+    async (_name, answer) => {
+      const p = page();
+      await p.login(p.user);
+      login.next(answer);
+      expect(TestBed.inject(LocalStore).get('token')).toBeNull();
+      expect(users.get).not.toHaveBeenCalled();
+      await p.login(p.user);
+      expect(users.login).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each([
+    ['the sign-in request', () => login.error(new Error('refused'))],
+    [
+      'the driver fetch',
+      () => {
+        login.next({ token: 'abc' });
+        driver.error(new Error('refused'));
+      },
+    ],
+  ])('signs in once at a time, and again after %s failed', async (_name, fail) => {
     const p = page();
     await p.login(p.user);
-    login.next(answer);
-    expect(TestBed.inject(LocalStore).get('token')).toBeNull();
-    expect(users.get).not.toHaveBeenCalled();
+    await p.login(p.user);
+    expect(users.login).toHaveBeenCalledTimes(1);
+    fail();
+    login = new Subject();
+    driver = new Subject();
+    users.login.mockReturnValue(login);
+    users.get.mockReturnValue(driver);
+    await p.login(p.user);
+    expect(users.login).toHaveBeenCalledTimes(2);
   });
 
   it.each([

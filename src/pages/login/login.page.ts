@@ -26,7 +26,6 @@ export class LoginPage implements OnInit {
   private readonly splash = inject(SplashAdapter);
   private readonly log = inject(DebugLog);
   private signInCode?: Promise<SignInModule>;
-  private starting = false;
 
   /** The credentials being typed; sent as they stand. */
   readonly user: Credentials = {
@@ -36,6 +35,9 @@ export class LoginPage implements OnInit {
     os: NO_IDENTIFIER,
     platform: NO_IDENTIFIER,
   };
+
+  /** A sign-in is under way: the button stays disabled until it has stopped. */
+  protected signingIn = false;
 
   ngOnInit(): void {
     void this.device
@@ -56,7 +58,7 @@ export class LoginPage implements OnInit {
   }
 
   protected canSignIn(): boolean {
-    return this.validateEmail(this.user) && this.user.password !== '';
+    return !this.signingIn && this.validateEmail(this.user) && this.user.password !== '';
   }
 
   protected onEmail(value: string | null | undefined): void {
@@ -68,12 +70,13 @@ export class LoginPage implements OnInit {
   }
 
   /**
-   * Signs in: stores the token, then the driver record, then opens the signed-in frame. Taps
-   * while the sequence's code is still arriving start nothing more.
+   * Signs in: stores the token, then the driver record, then opens the signed-in frame. One sign-in
+   * at a time: a second one would leave the first session open on the back-end. Its code is
+   * fetched after the screen is drawn; a tap before it has arrived waits for it.
    */
   async login(user: Credentials): Promise<void> {
-    if (this.starting) return;
-    this.starting = true;
+    if (this.signingIn) return;
+    this.signingIn = true;
     const credentials = { ...user };
     let code: SignInModule;
     try {
@@ -81,15 +84,26 @@ export class LoginPage implements OnInit {
     } catch (error) {
       // Not fetched (no connection): the next tap fetches it again.
       this.signInCode = undefined;
+      this.signingIn = false;
       this.log.write('login: sign-in code not loaded:', error);
       return;
-    } finally {
-      this.starting = false;
     }
+    let signedIn = false;
     this.injector
       .get(code.SignInSequence)
       .signIn(credentials)
-      .subscribe(() => void this.navigation.setRoot('MenuPage'));
+      .subscribe({
+        next: () => {
+          signedIn = true;
+          this.navigation.setRoot('MenuPage').catch((error: unknown) => {
+            this.log.write('login: frame not opened:', error);
+            this.signingIn = false;
+          });
+        },
+        complete: () => {
+          if (!signedIn) this.signingIn = false;
+        },
+      });
   }
 
   /**

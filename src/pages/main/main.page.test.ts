@@ -390,6 +390,31 @@ describe('MainPage record', () => {
     expect(page.vehicle?.device?.geofence).toMatchObject({ status: false });
   });
 
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a text', 'Error'],
+    ['a list', [{ id: 17 }]],
+    ['a number', 17],
+  ])('ignores a vehicle answer that is %s and keeps what it shows', (_name, answer) => {
+    const fetched = new Subject<unknown>();
+    const given: Vehicle = { id: 17, brand: { name: 'Mazda' }, device: { id: 501, doors: 0 } };
+    const { page, bus } = setup(given, () => fetched as Observable<Vehicle>);
+    fetched.next(answer);
+    expect(page.vehicle).toBe(given);
+    expect(page.textVehicle()).toBe('Vehículo estacionado');
+    // Later state changes still reach the record shown.
+    bus.publish('device', { id: 501, doors: 1 });
+    expect(page.vehicle?.device?.doors).toBe(1);
+  });
+
+  it('ignores a picked vehicle that is not a record', () => {
+    const given: Vehicle = { id: 17, device: { id: 501 } };
+    const { page, bus } = setup(given, () => EMPTY);
+    bus.publish('vehicle', null as never);
+    expect(page.vehicle).toBe(given);
+    expect(() => bus.publish('device', { id: 501, doors: 1 })).not.toThrow();
+  });
+
   it('does not fetch a vehicle without an id', () => {
     const { vehicles } = setup({ brand: { name: 'Mazda' } }, () => EMPTY);
     expect(vehicles.get).not.toHaveBeenCalled();
@@ -743,6 +768,14 @@ describe('MainPage layout', () => {
     expect(navigation.pushInner).toHaveBeenCalledExactlyOnceWith('PicturePage', {
       photo: photos[1],
     });
+  });
+
+  it('skips photos that are not records, and draws the rest', () => {
+    const photos = [null, { url: 'http://x/media/a.jpg' }, 'http://x/media/b.jpg', 7];
+    const { root, fixture } = draw({ photos: photos as never }, {}, true);
+    const slides = [...root.querySelectorAll<HTMLImageElement>('swiper-slide img')];
+    expect(slides.map((img) => img.getAttribute('src'))).toEqual(['http://x/media/a.jpg']);
+    expect(() => fixture.detectChanges()).not.toThrow();
   });
 
   it('hides the carousel without photos but keeps the camera button', () => {

@@ -41,6 +41,7 @@ import { SpaceDirective } from '../../directive/space.directive';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
 import {
   flagIs,
+  isRecord,
   mergeDevice,
   normalizeVehicle,
   offlineCheck,
@@ -190,13 +191,14 @@ export class MainPage implements OnInit, OnDestroy {
   /** A state change of the unit: merged into the shown record, then R1 sets the status. */
   changeDevice(device: Device): void {
     const vehicle = this.vehicle;
-    if (!vehicle) return;
-    vehicle.device ??= {};
+    if (!isRecord(vehicle)) return;
+    if (!isRecord(vehicle.device)) vehicle.device = {};
     mergeDevice(vehicle.device, device, Date.now());
   }
 
   /** The driver picked another vehicle: shown at once, then fetched in full. */
   changeVehicle(vehicle: Vehicle): void {
+    if (!isRecord(vehicle)) return;
     this.vehicle = vehicle;
     if (vehicle?.id !== undefined && vehicle.id !== null) this.fetch(vehicle.id);
   }
@@ -312,9 +314,10 @@ export class MainPage implements OnInit, OnDestroy {
     );
   }
 
+  /** The unit's photos; an entry that is not a record (null, a text) is skipped. */
   protected photos(): UnitPhoto[] {
     const photos = this.vehicle?.device?.photos;
-    return Array.isArray(photos) ? photos : [];
+    return Array.isArray(photos) ? photos.filter(isRecord) : [];
   }
 
   protected on(flag: unknown): boolean {
@@ -326,6 +329,11 @@ export class MainPage implements OnInit, OnDestroy {
     this.fetches.add(
       this.vehicles.get(id).subscribe((answer) => {
         if (!sameId(id, this.vehicle?.id)) return;
+        if (!isRecord(answer)) {
+          // Not a vehicle: the dashboard keeps what it shows.
+          this.log.write('dashboard: vehicle answer ignored:', answer);
+          return;
+        }
         normalizeVehicle(answer);
         this.vehicle = answer;
       }),

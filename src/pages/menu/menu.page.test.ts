@@ -140,6 +140,7 @@ describe('MenuPage', () => {
                 unsubscribe: vi.fn(),
                 addMessageListener: vi.fn(),
                 removeMessageListener: vi.fn(),
+                onStatus: vi.fn(),
                 time: vi.fn(async () => ({ error: false })),
                 destroy: () => (client.destroyed = true),
               };
@@ -188,6 +189,19 @@ describe('MenuPage', () => {
       ['stored A, fetched none', [A], [], true],
       ['stored A, fetched no list', [A], undefined, true],
       ['stored none, fetched none', [], [], false],
+      [
+        'stored and fetched with the id true',
+        [{ ...A, id: true as never }],
+        [{ ...A, id: true as never }],
+        false,
+      ],
+      [
+        'stored and fetched with an object id',
+        [{ ...A, id: { $oid: '17' } as never }],
+        [{ ...A, id: { $oid: '17' } as never }],
+        false,
+      ],
+      ['stored with id true, fetched A', [{ ...A, id: true as never }], [A], true],
     ])('%s: restart %s', async (_name, stored, fetched, restarts) => {
       storeDriver(stored);
       const page = await createFrame();
@@ -206,6 +220,11 @@ describe('MenuPage', () => {
       expect(page.user).toEqual({ id: 7, vehicles: stored });
       if (!fetched?.length) {
         expect(page.vehicle).toBeUndefined();
+        expect(vehicleFetches).toHaveLength(0);
+        return;
+      }
+      if (typeof fetched[0].id === 'boolean' || typeof fetched[0].id === 'object') {
+        // No id to fetch the vehicle by.
         expect(vehicleFetches).toHaveLength(0);
         return;
       }
@@ -228,6 +247,34 @@ describe('MenuPage', () => {
       expect(unhandled).toHaveLength(1);
     });
 
+    it('coalesces a burst: one refresh outstanding, one more after it, however many were asked', async () => {
+      storeDriver([A]);
+      const page = await createFrame();
+      for (let i = 0; i < 50; i++) page.refreshVehicles();
+      expect(driverFetches).toHaveLength(1);
+      driverFetches[0].answer({ id: 7, vehicles: [A] });
+      expect(driverFetches).toHaveLength(2);
+      for (let i = 0; i < 5; i++) page.refreshVehicles();
+      driverFetches[1].fail();
+      await settle();
+      // Asked for while the second was outstanding: one more, and no other.
+      expect(driverFetches).toHaveLength(3);
+      driverFetches[2].answer({ id: 7, vehicles: [A] });
+      expect(driverFetches).toHaveLength(3);
+      page.refreshVehicles();
+      expect(driverFetches).toHaveLength(4);
+      expect(restart).not.toHaveBeenCalled();
+    });
+
+    it('asks for nothing queued once a refresh has restarted the frame', async () => {
+      storeDriver([A]);
+      const page = await createFrame();
+      page.refreshVehicles();
+      driverFetches[0].answer({ id: 7, vehicles: [B] });
+      expect(restart).toHaveBeenCalledTimes(1);
+      expect(driverFetches).toHaveLength(1);
+    });
+
     it('keeps a vehicle picked in the list while the refetch of the first is outstanding', async () => {
       storeDriver([A, B]);
       const page = await createFrame();
@@ -235,6 +282,38 @@ describe('MenuPage', () => {
       TestBed.inject(EventBus).publish('vehicle', B);
       vehicleFetches[0].fetch.answer({ ...A });
       expect(page.vehicle).toBe(B);
+    });
+  });
+
+  describe('refetchVehicle', () => {
+    it('reads the vehicle in context again and hands its unit state to the screens', async () => {
+      storeDriver([A]);
+      const page = await createFrame();
+      const devices: unknown[] = [];
+      TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
+      page.channel.reconnection({ error: true });
+      await settle();
+      const context = (page as unknown as { context: { refetchVehicle(): void } }).context;
+      context.refetchVehicle();
+      expect(vehicleFetches.map((f) => f.id)).toEqual([17]);
+      const fresh = { ...A, device: { id: 170, velocity: 40 } };
+      vehicleFetches[0].fetch.answer(fresh);
+      expect(page.vehicle).toBe(fresh);
+      expect(devices).toEqual([fresh.device]);
+    });
+
+    it.each<[string, unknown]>([
+      ['not a record', 'Error'],
+      ['another unit', { ...A, device: { id: 999 } }],
+    ])('publishes nothing for an answer that is %s', async (_name, answer) => {
+      storeDriver([A]);
+      const page = await createFrame();
+      const devices: unknown[] = [];
+      TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
+      const context = (page as unknown as { context: { refetchVehicle(): void } }).context;
+      context.refetchVehicle();
+      vehicleFetches[0].fetch.answer(answer as Vehicle);
+      expect(devices).toEqual([]);
     });
   });
 

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { applyContentPolicy, settingsPolicy, sourceOf } from './content-policy';
+import type { Settings } from './settings';
+
+const base: Settings = {
+  serverUrl: 'https://fleet.example/api/',
+  pubnub: { subscribeKey: 'sub' },
+  push: { appId: 'a', senderId: 's' },
+  contactUrl: 'https://maker.example/contacto',
+  maps: {},
+  defaultPosition: { lat: 0, lng: 0 },
+};
+
+function directives(settings: Settings): Record<string, string[]> {
+  return Object.fromEntries(
+    settingsPolicy(settings)
+      .split('; ')
+      .map((d) => d.split(' '))
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+describe('settingsPolicy', () => {
+  it.each<[string, Partial<Settings>, string[], string[]]>([
+    [
+      'the real messaging service and no map provider',
+      {},
+      ["'self'", 'https://fleet.example', 'https://*.pndsn.com', 'blob:'],
+      ["'self'", 'https://fleet.example', 'data:', 'blob:'],
+    ],
+    [
+      'a local stand-in on the back-end host, in cleartext',
+      {
+        serverUrl: 'http://127.0.0.1:8100/api/',
+        pubnub: { subscribeKey: 'sub', origin: '127.0.0.1:8100', ssl: false },
+      },
+      ["'self'", 'http://127.0.0.1:8100', 'blob:'],
+      ["'self'", 'http://127.0.0.1:8100', 'data:', 'blob:'],
+    ],
+    [
+      'a tile server with a placeholder subdomain',
+      { maps: { tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' } },
+      ["'self'", 'https://fleet.example', 'https://*.pndsn.com', 'blob:'],
+      ["'self'", 'https://fleet.example', 'https://*.tile.example', 'data:', 'blob:'],
+    ],
+    [
+      'a Google Maps key',
+      { maps: { googleApiKey: 'key' } },
+      [
+        "'self'",
+        'https://fleet.example',
+        'https://*.pndsn.com',
+        'https://*.googleapis.com',
+        'https://*.gstatic.com',
+        'https://*.google.com',
+        'blob:',
+      ],
+      [
+        "'self'",
+        'https://fleet.example',
+        'https://*.googleapis.com',
+        'https://*.gstatic.com',
+        'https://*.google.com',
+        'data:',
+        'blob:',
+      ],
+    ],
+  ])('with %s', (_name, change, connect, img) => {
+    expect(directives({ ...base, ...change })).toEqual({
+      'connect-src': connect,
+      'img-src': img,
+    });
+  });
+
+  it('leaves out a tile address it cannot read instead of opening the policy', () => {
+    const policy = directives({ ...base, maps: { tileUrl: 'javascript:alert(1)//{z}' } });
+    expect(policy['img-src']).toEqual(["'self'", 'https://fleet.example', 'data:', 'blob:']);
+  });
+});
+
+describe('sourceOf', () => {
+  it.each([
+    ['https://a.example:8443/x?y', 'https://a.example:8443'],
+    ['http://{s}.b.example/{z}.png', 'http://*.b.example'],
+    ['ftp://c.example/', null],
+    ['not an address', null],
+  ])('%s → %s', (address, source) => {
+    expect(sourceOf(address)).toBe(source);
+  });
+});
+
+describe('applyContentPolicy', () => {
+  it('adds the narrowed policy as a second policy of the page', () => {
+    const doc = document.implementation.createHTMLDocument('t');
+    applyContentPolicy(base, doc);
+    const meta = doc.head.querySelector('meta[http-equiv="Content-Security-Policy"]');
+    expect(meta?.getAttribute('content')).toBe(settingsPolicy(base));
+  });
+});
