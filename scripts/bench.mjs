@@ -29,22 +29,15 @@ if (part('startup')) {
   if (run.status !== 0) process.exitCode = 1;
 }
 
-if (part('lock')) {
-  console.log('\nApp lock password');
-  spawnSync('npx', ['tsx', 'scripts/bench-app-password.ts'], { stdio: 'inherit' });
-}
-
-if (part('maps')) {
-  console.log('\nMap screens');
-  spawnSync('npx', ['tsx', 'scripts/bench-maps.ts'], { stdio: 'inherit' });
-}
-
-if (part('realtime')) {
-  console.log('\nReal-time path');
-  spawnSync('npx', ['tsx', 'scripts/bench-realtime.ts'], { stdio: 'inherit' });
-}
-
-if (part('catch-up')) {
-  console.log('\nCatch-up after an outage');
-  spawnSync('npx', ['tsx', 'scripts/bench-catch-up.ts'], { stdio: 'inherit' });
+// The other benches, each a script of its own: [part, title, script].
+const benches = [
+  ['lock', 'App lock password', 'scripts/bench-app-password.ts'],
+  ['maps', 'Map screens', 'scripts/bench-maps.ts'],
+  ['realtime', 'Real-time path', 'scripts/bench-realtime.ts'],
+  ['catch-up', 'Catch-up after an outage', 'scripts/bench-catch-up.ts'],
+];
+for (const [name, title, script] of benches) {
+  if (!part(name)) continue;
+  console.log(`\n${title}`);
+  spawnSync('npx', ['tsx', script], { stdio: 'inherit' });
 }
