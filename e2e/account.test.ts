@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, signIn, test } from './fixtures';
+import { DEMO, appPasswordValue, expect, signIn, test, toast, dialog } from './fixtures';
 
 const account = (page: Page) => page.locator('page-account');
 const input = (page: Page, placeholder: string) =>
   account(page).getByPlaceholder(placeholder, { exact: true }).locator('input');
 const button = (page: Page, name: string) =>
   account(page).getByRole('button', { name, exact: true });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
-const dialog = (page: Page) => page.locator('ion-alert');
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
 

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, signIn, test } from './fixtures';
+import { DEMO, appPasswordValue, expect, signIn, test, toast, dialog } from './fixtures';
 
 const screen = (page: Page) => page.locator('page-password');
 const input = (page: Page, placeholder: string) =>
   screen(page).getByPlaceholder(placeholder, { exact: true }).locator('input');
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
-const dialog = (page: Page) => page.locator('ion-alert');
 const menuEntry = (page: Page) => page.locator('ion-menu').getByText('Contraseña de la app');
 const storedValue = (page: Page) => page.evaluate(() => localStorage.getItem('password'));
 

@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, signIn, test } from './fixtures';
+import { DEMO, appPasswordValue, expect, signIn, test, toast, dialog } from './fixtures';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const dashboard = (page: Page) => page.locator('page-main');
 const control = (page: Page, name: string) =>
   dashboard(page).getByRole('button', { name, exact: true });
 const statusWord = (page: Page) => dashboard(page).locator('.vehicle-bar .status');
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
-const dialog = (page: Page) => page.locator('ion-alert');
 const carLayer = (page: Page, file: string): Locator =>
   dashboard(page).locator(`.car img[src$="${file}"]`);
 

@@ -41,6 +41,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** A toast that shows `text`. */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+/** The open alert dialog. */
+export const dialog = (page: Page) => page.locator('ion-alert');
+
 /** Signs in through the sign-in screen and waits until it is gone. */
 export async function signIn(page: Page, email: string, password: string = DEMO.password) {
   await page.goto('/');

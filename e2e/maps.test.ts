@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, signIn, test, toast } from './fixtures';
 import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
@@ -13,7 +13,6 @@ const mapScreen = (page: Page) => page.locator('page-maps');
 const marker = (page: Page, title: string) => mapScreen(page).locator(`[title="${title}"]`);
 const button = (page: Page, name: string) =>
   mapScreen(page).getByRole('button', { name, exact: true });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 interface Point {
   x: number;

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, signIn, test, toast } from './fixtures';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const list = (page: Page) => page.locator('page-notifications');
 const detail = (page: Page) => page.locator('page-notification');
 const dashboard = (page: Page) => page.locator('page-main');
 const toggle = (page: Page, name: string) => list(page).getByRole('switch', { name });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 type Sim = { requests(path?: string): Promise<{ method: string; path: string; body: string }[]> };
 

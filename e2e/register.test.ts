@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, test, toast } from './fixtures';
 
 const register = (page: Page) => page.locator('page-register');
 const input = (page: Page, placeholder: string) =>
   register(page).getByPlaceholder(placeholder, { exact: true }).locator('input');
 const registerButton = (page: Page) => page.getByRole('button', { name: 'Registrar' });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 const NEW_DRIVER = {
   first_name: 'Andrés',

@@ -38,4 +38,4 @@ export async function pick(page: Page, select: ReturnType<Page['locator']>, choi
 }
 
 /** A toast showing `text`. */
-export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+export { toast } from '../fixtures';

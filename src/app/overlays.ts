@@ -3,17 +3,21 @@ import type { ToastController } from '@ionic/angular';
 /** The one dialog style of the app's alerts. */
 export const ALERT_CLASS = 'notification_alert';
 
-/** How long a screen's own success toasts stay, in ms. */
-export const SCREEN_TOAST_MS = 3000;
+/** How long the app's short toasts stay, in ms. */
+export const SHORT_TOAST_MS = 3000;
 
-/** Shows a screen's own short toast at the top; a toast that cannot be shown is only logged. */
-export function topToast(
+/** Where a toast stands on the screen. */
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** Shows a short toast (3 s); one that cannot be shown goes to `onFailure` and no further. */
+export function shortToast(
   toasts: Pick<ToastController, 'create'>,
   message: string,
+  position: ToastPosition,
   onFailure: (error: unknown) => void,
 ): void {
   toasts
-    .create({ message, position: 'top', duration: SCREEN_TOAST_MS })
+    .create({ message, position, duration: SHORT_TOAST_MS })
     .then((toast) => toast.present())
     .catch(onFailure);
 }

@@ -1,14 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { LocalStore } from '../app/local-store';
-import { ALERT_CLASS } from '../app/overlays';
+import { ALERT_CLASS, shortToast } from '../app/overlays';
 
 export const LOCK_TITLE = 'Digite su contraseña';
 export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
 export const LOCK_WRONG = 'Las contraseñas no es la correcta';
-/** How long the prompt's toasts stay, in ms. */
-const LOCK_TOAST_MS = 3000;
-
 /** An open alert, as far as the prompt needs it. */
 export interface OpenAlert {
   dismiss(): Promise<boolean>;
@@ -93,8 +90,6 @@ export class AppLockPrompt implements OnDestroy {
   }
 
   private toast(message: string): void {
-    void this.toasts
-      .create({ message, position: 'bottom', duration: LOCK_TOAST_MS })
-      .then((toast) => toast.present());
+    shortToast(this.toasts, message, 'bottom', () => undefined);
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { HttpFailure, refusalCode } from '../app/http.service';
-import { ALERT_CLASS, failureToast } from '../app/overlays';
+import { ALERT_CLASS, failureToast, shortToast } from '../app/overlays';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
@@ -17,8 +17,6 @@ import {
   sendCall,
 } from './commands';
 
-/** How long the command toasts stay, in ms. */
-export const COMMAND_TOAST_MS = 3000;
 /** Told when a command could not be sent and nothing else said why. */
 export const NOT_SENT = 'No se pudo enviar el comando';
 
@@ -94,9 +92,7 @@ export class CommandRunner {
   }
 
   private toast(message: string, position: 'top' | 'middle'): void {
-    void this.toasts
-      .create({ message, position, duration: COMMAND_TOAST_MS })
-      .then((toast) => toast.present());
+    shortToast(this.toasts, message, position, (e) => this.log.write('command: toast failed:', e));
   }
 
   /** The driver learns that nothing happened: at the bottom, until closed or 30 s have passed. */

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
+import { shortToast } from '../app/overlays';
 import { CameraAdapter, PictureSource } from '../platform/camera.adapter';
 import { isTransferFailure, PhotoUploadService } from './photo-upload.service';
-
-/** How long the photo changes' toasts stay at the top, in ms. */
-export const PHOTO_TOAST_MS = 3000;
 
 /** Who asked for a photo, and what becomes of it. */
 export interface PhotoRequest {
@@ -53,9 +51,6 @@ export class PhotoChooser {
 
   /** A photo change's toast: at the top, for 3000 ms. */
   toast(message: string): void {
-    this.toasts
-      .create({ message, duration: PHOTO_TOAST_MS, position: 'top' })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => this.log.write('photo: toast failed:', error));
+    shortToast(this.toasts, message, 'top', (e) => this.log.write('photo: toast failed:', e));
   }
 }

@@ -3,10 +3,10 @@ import { AlertController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
-import { ALERT_CLASS } from '../app/overlays';
+import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
-import { sameId } from '../models/rules';
+import { isRecord, sameId } from '../models/rules';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
@@ -19,8 +19,6 @@ import {
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 
-/** How long an acknowledgement toast stays, in ms. */
-export const ACK_TOAST_MS = 3000;
 /** Wait before the first rebuild of a lost subscription; each further one waits twice as long. */
 export const REBUILD_FIRST_MS = 1000;
 /** The longest wait between two rebuilds: the channel keeps trying at this pace for ever. */
@@ -28,12 +26,6 @@ export const REBUILD_MAX_MS = 30_000;
 
 /** A timetoken of the messaging service: the text of a whole number. */
 const TIMETOKEN = /^\d{1,20}$/;
-
-type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -297,10 +289,7 @@ export class RealtimeChannel implements OnDestroy {
   }
 
   private showAcknowledgement(text: string): void {
-    this.toasts
-      .create({ message: text, duration: ACK_TOAST_MS, position: 'top' })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => this.log.write('realtime: toast failed:', error));
+    shortToast(this.toasts, text, 'top', (e) => this.log.write('realtime: toast failed:', e));
   }
 
   /** Replaces any open alarm alert with one for `text`. */

@@ -3,11 +3,8 @@ import { Observable } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
 import { isHeaderSafeToken } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
+import { isRecord } from '../models/rules';
 import { Credentials, UserService } from './user.service';
-
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The sign-in sequence of the sign-in and registration screens: `login`, the token into the

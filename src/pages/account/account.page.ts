@@ -7,7 +7,7 @@ import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
-import { ALERT_CLASS } from '../../app/overlays';
+import { ALERT_CLASS, shortToast } from '../../app/overlays';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { AREA_CODE } from '../../constants/area-code';
 import type { User } from '../../models/records';
@@ -26,8 +26,6 @@ import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './pro
 defineIonIcon();
 
 /** How long the screen's toasts stay, in ms. */
-const TOAST_MS = 3000;
-
 /** Members of the profile form that an input edits. */
 type ProfileInput = 'first_name' | 'last_name';
 /** Members of the password form. */
@@ -191,9 +189,6 @@ export class AccountPage implements OnInit {
   }
 
   private toast(message: string, position: 'top' | 'bottom'): void {
-    this.toasts
-      .create({ message, position, duration: TOAST_MS })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => this.log.write('account: toast failed:', error));
+    shortToast(this.toasts, message, position, (e) => this.log.write('account: toast failed:', e));
   }
 }

@@ -1,5 +1,6 @@
 import { AREA_CODE } from '../../constants/area-code';
 import type { User } from '../../models/records';
+import { isRecord } from '../../models/rules';
 import type { ProfileEdit } from '../../services/user.service';
 
 /** The members of the driver record that the profile form edits. */
@@ -10,10 +11,6 @@ function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -13,7 +13,7 @@ import { Subscription } from 'rxjs';
 import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
-import { topToast } from '../../app/overlays';
+import { shortToast } from '../../app/overlays';
 import { AREA_CODE } from '../../constants/area-code';
 import type { Device, Vehicle } from '../../models/records';
 import { isIdentifier, isRecord } from '../../models/rules';
@@ -266,6 +266,6 @@ export class AuthorizedPage implements OnInit, OnDestroy {
   }
 
   private toast(message: string): void {
-    topToast(this.toasts, message, (error) => this.log.write('toast:', error));
+    shortToast(this.toasts, message, 'top', (error) => this.log.write('toast:', error));
   }
 }

@@ -13,7 +13,7 @@ import { Subscription } from 'rxjs';
 import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
-import { topToast } from '../../app/overlays';
+import { shortToast } from '../../app/overlays';
 import type { Device, Vehicle } from '../../models/records';
 import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
@@ -91,7 +91,8 @@ export class ConfigPage implements OnInit, OnDestroy {
       return;
     }
     this.actions.config(id, type, value).subscribe({
-      next: () => topToast(this.toasts, configToast(type), (e) => this.log.write('toast:', e)),
+      next: () =>
+        shortToast(this.toasts, configToast(type), 'top', (e) => this.log.write('toast:', e)),
       error: (error: unknown) => this.log.write(`config: ${type} refused:`, error),
     });
   }

@@ -18,6 +18,7 @@ import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
+import { shortToast } from '../../app/overlays';
 import { lastReading } from '../../app/relative-time';
 import { SETTINGS } from '../../app/settings';
 import { TitleBarComponent } from '../../components/title-bar.component';
@@ -55,10 +56,7 @@ defineIonFooter();
 defineIonRange();
 
 /** Zoom of the camera at creation. */
-export const MAP_ZOOM = 16;
-/** How long this screen's toasts stay, in ms. */
-const TOAST_MS = 3000;
-/** Speeds from which the footer shows the vehicle's speed. */
+export const MAP_ZOOM = 16; /** Speeds from which the footer shows the vehicle's speed. */
 const SHOWN_SPEED = 5;
 
 export const POSITION_FAILED = 'No se pudo obtener su localización';
@@ -381,8 +379,6 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private toast(message: string): void {
-    void this.toasts
-      .create({ message, position: 'top', duration: TOAST_MS })
-      .then((toast) => toast.present());
+    shortToast(this.toasts, message, 'top', (e) => this.log.write('map: toast failed:', e));
   }
 }

@@ -5,7 +5,9 @@ import { defineCustomElement as defineIonToggle } from '@ionic/core/components/i
 import { addIcons } from 'ionicons';
 import { addCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
+import { shortToast } from '../../app/overlays';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directive/space.directive';
 import { storedGeofenceBody } from '../../models/geofence';
@@ -23,9 +25,6 @@ defineIonToggle();
 
 /** The limit sent when the speed alert is switched on without one, km/h. */
 export const DEFAULT_SPEED_LIMIT = 80;
-/** How long this screen's toasts stay, in ms. */
-const TOAST_MS = 3000;
-
 export const SPEED_SENT = 'Comando de velocidad enviado';
 export const GEOFENCE_SENT = 'Comando de geozona enviado';
 
@@ -44,6 +43,7 @@ type ToggleEvent = CustomEvent<{ checked: boolean }>;
   imports: [IonContent, TitleBarComponent, SpaceDirective, AlarmTypePipe, FromNowPipe],
 })
 export class NotificationsPage implements OnInit, OnDestroy {
+  private readonly log = inject(DebugLog);
   private readonly alarms = inject(NotificationService);
   private readonly actions = inject(ActionService);
   private readonly navigation = inject(Navigation);
@@ -132,8 +132,6 @@ export class NotificationsPage implements OnInit, OnDestroy {
   }
 
   private toast(message: string): void {
-    void this.toasts
-      .create({ message, position: 'top', duration: TOAST_MS })
-      .then((toast) => toast.present());
+    shortToast(this.toasts, message, 'top', (e) => this.log.write('alarms: toast failed:', e));
   }
 }

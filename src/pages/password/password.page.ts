@@ -3,11 +3,9 @@ import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
+import { shortToast } from '../../app/overlays';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
-
-/** How long the screen's toasts stay at the bottom, in ms. */
-const TOAST_MS = 3000;
 
 /** The app lock form; `password_set` says which form is offered. */
 export interface AppPasswordForm {
@@ -106,9 +104,6 @@ export class PasswordPage {
   }
 
   private toast(message: string): void {
-    this.toasts
-      .create({ message, position: 'bottom', duration: TOAST_MS })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => this.log.write('app password: toast failed:', error));
+    shortToast(this.toasts, message, 'bottom', (e) => this.log.write('app password: toast:', e));
   }
 }
