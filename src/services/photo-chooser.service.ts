@@ -7,7 +7,7 @@ import { isTransferFailure, PhotoUploadService } from './photo-upload.service';
 
 /** Who asked for a photo, and what becomes of it. */
 export interface PhotoRequest {
-  /** Whether the one who asked still wants to hear of it; nothing is shown once it does not. */
+  /** Whether the one who asked still wants to hear of it; asked before each step it hears of. */
   live(): boolean;
   /** The address under which the back-end stored the uploaded picture. */
   result(url: string): void;
@@ -32,8 +32,12 @@ export class PhotoChooser {
       (picture) => {
         if (!request.live()) return;
         this.uploads.uploadPhoto(picture.path).subscribe({
-          next: (url) => request.result(url),
-          error: (error: unknown) => request.error(error),
+          next: (url) => {
+            if (request.live()) request.result(url);
+          },
+          error: (error: unknown) => {
+            if (request.live()) request.error(error);
+          },
         });
       },
       (error: unknown) => {

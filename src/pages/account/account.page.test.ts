@@ -1,55 +1,71 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController } from '@ionic/angular';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { Navigation } from '../../app/navigation';
+import { CameraAdapter } from '../../platform/camera.adapter';
 import { DeviceAdapter } from '../../platform/device.adapter';
-import { PhotoChooser, PhotoRequest } from '../../services/photo-chooser.service';
+import { PhotoUploadService } from '../../services/photo-upload.service';
 import { UserService } from '../../services/user.service';
 import { AccountPage } from './account.page';
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('AccountPage profile photo', () => {
-  let requests: PhotoRequest[];
+  let uploads: Subject<string>[];
   let edits: unknown[];
   let toasts: string[];
 
-  function openScreen(): AccountPage {
+  /** Opens the screen, chooses a camera picture and waits until its upload is under way. */
+  async function choosePhoto(): Promise<Subject<string>> {
     const page = TestBed.runInInjectionContext(() => new AccountPage());
     page.changeProfilePhoto(1);
-    return page;
+    await settle();
+    return uploads[0];
   }
 
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('token', 'first');
     localStorage.setItem('user', JSON.stringify({ id: 7, email: 'a@b.co' }));
-    requests = [];
+    uploads = [];
     edits = [];
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: CameraAdapter, useValue: { getPicture: async () => ({ path: 'blob:me' }) } },
         {
-          provide: PhotoChooser,
+          provide: PhotoUploadService,
           useValue: {
-            choose: (_source: number, request: PhotoRequest) => requests.push(request),
-            toast: (message: string) => toasts.push(message),
-            reportUploadFailure: () => toasts.push('failure'),
+            uploadPhoto: () => {
+              const upload = new Subject<string>();
+              uploads.push(upload);
+              return upload;
+            },
           },
         },
         {
           provide: UserService,
           useValue: { edit: (body: unknown) => (edits.push(body), of(null)) },
         },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message }: { message: string }) => ({
+              present: async () => void toasts.push(message),
+            }),
+          },
+        },
         { provide: Navigation, useValue: {} },
         { provide: DeviceAdapter, useValue: { identifiers: async () => ({}) } },
         { provide: AlertController, useValue: {} },
-        { provide: ToastController, useValue: {} },
       ],
     });
   });
 
-  it('stores the uploaded photo of the session it was chosen in, even off the screen', () => {
-    openScreen();
-    requests[0].result('http://x/media/me.jpg');
+  it('stores the uploaded photo of the session it was chosen in, even off the screen', async () => {
+    const upload = await choosePhoto();
+    upload.next('http://x/media/me.jpg');
+    await settle();
     expect(edits).toEqual([{ photo: 'http://x/media/me.jpg' }]);
     expect(toasts).toEqual(['La foto de perfil ha sido cambiada']);
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual({
@@ -68,12 +84,12 @@ describe('AccountPage profile photo', () => {
         localStorage.setItem('user', JSON.stringify({ id: 8 }));
       },
     ],
-  ])('drops a late upload answer once the driver has %s', (_case, change) => {
-    openScreen();
+  ])('drops a late upload answer once the driver has %s', async (_case, change) => {
+    const upload = await choosePhoto();
     change();
-    expect(requests[0].live()).toBe(false);
-    requests[0].result('http://x/media/me.jpg');
-    requests[0].error(new Error('late'));
+    upload.next('http://x/media/me.jpg');
+    upload.error(new Error('late'));
+    await settle();
     expect(edits).toEqual([]);
     expect(toasts).toEqual([]);
     expect(JSON.parse(localStorage.getItem('user') ?? 'null')?.photo).toBeUndefined();

@@ -127,12 +127,8 @@ export class AccountPage implements OnInit {
     const live = () => !!session && this.store.get('token') === session;
     this.chooser.choose(source, {
       live,
-      result: (url) => {
-        if (live()) this.imageResult(url, live);
-      },
-      error: (error) => {
-        if (live()) this.imageError(error);
-      },
+      result: (url) => this.imageResult(url, live),
+      error: (error) => this.imageError(error),
     });
   }
 
