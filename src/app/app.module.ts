@@ -1,9 +1,14 @@
-import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
+import {
+  ErrorHandler,
+  NgModule,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
 import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { ALL_PIPES } from '../pipes';
-import { AppErrorHandler } from './error-handler';
+import { AppErrorHandler, provideObservableFailures } from './error-handler';
 import { provideIonic } from './ionic';
 import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
@@ -18,7 +23,9 @@ import { SETTINGS, Settings } from './settings';
   imports: [...ALL_PIPES, SpaceDirective],
   exports: [...ALL_PIPES, SpaceDirective],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideObservableFailures(),
     provideIonic({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideServiceWorkerRegistration(),

@@ -1,10 +1,15 @@
-import { ErrorHandler, NgZone, provideZoneChangeDetection } from '@angular/core';
+import {
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './debug-log';
+import { provideObservableFailures } from './error-handler';
 import { FETCH, HttpFailure, HttpService, SLOW_CONNECTION_TEXT } from './http.service';
 import { SessionEvents } from './session';
 
@@ -352,11 +357,13 @@ describe('HttpService failures nobody handles', () => {
   ])('end in the ErrorHandler of a running app for %s', async (_name, status, body, kind) => {
     const handled: unknown[] = [];
     const backend = new FakeBackend();
-    // A real application (not a test module): its start-up wires the zone's errors to the
-    // ErrorHandler, as the app's own start does.
+    // A real application (not a test module): its start-up wires the page's uncaught errors to
+    // the ErrorHandler, as the app's own start does.
     const app = await createApplication({
       providers: [
-        provideZoneChangeDetection(),
+        provideZonelessChangeDetection(),
+        provideBrowserGlobalErrorListeners(),
+        provideObservableFailures(),
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
         { provide: FETCH, useValue: backend.fetch },
         { provide: LoadingController, useValue: new FakeLoadingController() },
@@ -367,7 +374,7 @@ describe('HttpService failures nobody handles', () => {
     try {
       const http = app.injector.get(HttpService);
       const onlySuccess = vi.fn();
-      app.injector.get(NgZone).run(() => http.get(URL).subscribe(onlySuccess));
+      http.get(URL).subscribe(onlySuccess);
       backend.sent[0].respond(status, body);
       await flush();
       await flush();

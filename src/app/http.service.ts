@@ -1,10 +1,11 @@
-import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
+import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
 import { SessionEvents } from './session';
 
@@ -131,7 +132,7 @@ export class HttpService {
   private readonly store = inject(LocalStore);
   private readonly session = inject(SessionEvents);
   private readonly log = inject(DebugLog);
-  private readonly zone = inject(NgZone);
+  private readonly refresh = inject(ScreenRefresh);
 
   /** Outstanding loading indicators, oldest first. */
   readonly loading: LoadingIndicator[] = [];
@@ -194,7 +195,7 @@ export class HttpService {
     const outcome = new AsyncSubject<T>();
     this.openIndicator();
     void this.settle(method, url, send()).then((result) =>
-      this.zone.run(() => {
+      this.refresh.run(() => {
         try {
           if (result.ok) {
             outcome.next(result.data as T);
@@ -256,7 +257,7 @@ export class HttpService {
     new Promise<LoadingElement>((resolve) =>
       resolve(this.loadingController.create({ duration: LOADING_TIMEOUT_MS })),
     ).then(
-      (element) => this.zone.run(() => this.show(indicator, element)),
+      (element) => this.refresh.run(() => this.show(indicator, element)),
       (error: unknown) => {
         indicator.stage = 'closed';
         this.log.write('loading: create failed:', error);
@@ -274,7 +275,9 @@ export class HttpService {
     }
     indicator.stage = 'setting-up';
     this.guard('watch', () =>
-      element.onDidDismiss().then(({ role }) => this.zone.run(() => this.closed(indicator, role))),
+      element
+        .onDidDismiss()
+        .then(({ role }) => this.refresh.run(() => this.closed(indicator, role))),
     );
     this.guard('present', () =>
       element.present().then(

@@ -1,5 +1,6 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
+import { ScreenRefresh } from '../app/screen-refresh';
 import { SETTINGS } from '../app/settings';
 import type {
   Camera,
@@ -13,12 +14,13 @@ import type {
 } from './map-view';
 
 /**
- * Runs every call of a map outside Angular's zone: the map's own pointer, animation and tile
- * listeners then cost no change detection. The screens' awaits resume in their own zone.
+ * Hands a map to a screen so that what the map reports reaches the screen's view: every drag of
+ * a marker and every marker or polygon that has finished arriving requests a refresh. The map's
+ * own pointer, animation and tile listeners cost no change detection.
  */
-class OutsideZoneMap implements MapView {
+class RefreshingMap implements MapView {
   constructor(
-    private readonly zone: NgZone,
+    private readonly refresh: ScreenRefresh,
     private readonly view: MapView,
   ) {}
 
@@ -27,19 +29,58 @@ class OutsideZoneMap implements MapView {
   }
 
   setCameraTarget(target: LatLng): void {
-    this.zone.runOutsideAngular(() => this.view.setCameraTarget(target));
+    this.view.setCameraTarget(target);
   }
 
-  addMarker(options: MarkerOptions): Promise<MapMarker> {
-    return this.zone.runOutsideAngular(() => this.view.addMarker(options));
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    try {
+      return new RefreshingMarker(this.refresh, await this.view.addMarker(options));
+    } finally {
+      this.refresh.request();
+    }
   }
 
-  addPolygon(options: PolygonOptions): Promise<MapPolygon> {
-    return this.zone.runOutsideAngular(() => this.view.addPolygon(options));
+  async addPolygon(options: PolygonOptions): Promise<MapPolygon> {
+    try {
+      return await this.view.addPolygon(options);
+    } finally {
+      this.refresh.request();
+    }
   }
 
   destroy(): void {
-    this.zone.runOutsideAngular(() => this.view.destroy());
+    this.view.destroy();
+  }
+}
+
+class RefreshingMarker implements MapMarker {
+  constructor(
+    private readonly refresh: ScreenRefresh,
+    private readonly marker: MapMarker,
+  ) {}
+
+  getPosition(): LatLng {
+    return this.marker.getPosition();
+  }
+
+  setPosition(position: LatLng): void {
+    this.marker.setPosition(position);
+  }
+
+  show(): void {
+    this.marker.show();
+  }
+
+  isVisible(): boolean {
+    return this.marker.isVisible();
+  }
+
+  remove(): void {
+    this.marker.remove();
+  }
+
+  onDrag(handler: (position: LatLng) => void): void {
+    this.marker.onDrag((position) => this.refresh.run(() => handler(position)));
   }
 }
 
@@ -51,15 +92,18 @@ class OutsideZoneMap implements MapView {
 @Injectable({ providedIn: 'root' })
 export class MapAdapter {
   private readonly settings = inject(SETTINGS);
-  private readonly zone = inject(NgZone);
+  private readonly refresh = inject(ScreenRefresh);
   private readonly log = inject(DebugLog);
   private factory?: Promise<MapFactory>;
 
   /** Draws a map inside `element`, looking at `camera`; resolves once it is ready. */
   async create(element: HTMLElement, camera: Camera): Promise<MapView> {
-    const factory = await this.loadFactory();
-    const view = await this.zone.runOutsideAngular(() => factory(element, camera));
-    return new OutsideZoneMap(this.zone, view);
+    try {
+      const factory = await this.loadFactory();
+      return new RefreshingMap(this.refresh, await factory(element, camera));
+    } finally {
+      this.refresh.request();
+    }
   }
 
   /**

@@ -2,7 +2,6 @@ import {
   ApplicationRef,
   EnvironmentProviders,
   Injectable,
-  NgZone,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -74,29 +73,25 @@ function windowLoaded(): Promise<void> {
 export class ServiceWorkerAdapter {
   private readonly appRef = inject(ApplicationRef);
   private readonly device = inject(DeviceAdapter);
-  private readonly zone = inject(NgZone);
   private readonly log = inject(DebugLog);
 
   /** Starts the registration in the background; see `registerWorker`. */
   start(): void {
     if (isDevMode() || !('serviceWorker' in navigator)) return;
-    // Outside the zone: a pending timer of ours would itself keep the app from being stable.
-    this.zone.runOutsideAngular(() => {
-      const settled = Promise.race([
-        this.appRef.whenStable(),
-        new Promise<void>((done) => setTimeout(done, SETTLE_TIMEOUT_MS)),
-      ]);
-      void registerWorker(
-        {
-          container: navigator.serviceWorker,
-          loaded: windowLoaded(),
-          settled,
-          keepSettings: () => fetch(SETTINGS_FILE),
-        },
-        this.device.isNative(),
-        (line) => this.log.write(line),
-      );
-    });
+    const settled = Promise.race([
+      this.appRef.whenStable(),
+      new Promise<void>((done) => setTimeout(done, SETTLE_TIMEOUT_MS)),
+    ]);
+    void registerWorker(
+      {
+        container: navigator.serviceWorker,
+        loaded: windowLoaded(),
+        settled,
+        keepSettings: () => fetch(SETTINGS_FILE),
+      },
+      this.device.isNative(),
+      (line) => this.log.write(line),
+    );
   }
 }
 

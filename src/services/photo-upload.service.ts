@@ -1,7 +1,8 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, Observable } from 'rxjs';
 import { FETCH } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
+import { ScreenRefresh } from '../app/screen-refresh';
 import { SERVER_URL } from '../constants/server-url';
 
 /**
@@ -46,7 +47,7 @@ export class PhotoUploadService {
   private readonly fetchFn = inject(FETCH);
   private readonly store = inject(LocalStore);
   private readonly server = inject(SERVER_URL);
-  private readonly zone = inject(NgZone);
+  private readonly refresh = inject(ScreenRefresh);
 
   /**
    * Uploads the picture at `path` (a blob or file address from the camera adapter) and yields
@@ -57,11 +58,11 @@ export class PhotoUploadService {
     const outcome = new AsyncSubject<string>();
     void this.upload(path).then(
       (url) =>
-        this.zone.run(() => {
+        this.refresh.run(() => {
           outcome.next(url);
           outcome.complete();
         }),
-      (error: unknown) => this.zone.run(() => outcome.error(error)),
+      (error: unknown) => this.refresh.run(() => outcome.error(error)),
     );
     return outcome.asObservable();
   }

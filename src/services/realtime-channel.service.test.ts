@@ -1,10 +1,10 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController } from '@ionic/angular';
 import { AsyncSubject, Observable, config as rxjsConfig } from 'rxjs';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
+import { ScreenRefresh } from '../app/screen-refresh';
 import type { Device, User, Vehicle } from '../models/records';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
@@ -39,11 +39,9 @@ class FakeClient implements RealtimeClient {
   onStatus(listener: RealtimeStatusListener): void {
     this.statusListeners.push(listener);
   }
-  /** Reports a status the way the SDK does: from outside Angular's zone. */
-  report(status: RealtimeStatus, zone: NgZone): void {
-    zone.runOutsideAngular(() => {
-      for (const listener of this.statusListeners) listener(status);
-    });
+  /** Reports a status the way the SDK does: from outside Angular. */
+  report(status: RealtimeStatus): void {
+    for (const listener of this.statusListeners) listener(status);
   }
   unsubscribe(channel: string): void {
     this.channels.splice(this.channels.indexOf(channel), 1);
@@ -57,13 +55,11 @@ class FakeClient implements RealtimeClient {
   destroy(): void {
     this.destroyed = true;
   }
-  /** Delivers a message the way the SDK does: from outside Angular's zone. */
-  emit(message: unknown, zone: NgZone, timetoken?: string): void {
-    zone.runOutsideAngular(() => {
-      for (const listener of [...this.listeners]) {
-        listener({ message, channel: 'driver-7', timetoken });
-      }
-    });
+  /** Delivers a message the way the SDK does: from outside Angular. */
+  emit(message: unknown, timetoken?: string): void {
+    for (const listener of [...this.listeners]) {
+      listener({ message, channel: 'driver-7', timetoken });
+    }
   }
 }
 
@@ -93,16 +89,14 @@ class FakeOverlay {
 
 function fakeOverlays() {
   const created: FakeOverlay[] = [];
-  const inZone: boolean[] = [];
   const controller = {
     create: vi.fn(async (options: Record<string, unknown>) => {
-      inZone.push(NgZone.isInAngularZone());
       const overlay = new FakeOverlay(options);
       created.push(overlay);
       return overlay;
     }),
   };
-  return { controller, created, inZone };
+  return { controller, created };
 }
 
 /** Lets pending promise callbacks and zero-delay timers run. */
@@ -139,7 +133,6 @@ describe('RealtimeChannel', () => {
   let resumeHandlers: (() => void)[];
   let stopResume: Mock<() => void>;
   let devices: Device[];
-  let zone: NgZone;
   let unhandled: unknown[];
 
   function makeChannel(user: User = { id: 7 }): RealtimeChannel {
@@ -215,7 +208,6 @@ describe('RealtimeChannel', () => {
         },
       ],
     });
-    zone = TestBed.inject(NgZone);
     TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
   });
 
@@ -324,7 +316,7 @@ describe('RealtimeChannel', () => {
       ],
     ])('%s', async (_name, message, outcome) => {
       const channel = await openChannel();
-      clients[0].emit(message, zone);
+      clients[0].emit(message);
       await settle();
 
       expect(toasts.created.map((toast) => toast.options['message'])).toEqual(
@@ -353,26 +345,31 @@ describe('RealtimeChannel', () => {
       if (outcome.log) expect(log.some((line) => line.includes(outcome.log!))).toBe(true);
 
       // Whatever came before, the channel still handles the next message.
-      clients[0].emit(cmd('E1'), zone);
+      clients[0].emit(cmd('E1'));
       await settle();
       expect(toasts.created.at(-1)?.options['message']).toBe('Luces encendidas');
     });
 
-    it('handles every message inside Angular zone, in the order of arrival', async () => {
+    it('handles every message in the order of arrival, refreshing the screens after each', async () => {
       await openChannel();
-      for (const type of ['V1', 'V2', 'E1']) clients[0].emit(cmd(type), zone);
+      const refreshes = vi.spyOn(TestBed.inject(ScreenRefresh), 'request');
+      const seen: number[] = [];
+      for (const type of ['V1', 'V2', 'E1']) {
+        clients[0].emit(cmd(type));
+        seen.push(refreshes.mock.calls.length);
+      }
       await settle();
       expect(toasts.created.map((toast) => toast.options['message'])).toEqual([
         'Puertas bloqueadas',
         'Cajuela abierta',
         'Luces encendidas',
       ]);
-      expect(toasts.inZone).toEqual([true, true, true]);
+      expect(seen).toEqual([1, 2, 3]);
     });
 
     it('restarts the frame on "remove" only once the driver record has arrived', async () => {
       await openChannel();
-      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } }, zone);
+      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
       await settle();
       expect(driverFetches).toHaveLength(1);
       expect(restartFrame).not.toHaveBeenCalled();
@@ -382,7 +379,7 @@ describe('RealtimeChannel', () => {
 
     it('leaves the frame as it is when the driver fetch of "remove" fails', async () => {
       await openChannel();
-      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } }, zone);
+      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
       await settle();
       driverFetches[0].fail();
       await settle();
@@ -408,9 +405,9 @@ describe('RealtimeChannel', () => {
 
     it('replaces an open alarm alert with one for the new alarm', async () => {
       const channel = await openChannel();
-      clients[0].emit(alarm('A'), zone);
+      clients[0].emit(alarm('A'));
       await settle();
-      clients[0].emit(alarm('K'), zone);
+      clients[0].emit(alarm('K'));
       await settle();
       const [first, second] = alerts.created;
       expect(first.dismissed).toBe(true);
@@ -421,8 +418,8 @@ describe('RealtimeChannel', () => {
 
     it('shows only the latest of two alarms arriving before the first alert is ready', async () => {
       const channel = await openChannel();
-      clients[0].emit(alarm('A'), zone);
-      clients[0].emit(alarm('B'), zone);
+      clients[0].emit(alarm('A'));
+      clients[0].emit(alarm('B'));
       await settle();
       const shown = alerts.created.filter((alert) => alert.presented && !alert.dismissed);
       expect(shown.map((alert) => alert.options['message'])).toEqual(['Alarma de Geozona']);
@@ -432,7 +429,7 @@ describe('RealtimeChannel', () => {
 
     it('forgets the alert once the driver closes it', async () => {
       const channel = await openChannel();
-      clients[0].emit(alarm('A'), zone);
+      clients[0].emit(alarm('A'));
       await settle();
       await alerts.created[0].dismiss();
       await settle();
@@ -445,7 +442,7 @@ describe('RealtimeChannel', () => {
 
     it('rebuilds client and listener when the time answer reports an error', async () => {
       const channel = await openChannel({ id: 7 });
-      clients[0].report('connected', zone);
+      clients[0].report('connected');
       channel.watchResume();
       localStorage.setItem('user', JSON.stringify({ id: 8 }));
       const [old] = clients;
@@ -463,15 +460,15 @@ describe('RealtimeChannel', () => {
       expect(clients[1].channels).toEqual(['driver-8']);
       expect(channel.pubnub).toBe(clients[1]);
 
-      old.emit(ack, zone);
-      clients[1].emit(ack, zone);
+      old.emit(ack);
+      clients[1].emit(ack);
       await settle();
       expect(toasts.created).toHaveLength(1);
     });
 
     it('keeps the subscription when the time answer reports no error', async () => {
       const channel = await openChannel();
-      clients[0].report('connected', zone);
+      clients[0].report('connected');
       channel.watchResume();
       resumeHandlers[0]();
       await settle();
@@ -486,8 +483,8 @@ describe('RealtimeChannel', () => {
       const stale = [...old.listeners][0];
       channel.reconnection({ error: true });
       await settle();
-      zone.runOutsideAngular(() => stale({ message: ack }));
-      clients[1].emit(ack, zone);
+      stale({ message: ack });
+      clients[1].emit(ack);
       await settle();
       expect(toasts.created).toHaveLength(1);
     });
@@ -517,7 +514,7 @@ describe('RealtimeChannel', () => {
       const waits: number[] = [];
       for (let round = 0; round < 8; round++) {
         const count = clients.length;
-        clients.at(-1)!.report('lost', zone);
+        clients.at(-1)!.report('lost');
         let waited = 0;
         while (clients.length === count && waited < 60_000) {
           await vi.advanceTimersByTimeAsync(500);
@@ -530,9 +527,9 @@ describe('RealtimeChannel', () => {
       expect(channel.pubnub).toBe(clients.at(-1));
 
       // Live again: the next loss is retried quickly.
-      clients.at(-1)!.report('connected', zone);
+      clients.at(-1)!.report('connected');
       const count = clients.length;
-      clients.at(-1)!.report('lost', zone);
+      clients.at(-1)!.report('lost');
       await vi.advanceTimersByTimeAsync(1000);
       expect(clients).toHaveLength(count + 1);
     });
@@ -541,12 +538,12 @@ describe('RealtimeChannel', () => {
       await openChannel();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       for (const wait of [1000, 2000, 4000, 8000]) {
-        clients.at(-1)!.report('lost', zone);
+        clients.at(-1)!.report('lost');
         await vi.advanceTimersByTimeAsync(wait);
       }
-      clients.at(-1)!.report('lost', zone);
+      clients.at(-1)!.report('lost');
       const count = clients.length;
-      clients.at(-1)!.report('network-up', zone);
+      clients.at(-1)!.report('network-up');
       await vi.advanceTimersByTimeAsync(1000);
       expect(clients).toHaveLength(count + 1);
       expectOneSubscription();
@@ -554,9 +551,9 @@ describe('RealtimeChannel', () => {
 
     it('ignores the network coming back while the subscription is live', async () => {
       await openChannel();
-      clients[0].report('connected', zone);
+      clients[0].report('connected');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      clients[0].report('network-up', zone);
+      clients[0].report('network-up');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(clients).toHaveLength(1);
     });
@@ -564,9 +561,9 @@ describe('RealtimeChannel', () => {
     it('rebuilds on return to the foreground a subscription that is not live, without asking the time', async () => {
       const channel = await openChannel();
       channel.watchResume();
-      clients[0].report('connected', zone);
+      clients[0].report('connected');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      clients[0].report('lost', zone);
+      clients[0].report('lost');
       resumeHandlers[0]();
       await vi.advanceTimersByTimeAsync(0);
       expect(clients[0].time).not.toHaveBeenCalled();
@@ -579,18 +576,18 @@ describe('RealtimeChannel', () => {
 
     it('catches up from the last message handled, each message once and in order', async () => {
       const channel = await openChannel();
-      clients[0].report('connected', zone);
-      clients[0].emit(ack('V1'), zone, '17000000000000100');
-      clients[0].emit(ack('V2'), zone, '17000000000000105');
+      clients[0].report('connected');
+      clients[0].emit(ack('V1'), '17000000000000100');
+      clients[0].emit(ack('V2'), '17000000000000105');
       await settle();
       channel.reconnection({ error: true });
       await settle();
       expect(clients[0].from).toEqual([undefined]);
       expect(clients[1].from).toEqual(['17000000000000105']);
       // The service may hand on again what the old client had already delivered.
-      clients[1].emit(ack('V2'), zone, '17000000000000105');
-      clients[1].emit(ack('E1'), zone, '17000000000000107');
-      clients[1].emit(ack('E2'), zone, '17000000000000109');
+      clients[1].emit(ack('V2'), '17000000000000105');
+      clients[1].emit(ack('E1'), '17000000000000107');
+      clients[1].emit(ack('E2'), '17000000000000109');
       await settle();
       expect(shown()).toEqual([
         'Puertas bloqueadas',
@@ -605,24 +602,24 @@ describe('RealtimeChannel', () => {
 
     it('fetches the vehicle in context once after each rebuild, when the new client is live', async () => {
       const channel = await openChannel();
-      clients[0].report('connected', zone);
+      clients[0].report('connected');
       expect(frame.refetchVehicle).not.toHaveBeenCalled();
       channel.reconnection({ error: true });
       await settle();
       expect(frame.refetchVehicle).not.toHaveBeenCalled();
-      clients[1].report('connected', zone);
+      clients[1].report('connected');
       // The client's own reconnections are no rebuild.
-      clients[1].report('connected', zone);
+      clients[1].report('connected');
       expect(frame.refetchVehicle).toHaveBeenCalledTimes(1);
       // A report of a client already replaced changes nothing.
-      clients[0].report('connected', zone);
+      clients[0].report('connected');
       expect(frame.refetchVehicle).toHaveBeenCalledTimes(1);
     });
 
     it('drops a waiting rebuild on release', async () => {
       const channel = await openChannel();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      clients[0].report('lost', zone);
+      clients[0].report('lost');
       channel.release();
       await vi.advanceTimersByTimeAsync(120_000);
       expect(clients).toHaveLength(1);
@@ -635,7 +632,7 @@ describe('RealtimeChannel', () => {
       const channel = await openChannel();
       channel.watchResume();
       const [client] = clients;
-      client.emit({ ref: 'driver', data: { response: 'ALM', type: 'A' } }, zone);
+      client.emit({ ref: 'driver', data: { response: 'ALM', type: 'A' } });
       await settle();
 
       channel.release();
@@ -660,7 +657,7 @@ describe('RealtimeChannel', () => {
 
     it('does not restart the frame for a driver fetch answered after the release', async () => {
       const channel = await openChannel();
-      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } }, zone);
+      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
       await settle();
       channel.release();
       driverFetches[0].answer({ id: 7 });

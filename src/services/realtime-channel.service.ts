@@ -1,8 +1,9 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
+import { ScreenRefresh } from '../app/screen-refresh';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
@@ -65,7 +66,7 @@ export function codePair(data: unknown): { response: unknown; type: unknown } {
 @Injectable()
 export class RealtimeChannel implements OnDestroy {
   private readonly adapter = inject(RealtimeAdapter);
-  private readonly zone = inject(NgZone);
+  private readonly refresh = inject(ScreenRefresh);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly bus = inject(EventBus);
@@ -121,7 +122,7 @@ export class RealtimeChannel implements OnDestroy {
   /** Checks the connection each time the app returns to the foreground, until release. */
   watchResume(): void {
     if (this.released || this.stopResume) return;
-    this.stopResume = this.lifecycle.onResume(() => this.zone.run(() => this.checkConnection()));
+    this.stopResume = this.lifecycle.onResume(() => this.refresh.run(() => this.checkConnection()));
   }
 
   /**
@@ -138,7 +139,7 @@ export class RealtimeChannel implements OnDestroy {
       return;
     }
     void client.time().then((answer) =>
-      this.zone.run(() => {
+      this.refresh.run(() => {
         // An answer of a client that has been replaced meanwhile says nothing about the current.
         if (client === this.pubnub) this.reconnection(answer);
       }),
@@ -193,16 +194,14 @@ export class RealtimeChannel implements OnDestroy {
     if (this.released || this.rebuildTimer !== undefined) return;
     const wait = Math.min(REBUILD_FIRST_MS * 2 ** this.failedRebuilds, REBUILD_MAX_MS);
     this.failedRebuilds = Math.min(this.failedRebuilds + 1, 16);
-    this.zone.runOutsideAngular(() => {
-      this.rebuildTimer = setTimeout(
-        () =>
-          this.zone.run(() => {
-            this.rebuildTimer = undefined;
-            this.rebuild();
-          }),
-        wait,
-      );
-    });
+    this.rebuildTimer = setTimeout(
+      () =>
+        this.refresh.run(() => {
+          this.rebuildTimer = undefined;
+          this.rebuild();
+        }),
+      wait,
+    );
   }
 
   private cancelRebuild(): void {
@@ -308,7 +307,7 @@ export class RealtimeChannel implements OnDestroy {
         // its message, and it takes the focus, so a screen reader announces it when it opens.
       })
       .then((alert) =>
-        this.zone.run(() => {
+        this.refresh.run(() => {
           if (count !== this.alarmCount) {
             // A later alarm, or the release, came first: this one is never shown.
             alert.remove();
@@ -331,19 +330,19 @@ export class RealtimeChannel implements OnDestroy {
     this.live = false;
     this.adapter.create(channel).then(
       (client) =>
-        this.zone.run(() => {
+        this.refresh.run(() => {
           if (build !== this.build) {
             client.destroy();
             return;
           }
           this.creating = false;
           const listener: RealtimeListener = (event) =>
-            this.zone.run(() => {
+            this.refresh.run(() => {
               // A listener that has been replaced or removed hands nothing on.
               if (listener === this._listener) this.receive(event);
             });
           client.onStatus((status) =>
-            this.zone.run(() => {
+            this.refresh.run(() => {
               if (client === this.pubnub) this.onStatus(status);
             }),
           );
@@ -354,7 +353,7 @@ export class RealtimeChannel implements OnDestroy {
           client.subscribe(channel, this.lastTimetoken);
         }),
       (error: unknown) =>
-        this.zone.run(() => {
+        this.refresh.run(() => {
           if (build !== this.build) return;
           this.creating = false;
           this.log.write('realtime: client not created:', error);

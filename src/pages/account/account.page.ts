@@ -20,6 +20,7 @@ import type { PictureSource } from '../../platform/camera.adapter';
 import { PhotoChooser } from '../../services/photo-chooser.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -40,6 +41,9 @@ type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
   imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, PhotoSourceComponent],
 })
 export class AccountPage implements OnInit {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly users = inject(UserService);
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);

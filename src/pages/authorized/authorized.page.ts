@@ -21,6 +21,7 @@ import { ActionService } from '../../services/action.service';
 import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { SLOT_COUNT, SLOT_PLACEHOLDERS, SlotEntry, planSave, storedSlot } from './phone-slots';
 import { TitleBarComponent } from '../../components/title-bar.component';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -71,6 +72,9 @@ const SLOTS = Array.from({ length: SLOT_COUNT }, (_, index) => index);
   imports: [IonButton, IonContent, IonInput, TitleBarComponent],
 })
 export class AuthorizedPage implements OnInit, OnDestroy {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly vehicles = inject(VehicleService);
   private readonly actions = inject(ActionService);
   private readonly toasts = inject(ToastController);

@@ -28,6 +28,7 @@ import {
   configValue,
   shownChoice,
 } from './config-settings';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -51,6 +52,9 @@ defineIonSelectOption();
   imports: [IonContent, TitleBarComponent],
 })
 export class ConfigPage implements OnInit, OnDestroy {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly vehicles = inject(VehicleService);
   private readonly actions = inject(ActionService);
   private readonly toasts = inject(ToastController);

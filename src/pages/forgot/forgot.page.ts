@@ -6,6 +6,7 @@ import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directive/space.directive';
 import { typedEmail, validateEmail } from '../../models/validate-email';
 import { UserService } from '../../services/user.service';
+import { keepFresh } from '../../app/screen-refresh';
 
 /** Asks the back-end to e-mail the driver a way to recover his password. */
 @Component({
@@ -15,6 +16,9 @@ import { UserService } from '../../services/user.service';
   imports: [IonContent, IonInput, IonButton, SpaceDirective, TitleBarComponent],
 })
 export class ForgotPage {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly users = inject(UserService);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastController);

@@ -9,6 +9,7 @@ import { DeviceAdapter, NO_IDENTIFIER, identifiersOrStandIn } from '../../platfo
 import { SplashAdapter } from '../../platform/splash.adapter';
 import type { Credentials } from '../../services/user.service';
 import { validateEmail } from '../../models/validate-email';
+import { keepFresh } from '../../app/screen-refresh';
 
 type SignInModule = typeof import('../../services/sign-in.service');
 
@@ -20,6 +21,9 @@ type SignInModule = typeof import('../../services/sign-in.service');
   imports: [IonContent, IonInput, IonButton, SpaceDirective],
 })
 export class LoginPage implements OnInit {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceAdapter);

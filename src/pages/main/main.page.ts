@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  NgZone,
-  OnDestroy,
-  OnInit,
-  inject,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
@@ -65,6 +58,7 @@ import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
 import { VehicleService } from '../../services/vehicle.service';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -109,6 +103,9 @@ export interface Closable {
   providers: [AppLockPrompt],
 })
 export class MainPage implements OnInit, OnDestroy {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly vehicles = inject(VehicleService);
   private readonly commands = inject(CommandRunner);
   private readonly lock = inject(AppLockPrompt);
@@ -116,7 +113,6 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(MenuController);
   private readonly log = inject(DebugLog);
-  private readonly zone = inject(NgZone);
 
   /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -157,11 +153,11 @@ export class MainPage implements OnInit, OnDestroy {
       this.bus.subscribe('device', (device) => this.changeDevice(device)),
       this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle)),
     );
-    // The timer lives outside Angular so that the app stays stable between checks; each check
-    // runs inside it so the screen redraws the status and the relative times.
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(() => this.zone.run(() => this.refresh()), REFRESH_INTERVAL_MS);
-    });
+    // Each check redraws the open screens: the status and the relative times move with the clock.
+    this.timer = setInterval(
+      () => this.screenRefresh.run(() => this.refresh()),
+      REFRESH_INTERVAL_MS,
+    );
   }
 
   /**

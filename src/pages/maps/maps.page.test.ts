@@ -3,6 +3,7 @@ import { ToastController, provideIonicAngular } from '@ionic/angular';
 import { of } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
+import { ScreenRefresh } from '../../app/screen-refresh';
 import { SETTINGS, type Settings } from '../../app/settings';
 import { SERVER_URL } from '../../constants/server-url';
 import type { LatLng } from '../../models/position';
@@ -178,8 +179,13 @@ describe('MapsPage', () => {
     const { page, maps, fixture, actions } = setup(parked());
     await settle();
     maps[0].hold = true;
+    // As in the app, where the chooser's closing and the map's shapes each request a refresh.
+    const refreshed = async () => {
+      TestBed.inject(ScreenRefresh).request();
+      await fixture.whenStable();
+    };
     await page.showGeozone();
-    fixture.detectChanges();
+    await refreshed();
     const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
     expect(text()).toContain('Cancelar');
     expect(text()).not.toContain('Guardar');
@@ -188,7 +194,7 @@ describe('MapsPage', () => {
 
     maps[0].release();
     await settle();
-    fixture.detectChanges();
+    await refreshed();
     expect(text()).toContain('Guardar');
     const [southWest] = maps[0].markers.filter((m) => m.options.title === 'Esquina suroeste');
     southWest.position = { lat: 11.6, lng: -74.4 };

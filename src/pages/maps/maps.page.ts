@@ -48,6 +48,7 @@ import {
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { SPEED_MAX, SPEED_MIN, speedMinus, speedPlus } from './speed-strip';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -87,6 +88,9 @@ function isGeofenceType(value: unknown): value is GeofenceType {
   imports: [IonButton, IonContent, TitleBarComponent, VelocityPipe],
 })
 export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly maps = inject(MapAdapter);
   private readonly geolocation = inject(GeolocationAdapter);
   private readonly actions = inject(ActionService);

@@ -34,6 +34,7 @@ import { PushRegistration } from '../../services/push-registration.service';
 import { RealtimeChannel } from '../../services/realtime-channel.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehiclePhotoChange } from '../../services/vehicle-photo.service';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -79,6 +80,9 @@ let frameCount = 0;
   providers: FRAME_PROVIDERS,
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly navigation = inject(Navigation);
   private readonly context = inject(VehicleContext);
   private readonly photos = inject(VehiclePhotoChange);

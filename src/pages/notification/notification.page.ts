@@ -31,6 +31,7 @@ import { MapAdapter } from '../../platform/map.adapter';
 import { type Camera, MARKER_TITLES, type MapView, PLAIN_MARKER } from '../../platform/map-view';
 import { NotificationService } from '../../services/notification.service';
 import { VehicleService } from '../../services/vehicle.service';
+import { keepFresh } from '../../app/screen-refresh';
 
 /** Zoom of the alarm's map. */
 const MAP_ZOOM = 16;
@@ -57,6 +58,9 @@ const MAP_ZOOM = 16;
   ],
 })
 export class NotificationPage implements OnInit, OnDestroy {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly alarms = inject(NotificationService);
   private readonly maps = inject(MapAdapter);
   private readonly navigation = inject(Navigation);

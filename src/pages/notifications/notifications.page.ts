@@ -17,6 +17,7 @@ import { AlarmTypePipe, FromNowPipe } from '../../pipes';
 import { capitalise } from '../../pipes/text';
 import { ActionService } from '../../services/action.service';
 import { NotificationService } from '../../services/notification.service';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -43,6 +44,9 @@ type ToggleEvent = CustomEvent<{ checked: boolean }>;
   imports: [IonContent, TitleBarComponent, SpaceDirective, AlarmTypePipe, FromNowPipe],
 })
 export class NotificationsPage implements OnInit, OnDestroy {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly log = inject(DebugLog);
   private readonly alarms = inject(NotificationService);
   private readonly actions = inject(ActionService);

@@ -6,6 +6,7 @@ import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+import { keepFresh } from '../../app/screen-refresh';
 
 /** The app lock form; `password_set` says which form is offered. */
 export interface AppPasswordForm {
@@ -27,6 +28,9 @@ export interface AppPasswordForm {
   providers: [AppLockPrompt],
 })
 export class PasswordPage {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastController);

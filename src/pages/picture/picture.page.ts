@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import type { UnitPhoto } from '../../models/records';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -27,6 +28,9 @@ defineIonIcon();
   imports: [IonButton, IonContent],
 })
 export class PicturePage {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly navigation = inject(Navigation);
 
   /** The photo shown; set by the navigation stack that opened the screen. */

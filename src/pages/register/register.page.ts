@@ -17,6 +17,7 @@ import {
   givenIdentifiers,
   registrationBody,
 } from './registration';
+import { keepFresh } from '../../app/screen-refresh';
 
 /** Text members of the form that an input edits. */
 type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;
@@ -29,6 +30,9 @@ type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'docu
   imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, TitleBarComponent],
 })
 export class RegisterPage implements OnInit {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly users = inject(UserService);
   private readonly sequence = inject(SignInSequence);
   private readonly navigation = inject(Navigation);

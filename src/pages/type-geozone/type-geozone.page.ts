@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, ModalController } from '@ionic/angular';
 import type { GeofenceType } from '../../models/geofence';
+import { keepFresh } from '../../app/screen-refresh';
 
 /** The geofence type chooser, opened as a modal by name; closes with "in" or "out". */
 @Component({
@@ -43,6 +44,9 @@ import type { GeofenceType } from '../../models/geofence';
   `,
 })
 export class TypeGeozonePage {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly modal = inject(ModalController);
 
   selectType(type: GeofenceType): void {

@@ -14,6 +14,7 @@ import type { PageName } from '../../app/pages';
 import type { Vehicle } from '../../models/records';
 import { capitalise } from '../../pipes/text';
 import { TitleBarComponent } from '../../components/title-bar.component';
+import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -44,6 +45,9 @@ export function plateText(value: unknown): string {
   imports: [IonButton, IonContent, TitleBarComponent],
 })
 export class VehiclesPage {
+  /** Keeps this screen's view in step with changes made outside Angular. */
+  protected readonly screenRefresh = keepFresh();
+
   private readonly bus = inject(EventBus);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(DebugLog);

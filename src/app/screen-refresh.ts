@@ -1,0 +1,89 @@
+import { ChangeDetectorRef, DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+
+/**
+ * Driver input and overlay events that may have changed app state in handlers Angular does not
+ * see: an alert's button handler, a toggle Ionic flips itself, a screen coming back into view.
+ */
+const INPUT_EVENTS = [
+  'click',
+  'keyup',
+  'input',
+  'change',
+  'pointerup',
+  'ionChange',
+  'ionInput',
+  'ionNavDidChange',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionToastDidDismiss',
+] as const;
+
+/**
+ * Change detection without zone.js. The app's records are shared between screens and changed in
+ * place, from back-end answers, channel messages, timers and other screens. Rather than tracking
+ * each field, every open screen follows this service (`keepFresh()`), and the places where work
+ * arrives from outside Angular (the request layer's answers, the bus, the channel, timers, device
+ * callbacks) call `request()` or `run()`. Driver input anywhere in the document requests one too.
+ * A request marks every open screen for check; Angular then refreshes them all in one pass after
+ * the current task, however many requests came in it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenRefresh implements OnDestroy {
+  private readonly document = inject(DOCUMENT);
+  private readonly screens = new Set<ChangeDetectorRef>();
+  private readonly onInput = () => this.request();
+
+  constructor() {
+    for (const type of INPUT_EVENTS) {
+      this.document.addEventListener(type, this.onInput, { capture: true, passive: true });
+    }
+  }
+
+  /** Marks every open screen for check; they are refreshed together after the current task. */
+  request(): void {
+    for (const screen of this.screens) screen.markForCheck();
+  }
+
+  /** Runs `work` that came from outside Angular, then requests a refresh, even if it threw. */
+  run<T>(work: () => T): T {
+    try {
+      return work();
+    } finally {
+      this.request();
+    }
+  }
+
+  /** Adds a screen; the returned function removes it. */
+  follow(screen: ChangeDetectorRef): () => void {
+    this.screens.add(screen);
+    return () => this.screens.delete(screen);
+  }
+
+  /** The number of screens followed, for leak checks. */
+  get size(): number {
+    return this.screens.size;
+  }
+
+  ngOnDestroy(): void {
+    for (const type of INPUT_EVENTS) {
+      this.document.removeEventListener(type, this.onInput, { capture: true });
+    }
+    this.screens.clear();
+  }
+}
+
+/**
+ * Makes the calling screen follow `ScreenRefresh` until it is destroyed. Call it in a field
+ * initialiser or constructor. Made outside a view (a screen class built on its own), it follows
+ * nothing: there is no view to refresh.
+ */
+export function keepFresh(): ScreenRefresh {
+  const refresh = inject(ScreenRefresh);
+  const view = inject(ChangeDetectorRef, { optional: true });
+  if (view) inject(DestroyRef).onDestroy(refresh.follow(view));
+  return refresh;
+}
