@@ -76,6 +76,34 @@ test.describe('sign-in screen', () => {
     expect(login.headers['content-type']).toContain('application/json');
   });
 
+  test('"Iniciar Sesión" is offered again when the sign-in code cannot be fetched', async ({
+    page,
+    sim,
+  }) => {
+    // The sign-in sequence is a chunk of its own: held until the button has been tapped, then lost.
+    let lose!: () => void;
+    const lost = new Promise<void>((done) => (lose = done));
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      if (!(await response.text()).includes('sign-in stopped')) {
+        await route.fulfill({ response });
+        return;
+      }
+      await lost;
+      await route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await emailInput(page).fill(DEMO.withVehicles.email);
+    await passwordInput(page).fill(DEMO.password);
+    await signInButton(page).click();
+    await expect(signInButton(page)).toBeDisabled();
+
+    lose();
+    await expect(signInButton(page)).toBeEnabled();
+    await expect(emailInput(page)).toHaveValue(DEMO.withVehicles.email);
+    expect(await sim.requests('login/driver')).toEqual([]);
+  });
+
   test('a good sign-in stores token and driver and replaces the root', async ({ page, sim }) => {
     await signIn(page, DEMO.withVehicles.email);
     const store = await storeOf(page);

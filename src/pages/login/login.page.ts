@@ -86,9 +86,10 @@ export class LoginPage implements OnInit {
     try {
       code = await this.loadSignIn();
     } catch (error) {
-      // Not fetched (no connection): the next tap fetches it again.
+      // Not fetched (no connection): the button is offered again and the next tap fetches it
+      // again. The failure comes from the network, not from an answer of the request layer.
       this.signInCode = undefined;
-      this.signingIn = false;
+      this.screenRefresh.run(() => (this.signingIn = false));
       this.log.write('login: sign-in code not loaded:', error);
       return;
     }
