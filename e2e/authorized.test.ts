@@ -118,6 +118,34 @@ test.describe('authorized phones', () => {
     expect(await phoneRequests(sim)).toEqual([]);
   });
 
+  test('"Guardar" is offered again once operations refused before sending have all ended', async ({
+    page,
+    sim,
+  }) => {
+    await openFrame(page, sim);
+    // The screen's own copy of the vehicle comes with an id that no path can carry.
+    let answered!: () => void;
+    const fetched = new Promise<void>((done) => (answered = done));
+    await page.route(/\/driver\/vehicles\/17$/, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: { id: unknown } };
+      answer.data.id = '17-a';
+      await route.fulfill({ response, json: answer });
+      answered();
+    });
+    await openFromMenu(page, 'Números autorizados');
+    await fetched;
+    await slot(page, 2).getByRole('button', { name: 'Borrar' }).click();
+    await number(page, 5).fill('2025550123');
+
+    // Slot 2 is refused at once, slot 5 when its turn comes.
+    await save(page).click();
+    await expect(save(page)).toBeDisabled();
+    await expect(save(page)).toBeEnabled();
+    expect(await phoneRequests(sim)).toEqual([]);
+    await expect(toast(page, 'Se envio el cambio de autorizados')).toHaveCount(0);
+  });
+
   test('opened from the vehicle list, it works on that vehicle and goes back to the list', async ({
     page,
     sim,

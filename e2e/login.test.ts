@@ -76,6 +76,46 @@ test.describe('sign-in screen', () => {
     expect(login.headers['content-type']).toContain('application/json');
   });
 
+  // Each is a chunk of its own, held until the button has been tapped, then lost: the code of
+  // the sign-in sequence (nothing is sent), or the signed-in frame (after a good sign-in).
+  for (const [lost, marker, signIns] of [
+    ['the sign-in code', 'sign-in stopped', 0],
+    ['the signed-in frame', 'menu: inner root not shown', 1],
+  ] as const) {
+    test(`"Iniciar Sesión" is offered again when ${lost} cannot be fetched`, async ({
+      page,
+      sim,
+    }) => {
+      let lose!: () => void;
+      let asked!: () => void;
+      const held = new Promise<void>((done) => (lose = done));
+      const requested = new Promise<void>((done) => (asked = done));
+      await page.route('**/*.js', async (route) => {
+        const response = await route.fetch();
+        if (!(await response.text()).includes(marker)) {
+          await route.fulfill({ response });
+          return;
+        }
+        asked();
+        await held;
+        await route.abort('internetdisconnected');
+      });
+      await page.goto('/');
+      await emailInput(page).fill(DEMO.withVehicles.email);
+      await passwordInput(page).fill(DEMO.password);
+      await signInButton(page).click();
+      await expect(signInButton(page)).toBeDisabled();
+      await requested;
+      // Lost only once the request layer's indicator has gone, which refreshes the screen.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      lose();
+      await expect(signInButton(page)).toBeEnabled();
+      await expect(emailInput(page)).toHaveValue(DEMO.withVehicles.email);
+      expect(await sim.requests('login/driver')).toHaveLength(signIns);
+    });
+  }
+
   test('a good sign-in stores token and driver and replaces the root', async ({ page, sim }) => {
     await signIn(page, DEMO.withVehicles.email);
     const store = await storeOf(page);

@@ -154,7 +154,9 @@ export class AuthorizedPage implements OnInit, OnDestroy {
           ? () => this._save(index, change.number, change.code)
           : () => this._delete(index, '', change.code);
       if (delayMs === 0) run();
-      else setTimeout(run, delayMs);
+      // A timer is no answer of the request layer: an operation refused before it is sent
+      // settles here, and "Guardar" must come back with it.
+      else setTimeout(() => this.screenRefresh.run(run), delayMs);
     }
   }
 

@@ -88,7 +88,7 @@ export class LoginPage implements OnInit {
     } catch (error) {
       // Not fetched (no connection): the next tap fetches it again.
       this.signInCode = undefined;
-      this.signingIn = false;
+      this.offerAgain();
       this.log.write('login: sign-in code not loaded:', error);
       return;
     }
@@ -101,13 +101,21 @@ export class LoginPage implements OnInit {
           signedIn = true;
           this.navigation.setRoot('MenuPage').catch((error: unknown) => {
             this.log.write('login: frame not opened:', error);
-            this.signingIn = false;
+            this.offerAgain();
           });
         },
         complete: () => {
           if (!signedIn) this.signingIn = false;
         },
       });
+  }
+
+  /**
+   * Offers the button again after a sign-in that stopped on a chunk that could not be fetched:
+   * that failure comes from the network, not from an answer of the request layer.
+   */
+  private offerAgain(): void {
+    this.screenRefresh.run(() => (this.signingIn = false));
   }
 
   /**
