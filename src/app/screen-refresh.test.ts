@@ -5,14 +5,14 @@ import { ScreenRefresh, keepFresh } from './screen-refresh';
 
 /** A screen whose shown text is changed in place, as the app's records are. */
 @Component({ selector: 'test-screen', template: `<p>{{ record.text }}</p>` })
-class Screen {
+class ScreenComponent {
   readonly refresh = keepFresh();
   record = { text: 'antes' };
 }
 
 function open() {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-  const fixture = TestBed.createComponent(Screen);
+  const fixture = TestBed.createComponent(ScreenComponent);
   fixture.autoDetectChanges();
   return { fixture, shown: () => (fixture.nativeElement as HTMLElement).textContent?.trim() };
 }
