@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, signIn, test } from './fixtures';
 import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
 
 const sideMenu = (page: Page) => page.locator('ion-menu');
@@ -54,6 +54,24 @@ test.describe('signed-in frame', () => {
 
     await menu.getByRole('button', { name: 'Atrás' }).click();
     await expect(menu.getByText('Mi cuenta')).toBeHidden();
+  });
+
+  test('the side menu opened before the browser was ever idle still shows its content', async ({
+    page,
+    sim: _,
+  }) => {
+    // No idle moment ever comes (nor the real-time channel, which waits for one): only the
+    // opening of the menu can build its content.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await signIn(page, DEMO.withVehicles.email);
+    await expect(dashboardTitle(page, 'Mazda CX-5 2021')).toBeVisible();
+    await expect(sideMenu(page).getByText('Mi cuenta')).toHaveCount(0);
+    await openMenu(page);
+    const menu = sideMenu(page);
+    await expect(menu.getByText('Mazda CX-5 2021')).toBeVisible();
+    await expect(menu.getByRole('img', { name: 'Foto del vehículo' })).toBeVisible();
   });
 
   test('driver 8 sees the welcome screen, then his first vehicle as soon as it is added', async ({

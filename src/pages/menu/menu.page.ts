@@ -35,6 +35,7 @@ import { RealtimeChannel } from '../../services/realtime-channel.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 import { keepFresh } from '../../app/screen-refresh';
+import { whenIdle } from '../../app/when-idle';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -47,6 +48,9 @@ defineIonList();
 defineIonListHeader();
 defineIonItem();
 defineIonLabel();
+
+/** Longest wait for an idle moment, once the first screen is shown, before the menu is built. */
+const MENU_IDLE_LIMIT_MS = 1000;
 
 /** What the frame uses of the side menu element. */
 interface SideMenuElement extends HTMLElement {
@@ -107,6 +111,11 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   rootPage: PageName = 'EmptyPage';
   /** Navigation parameter of the inner root. */
   rootParams: { vehicle?: Vehicle } = {};
+  /**
+   * Whether the side menu's content has been built. It is hidden at start, so it is built once
+   * the first screen of the inner stack has been drawn, or when the menu first opens.
+   */
+  protected menuBuilt = false;
   /** Whether the photo-source chooser of the header is open. */
   _changeVehiclePhoto = false;
 
@@ -224,6 +233,12 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
+  protected buildMenu(): void {
+    if (this.menuBuilt) return;
+    this.menuBuilt = true;
+    this.screenRefresh.request();
+  }
+
   protected closeMenu(): void {
     this._changeVehiclePhoto = false;
     void this.menu.close();
@@ -289,5 +304,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       this.log.write('menu: inner root not shown:', error);
     }
+    void whenIdle(MENU_IDLE_LIMIT_MS).then(() => this.buildMenu());
   }
 }
