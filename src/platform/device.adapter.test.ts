@@ -16,10 +16,11 @@ describe('DeviceAdapter.isNative', () => {
     expect(new DeviceAdapter().isNative()).toBe(native);
   });
 
-  it('is false in a browser once the plug-in runtime has defined its own global', async () => {
-    delete (globalThis as Global).Capacitor;
+  it('is false in a browser with the plug-in runtime loaded, whose global is its own', async () => {
+    // The runtime puts this object on the global once, when it first loads; another test file
+    // may have loaded it already in this worker, so the global is set here as it does.
     const { Capacitor } = await import('@capacitor/core');
-    expect((globalThis as Global).Capacitor).toBe(Capacitor);
+    (globalThis as Global).Capacitor = Capacitor;
     expect(new DeviceAdapter().isNative()).toBe(false);
   });
 });
