@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Injectable, inject } from '@angular/core';
 import { type LatLng, isLatLng } from '../models/position';
+import { DeviceAdapter } from './device.adapter';
 
 /** How long one position request may take before it counts as failed, in ms. */
 const POSITION_TIMEOUT_MS = 15_000;
@@ -8,9 +8,11 @@ const POSITION_TIMEOUT_MS = 15_000;
 /** The phone's own position: the native plugin on a phone, the browser's geolocation otherwise. */
 @Injectable({ providedIn: 'root' })
 export class GeolocationAdapter {
+  private readonly device = inject(DeviceAdapter);
+
   /** One request for the current position; rejects when it is refused, unknown or too slow. */
   async currentPosition(): Promise<LatLng> {
-    const position = Capacitor.isNativePlatform()
+    const position = this.device.isNative()
       ? await this.native()
       : await this.browser(navigator.geolocation);
     if (!isLatLng(position)) throw new Error('position service gave no position');
