@@ -31,7 +31,7 @@ export function positionOf(record: unknown): LatLng | null {
   return isLatLng(point) ? point : null;
 }
 
-/** Whether two points differ in latitude or in longitude. */
+/** Whether two points have the same latitude and the same longitude. */
 export function samePosition(a: LatLng, b: LatLng): boolean {
   return a.lat === b.lat && a.lng === b.lng;
 }
