@@ -1,4 +1,4 @@
-import { toNumber } from './rules';
+import { isRecord, toNumber } from './rules';
 
 /** A point in decimal degrees. */
 export interface LatLng {
@@ -8,8 +8,8 @@ export interface LatLng {
 
 /** Whether `value` is a point with finite coordinates inside the earth's ranges. */
 export function isLatLng(value: unknown): value is LatLng {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lat, lng } = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const { lat, lng } = value;
   return (
     typeof lat === 'number' &&
     typeof lng === 'number' &&
@@ -25,8 +25,8 @@ export function isLatLng(value: unknown): value is LatLng {
  * as a decimal number; `null` when either is missing, holds no number or is out of range.
  */
 export function positionOf(record: unknown): LatLng | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const { latitude, longitude } = record as Record<string, unknown>;
+  if (!isRecord(record)) return null;
+  const { latitude, longitude } = record;
   const point = { lat: toNumber(latitude), lng: toNumber(longitude) };
   return isLatLng(point) ? point : null;
 }

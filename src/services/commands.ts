@@ -1,5 +1,5 @@
 import type { Device, Identifier, Plug } from '../models/records';
-import { flagIs, isSet } from '../models/rules';
+import { flagIs, isRecord, isSet } from '../models/rules';
 import type {
   ActionService,
   DoorsCommand,
@@ -136,7 +136,7 @@ export function commandFor(name: CommandName, device: Device | null | undefined)
 /** Whether the unit has the accessory plugged in. */
 export function hasAccessory(device: Device | null | undefined, accessory: Accessory): boolean {
   const plug = device?.plug;
-  return typeof plug === 'object' && plug !== null && isSet(plug[accessory]);
+  return isRecord(plug) && isSet(plug[accessory]);
 }
 
 /** Sends the back-end operation of a command for the vehicle `id`. */
