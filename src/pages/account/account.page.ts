@@ -26,7 +26,6 @@ import { keepFresh } from '../../app/screen-refresh';
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
 defineIonIcon();
 
-/** How long the screen's toasts stay, in ms. */
 /** Members of the profile form that an input edits. */
 type ProfileInput = 'first_name' | 'last_name';
 /** Members of the password form. */

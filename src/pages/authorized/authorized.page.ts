@@ -1,14 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
@@ -25,10 +21,6 @@ import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonTitle();
 defineIonIcon();
 defineIonSelect();
 defineIonSelectOption();
@@ -104,7 +96,7 @@ export class AuthorizedPage implements OnInit, OnDestroy {
   protected readonly detailValue = detailValue;
 
   constructor() {
-    addIcons({ arrowBack, trash });
+    addIcons({ trash });
   }
 
   ngOnInit(): void {

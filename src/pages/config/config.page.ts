@@ -1,14 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent, ToastController } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
@@ -32,11 +25,6 @@ import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonTitle();
-defineIonIcon();
 defineIonSelect();
 defineIonSelectOption();
 
@@ -71,10 +59,6 @@ export class ConfigPage implements OnInit, OnDestroy {
   private readonly chosenEarly = new Map<ConfigField, string>();
   private fetched = false;
   private fetch = Subscription.EMPTY;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     this.fetch = fetchOwnCopy(this.vehicles, this.log, this.vehicle, 'config', (record) =>

@@ -57,7 +57,8 @@ defineIonFooter();
 defineIonRange();
 
 /** Zoom of the camera at creation. */
-export const MAP_ZOOM = 16; /** Speeds from which the footer shows the vehicle's speed. */
+export const MAP_ZOOM = 16;
+/** Speeds from which the footer shows the vehicle's speed. */
 const SHOWN_SPEED = 5;
 
 export const POSITION_FAILED = 'No se pudo obtener su localización';

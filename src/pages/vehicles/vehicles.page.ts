@@ -1,12 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, close, cog, settings } from 'ionicons/icons';
+import { call, close, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
@@ -18,10 +14,6 @@ import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonTitle();
 defineIonIcon();
 
 /** The colour class of a unit status: only "online" and "offline" are coloured. */
@@ -60,7 +52,7 @@ export class VehiclesPage {
   protected readonly plateText = plateText;
 
   constructor() {
-    addIcons({ arrowBack, call, close, cog, settings });
+    addIcons({ call, close, cog, settings });
   }
 
   /** Makes `vehicle` the vehicle on display and leaves the list. */
