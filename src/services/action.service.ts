@@ -6,6 +6,10 @@ import { BackendPath, PathPart } from './backend-path';
 
 /** Commands sent with an empty body. */
 const EMPTY = '';
+/** Toasts once the back-end took a speed or a geofence command. */
+export const SPEED_SENT = 'Comando de velocidad enviado';
+export const GEOFENCE_SENT = 'Comando de geozona enviado';
+
 /** Where a vehicle's commands start. */
 const VEHICLE = ['driver', 'vehicles'];
 

@@ -45,7 +45,7 @@ import {
   type MarkerIcon,
   PLAIN_MARKER,
 } from '../../platform/map-view';
-import { ActionService } from '../../services/action.service';
+import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { SPEED_MAX, SPEED_MIN, speedMinus, speedPlus } from './speed-strip';
 import { keepFresh } from '../../app/screen-refresh';
@@ -62,8 +62,6 @@ export const MAP_ZOOM = 16;
 const SHOWN_SPEED = 5;
 
 export const POSITION_FAILED = 'No se pudo obtener su localización';
-export const SPEED_SENT = 'Comando de velocidad enviado';
-export const GEOFENCE_SENT = 'Comando de geozona enviado';
 
 /** The geofence being drawn: its type, the rectangle and its two draggable corners. */
 export interface PendingGeofence {

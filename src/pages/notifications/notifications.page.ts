@@ -15,7 +15,7 @@ import type { AlarmRecord, Device, Geofence, SpeedAlarm, Vehicle } from '../../m
 import { isPresentId, isRecord, toNumber, toSwitch } from '../../models/rules';
 import { AlarmTypePipe, FromNowPipe } from '../../pipes';
 import { capitalise } from '../../pipes/text';
-import { ActionService } from '../../services/action.service';
+import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
 import { NotificationService } from '../../services/notification.service';
 import { keepFresh } from '../../app/screen-refresh';
 
@@ -26,8 +26,6 @@ defineIonToggle();
 
 /** The limit sent when the speed alert is switched on without one, km/h. */
 export const DEFAULT_SPEED_LIMIT = 80;
-export const SPEED_SENT = 'Comando de velocidad enviado';
-export const GEOFENCE_SENT = 'Comando de geozona enviado';
 
 /** What a toggle reports when the driver flips it. */
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
