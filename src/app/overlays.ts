@@ -22,6 +22,18 @@ export function shortToast(
     .catch(onFailure);
 }
 
+/** Shows a toast at the top that stays until the driver closes it with "Aceptar". */
+export function acceptToast(
+  toasts: Pick<ToastController, 'create'>,
+  message: string,
+  onFailure: (error: unknown) => void,
+): void {
+  toasts
+    .create({ message, position: 'top', buttons: [{ text: 'Aceptar', role: 'cancel' }] })
+    .then((toast) => toast.present())
+    .catch(onFailure);
+}
+
 /** How long a failure toast stays unless the driver closes it, in ms. */
 export const FAILURE_TOAST_MS = 30000;
 

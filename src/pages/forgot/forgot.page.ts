@@ -6,6 +6,7 @@ import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directive/space.directive';
 import { typedEmail, validateEmail } from '../../models/validate-email';
 import { UserService } from '../../services/user.service';
+import { acceptToast } from '../../app/overlays';
 import { keepFresh } from '../../app/screen-refresh';
 
 /** Asks the back-end to e-mail the driver a way to recover his password. */
@@ -38,14 +39,9 @@ export class ForgotPage {
   /** Sends the request; once accepted, the toast stays over the sign-in screen until closed. */
   forgot(user: { email: string | null }): void {
     this.users.forgot(user.email ?? '').subscribe(() => {
-      this.toasts
-        .create({
-          message: 'El correo ha sido enviado, por favor verifique',
-          position: 'top',
-          buttons: [{ text: 'Aceptar', role: 'cancel' }],
-        })
-        .then((toast) => toast.present())
-        .catch((error: unknown) => this.log.write('forgot: toast failed:', error));
+      acceptToast(this.toasts, 'El correo ha sido enviado, por favor verifique', (error) =>
+        this.log.write('forgot: toast failed:', error),
+      );
       void this.navigation.pop();
     });
   }

@@ -17,6 +17,7 @@ import {
   givenIdentifiers,
   registrationBody,
 } from './registration';
+import { acceptToast } from '../../app/overlays';
 import { keepFresh } from '../../app/screen-refresh';
 
 /** Text members of the form that an input edits. */
@@ -74,14 +75,9 @@ export class RegisterPage implements OnInit {
   /** Registers the driver, then signs him in and opens the signed-in frame. */
   register(user: RegistrationForm): void {
     if (user.password !== user.confirm_password) {
-      this.toasts
-        .create({
-          message: 'Las contraseñas deben corresponder',
-          position: 'top',
-          buttons: [{ text: 'Aceptar', role: 'cancel' }],
-        })
-        .then((toast) => toast.present())
-        .catch((error: unknown) => this.log.write('register: toast failed:', error));
+      acceptToast(this.toasts, 'Las contraseñas deben corresponder', (error) =>
+        this.log.write('register: toast failed:', error),
+      );
       return;
     }
     const body = registrationBody(user);
