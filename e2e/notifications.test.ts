@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, toast } from './fixtures';
+import { DEMO, expect, test, toast } from './fixtures';
+import { openDashboard } from './support/frame';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const list = (page: Page) => page.locator('page-notifications');
@@ -19,11 +20,6 @@ async function received(sim: Sim, part: string) {
 /** Requests other than the dashboard's own polling-free start: everything after `clearRequests`. */
 async function sentSince(sim: Sim) {
   return (await sim.requests()).map(({ method, path }) => `${method} ${path}`);
-}
-
-async function openDashboard(page: Page) {
-  await signIn(page, DEMO.withVehicles.email);
-  await expect(dashboard(page).getByText('Mazda CX-5 2021', { exact: true })).toBeVisible();
 }
 
 async function openList(page: Page) {

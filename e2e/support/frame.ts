@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn } from '../fixtures';
 
-/** Signs driver 7 in and waits until the dashboard has fetched his first vehicle. */
-export async function openFrame(page: Page, sim: { requests(p?: string): Promise<unknown[]> }) {
+/** Signs driver 7 in and waits for the dashboard of his first vehicle. */
+export async function openDashboard(page: Page) {
   await signIn(page, DEMO.withVehicles.email);
   await expect(
     page.locator('page-main').getByText('Mazda CX-5 2021', { exact: true }),
   ).toBeVisible();
+}
+
+/** Signs driver 7 in and waits until the dashboard has fetched his first vehicle. */
+export async function openFrame(page: Page, sim: { requests(p?: string): Promise<unknown[]> }) {
+  await openDashboard(page);
   await expect
     .poll(async () => (await sim.requests('driver/vehicles/17')).length)
     .toBeGreaterThan(0);
