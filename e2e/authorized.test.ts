@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openFrame, openFromMenu, openFromVehicleList, pick, toast } from './support/frame';
+import { expect, test, toast } from './fixtures';
+import { openFrame, openFromMenu, openFromVehicleList, pick } from './support/frame';
 
 const screen = (page: Page) => page.locator('page-authorized');
 const slot = (page: Page, n: number) =>

@@ -41,6 +41,3 @@ export async function pick(page: Page, select: ReturnType<Page['locator']>, choi
   await popover.getByRole('radio', { name: choice, exact: true }).click();
   await expect(popover).toHaveCount(0);
 }
-
-/** A toast showing `text`. */
-export { toast } from '../fixtures';
