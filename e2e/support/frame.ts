@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn } from '../fixtures';
+import type { SimControl } from './sim';
 
 /** Signs driver 7 in and waits for the dashboard of his first vehicle. */
 export async function openDashboard(page: Page) {
@@ -10,7 +11,7 @@ export async function openDashboard(page: Page) {
 }
 
 /** Signs driver 7 in and waits until the dashboard has fetched his first vehicle. */
-export async function openFrame(page: Page, sim: { requests(p?: string): Promise<unknown[]> }) {
+export async function openFrame(page: Page, sim: SimControl) {
   await openDashboard(page);
   await expect
     .poll(async () => (await sim.requests('driver/vehicles/17')).length)
