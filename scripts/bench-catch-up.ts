@@ -5,8 +5,8 @@
 //      has already rebuilt the subscription, whose own retries then find the service back;
 //  (b) the browser is offline for 5 s; the channel rebuilds once the network is back.
 // Needs `npm run build` first.
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
+import { launchChromium } from '../e2e/support/chromium';
 import { SimControl, startSimulator } from '../e2e/support/sim';
 
 const DRIVER = { id: 7, email: 'conductor@tarvik.co', password: 'Tarvik2024' };
@@ -48,11 +48,7 @@ async function shownAt(page: Page, text: string): Promise<number> {
 async function main() {
   const sim = await startSimulator(['--ack-delay', '50', '--tick', '600000']);
   const control = new SimControl(sim.url);
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });

@@ -3,8 +3,8 @@
 // phone. Each pair is a fresh profile: a first start (nothing kept), then, once the worker holds
 // the app, a second start. For reference the same pairs are also measured with the worker
 // blocked, where the second start has only the browser's HTTP cache.
-import { chromium, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
+import type { BrowserContext } from '@playwright/test';
+import { launchChromium } from '../e2e/support/chromium';
 import { startSimulator } from '../e2e/support/sim';
 
 const PAIRS = Number(process.env['PAIRS'] ?? 9);
@@ -48,11 +48,7 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 
 async function main() {
   const sim = await startSimulator();
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   const figures = { worker: [] as number[][], cache: [] as number[][] };
   try {
     for (let i = 0; i < PAIRS; i++) {
