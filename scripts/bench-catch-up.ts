@@ -6,6 +6,7 @@
 //  (b) the browser is offline for 5 s; the channel rebuilds once the network is back.
 // Needs `npm run build` first.
 import type { Page } from '@playwright/test';
+import { isLongPoll, returnToForeground } from '../e2e/support/channel';
 import { launchChromium } from '../e2e/support/chromium';
 import { SimControl, startSimulator } from '../e2e/support/sim';
 
@@ -53,7 +54,7 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    const listening = page.waitForRequest((r) => /\/v2\/subscribe\/.*[?&]tt=\d/.test(r.url()));
+    const listening = page.waitForRequest(isLongPoll);
     await page.goto(sim.url);
     await page.getByPlaceholder('Correo electrónico').locator('input').fill(DRIVER.email);
     await page.getByPlaceholder('Contraseña').locator('input').fill(DRIVER.password);
@@ -73,13 +74,7 @@ async function main() {
         });
         if (kind === 'service') {
           await control.messaging(true);
-          await page.evaluate(() => {
-            Object.defineProperty(document, 'visibilityState', {
-              configurable: true,
-              get: () => 'visible',
-            });
-            document.dispatchEvent(new Event('visibilitychange'));
-          });
+          await returnToForeground(page);
         } else {
           await context.setOffline(true);
         }
