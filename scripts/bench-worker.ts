@@ -6,6 +6,7 @@
 import type { BrowserContext } from '@playwright/test';
 import { launchChromium } from '../e2e/support/chromium';
 import { startSimulator } from '../e2e/support/sim';
+import { workerReady } from '../e2e/support/worker';
 
 const PAIRS = Number(process.env['PAIRS'] ?? 9);
 
@@ -26,21 +27,7 @@ async function start(context: BrowserContext, url: string): Promise<number> {
 async function workerHoldsApp(context: BrowserContext, url: string) {
   const page = await context.newPage();
   await page.goto(url);
-  for (let i = 0; i < 300; i++) {
-    const done = await page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller) return false;
-      const manifest = (await (await fetch('ngsw.json?ngsw-bypass')).json()) as {
-        assetGroups: { installMode: string; urls: string[] }[];
-      };
-      const urls = manifest.assetGroups
-        .filter((g) => g.installMode === 'prefetch')
-        .flatMap((g) => g.urls);
-      for (const u of [...urls, '/settings.json']) if (!(await caches.match(u))) return false;
-      return true;
-    });
-    if (done) break;
-    await page.waitForTimeout(100);
-  }
+  await workerReady(page);
   await page.close();
 }
 
