@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, signIn, test, toast, dialog } from './fixtures';
+import { DEMO, appPasswordValue, expect, test, toast, dialog } from './fixtures';
+import { openDashboard } from './support/frame';
 
 const account = (page: Page) => page.locator('page-account');
 const input = (page: Page, placeholder: string) =>
@@ -18,8 +19,7 @@ const JPEG = Buffer.from(
 
 /** Signs driver 7 in, then opens "Mi cuenta" from the side menu. */
 async function openAccount(page: Page, beforeOpening?: () => Promise<unknown>) {
-  await signIn(page, DEMO.withVehicles.email);
-  await expect(page.locator('page-main').getByText('Mazda CX-5 2021')).toBeVisible();
+  await openDashboard(page);
   await beforeOpening?.();
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.locator('ion-menu').getByText('Mi cuenta').click();
@@ -233,8 +233,7 @@ test.describe('account', () => {
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-    await signIn(page, DEMO.withVehicles.email);
-    await expect(page.locator('page-main').getByText('Mazda CX-5 2021')).toBeVisible();
+    await openDashboard(page);
     await expect(dialog(page)).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, signIn, test, toast, dialog } from './fixtures';
+import { appPasswordValue, expect, test, toast, dialog } from './fixtures';
+import { openDashboard } from './support/frame';
 
 const screen = (page: Page) => page.locator('page-password');
 const input = (page: Page, placeholder: string) =>
@@ -10,8 +11,7 @@ const storedValue = (page: Page) => page.evaluate(() => localStorage.getItem('pa
 
 /** Signs driver 7 in, optionally stores an app lock password, and opens the screen. */
 async function openScreen(page: Page, password?: string) {
-  await signIn(page, DEMO.withVehicles.email);
-  await expect(page.locator('page-main').getByText('Mazda CX-5 2021')).toBeVisible();
+  await openDashboard(page);
   if (password !== undefined) {
     await page.evaluate(
       (value) => localStorage.setItem('password', value),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openFrame, openFromMenu, openFromVehicleList, pick, toast } from './support/frame';
+import { expect, test, toast } from './fixtures';
+import { openFrame, openFromMenu, openFromVehicleList, pick } from './support/frame';
+import type { SimControl } from './support/sim';
 
 const screen = (page: Page) => page.locator('page-authorized');
 const slot = (page: Page, n: number) =>
@@ -8,12 +9,11 @@ const slot = (page: Page, n: number) =>
 const number = (page: Page, n: number) => slot(page, n).getByRole('textbox', { name: 'Número' });
 const save = (page: Page) => screen(page).getByRole('button', { name: 'Guardar' });
 
-type Sim = { requests(p?: string): Promise<{ method: string; path: string; body: string }[]> };
-const phoneRequests = async (sim: Sim) =>
+const phoneRequests = async (sim: SimControl) =>
   (await sim.requests('/phones/')).map(({ method, path, body }) => ({ method, path, body }));
 
 /** Opens the screen for vehicle 17 and waits for its fetched slots. */
-async function openAuthorized(page: Page, sim: Sim & { clearRequests(): Promise<unknown> }) {
+async function openAuthorized(page: Page, sim: SimControl) {
   await openFrame(page, sim);
   await openFromMenu(page, 'Números autorizados');
   await expect(

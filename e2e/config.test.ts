@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openFrame, openFromMenu, openFromVehicleList, pick, toast } from './support/frame';
+import { expect, test, toast } from './fixtures';
+import { openFrame, openFromMenu, openFromVehicleList, pick } from './support/frame';
+import type { SimControl } from './support/sim';
 
 const screen = (page: Page) => page.locator('page-config');
 const PROMPTS = {
@@ -17,7 +18,7 @@ const select = (page: Page, prompt: string) => card(page, prompt).locator('ion-s
 const shown = (page: Page, prompt: string, choice: string): Locator =>
   card(page, prompt).getByRole('button', { name: `${prompt}, ${choice}` });
 
-async function sent(sim: { requests(p?: string): Promise<{ method: string; path: string }[]> }) {
+async function sent(sim: SimControl) {
   return (await sim.requests()).map(({ method, path }) => `${method} ${path}`);
 }
 

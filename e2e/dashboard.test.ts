@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, signIn, test, toast, dialog } from './fixtures';
+import { DEMO, appPasswordValue, expect, test, toast, dialog } from './fixtures';
+import { openDashboard } from './support/frame';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const dashboard = (page: Page) => page.locator('page-main');
@@ -8,12 +9,6 @@ const control = (page: Page, name: string) =>
 const statusWord = (page: Page) => dashboard(page).locator('.vehicle-bar .status');
 const carLayer = (page: Page, file: string): Locator =>
   dashboard(page).locator(`.car img[src$="${file}"]`);
-
-/** Signs driver 7 in and waits for the dashboard of his first vehicle. */
-async function openDashboard(page: Page) {
-  await signIn(page, DEMO.withVehicles.email);
-  await expect(dashboard(page).getByText('Mazda CX-5 2021', { exact: true })).toBeVisible();
-}
 
 async function openDetail(page: Page) {
   await control(page, 'Detalle').click();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, toast } from './fixtures';
+import { DEMO, expect, test, toast } from './fixtures';
+import { openDashboard } from './support/frame';
 import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
@@ -84,8 +85,7 @@ async function storedLocation(page: Page) {
 
 /** Signs driver 7 in and opens the map of vehicle 17 from the dashboard. */
 async function openMap(page: Page) {
-  await signIn(page, DEMO.withVehicles.email);
-  await expect(page.locator('page-main').getByText('Mazda CX-5 2021')).toBeVisible();
+  await openDashboard(page);
   await page.locator('page-main').getByRole('button', { name: 'Mapa', exact: true }).click();
   await expect(marker(page, 'Vehículo')).toBeVisible();
   // The dashboard is hidden once the screen's entrance has finished: the map takes gestures.

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, toast } from './fixtures';
+import { DEMO, expect, test, toast } from './fixtures';
+import { openDashboard } from './support/frame';
+import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
 const list = (page: Page) => page.locator('page-notifications');
@@ -7,23 +9,16 @@ const detail = (page: Page) => page.locator('page-notification');
 const dashboard = (page: Page) => page.locator('page-main');
 const toggle = (page: Page, name: string) => list(page).getByRole('switch', { name });
 
-type Sim = { requests(path?: string): Promise<{ method: string; path: string; body: string }[]> };
-
 /** Requests received for a path part, as "METHOD path body". */
-async function received(sim: Sim, part: string) {
+async function received(sim: SimControl, part: string) {
   return (await sim.requests(part)).map(({ method, path, body }) =>
     `${method} ${path} ${body}`.trim(),
   );
 }
 
 /** Requests other than the dashboard's own polling-free start: everything after `clearRequests`. */
-async function sentSince(sim: Sim) {
+async function sentSince(sim: SimControl) {
   return (await sim.requests()).map(({ method, path }) => `${method} ${path}`);
-}
-
-async function openDashboard(page: Page) {
-  await signIn(page, DEMO.withVehicles.email);
-  await expect(dashboard(page).getByText('Mazda CX-5 2021', { exact: true })).toBeVisible();
 }
 
 async function openList(page: Page) {

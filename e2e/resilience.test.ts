@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
+import type { SimControl } from './support/sim';
 
 const DRIVER = DEMO.withVehicles.id;
 const VEHICLE = DEMO.fullVehicle.id;
@@ -38,10 +39,8 @@ const ack = (type: string) => ({
   data: { id: VEHICLE, device: { id: UNIT, response: 'CMD', type } },
 });
 
-const gets = async (
-  sim: { requests(p?: string): Promise<{ method: string; path: string }[]> },
-  path: string,
-) => (await sim.requests(path)).filter((r) => r.method === 'GET' && r.path === path);
+const gets = async (sim: SimControl, path: string) =>
+  (await sim.requests(path)).filter((r) => r.method === 'GET' && r.path === path);
 
 test.describe('the real-time channel after an outage', () => {
   test('after 3 minutes without the messaging service, the next alarm shows once', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, loadingPresented, signIn, test } from './fixtures';
+import { isLongPoll } from './support/channel';
 import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
@@ -66,7 +67,7 @@ test.describe('the page protects itself', () => {
     // No inline script is left in the built page.
     expect(await page.locator('script:not([src]), [onload]').count()).toBe(0);
 
-    const listening = page.waitForRequest((r) => /\/v2\/subscribe\/.*[?&]tt=\d/.test(r.url()));
+    const listening = page.waitForRequest(isLongPoll);
     await fillSignIn(page);
     await signInButton(page).click();
     await listening;

@@ -5,8 +5,9 @@
 //      has already rebuilt the subscription, whose own retries then find the service back;
 //  (b) the browser is offline for 5 s; the channel rebuilds once the network is back.
 // Needs `npm run build` first.
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
+import { isLongPoll, returnToForeground } from '../e2e/support/channel';
+import { launchChromium } from '../e2e/support/chromium';
 import { SimControl, startSimulator } from '../e2e/support/sim';
 
 const DRIVER = { id: 7, email: 'conductor@tarvik.co', password: 'Tarvik2024' };
@@ -48,16 +49,12 @@ async function shownAt(page: Page, text: string): Promise<number> {
 async function main() {
   const sim = await startSimulator(['--ack-delay', '50', '--tick', '600000']);
   const control = new SimControl(sim.url);
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    const listening = page.waitForRequest((r) => /\/v2\/subscribe\/.*[?&]tt=\d/.test(r.url()));
+    const listening = page.waitForRequest(isLongPoll);
     await page.goto(sim.url);
     await page.getByPlaceholder('Correo electrónico').locator('input').fill(DRIVER.email);
     await page.getByPlaceholder('Contraseña').locator('input').fill(DRIVER.password);
@@ -77,13 +74,7 @@ async function main() {
         });
         if (kind === 'service') {
           await control.messaging(true);
-          await page.evaluate(() => {
-            Object.defineProperty(document, 'visibilityState', {
-              configurable: true,
-              get: () => 'visible',
-            });
-            document.dispatchEvent(new Event('visibilitychange'));
-          });
+          await returnToForeground(page);
         } else {
           await context.setOffline(true);
         }

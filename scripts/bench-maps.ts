@@ -6,10 +6,10 @@
 //      nor among the script files that the sign-in screen and the dashboard fetch.
 // Median of 10 each, Leaflet adapter (the simulator configures no Google key).
 // Needs `npm run build` first (bench.mjs does it).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath } from '../e2e/support/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { startSimulator } from '../e2e/support/sim';
 
 const DRIVER = { email: 'conductor@tarvik.co', password: 'Tarvik2024' };
@@ -155,11 +155,7 @@ async function main() {
   const chunks = mapChunks();
   const inInitial = initialScripts().filter((file) => chunks.has(file));
   const sim = await startSimulator();
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   const mapFirst: Shown[] = [];
   const mapAgain: Shown[] = [];
   const alarmFirst: Shown[] = [];

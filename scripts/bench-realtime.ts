@@ -3,8 +3,8 @@
 //  (b) 50 frame restarts: what stays alive afterwards, and the JS heap after the 1st and the 50th;
 //  (c) 20 state changes a second for a minute: long tasks over 50 ms.
 // Needs `npm run build` first (bench.mjs does it).
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
+import { launchChromium } from '../e2e/support/chromium';
 import { SimControl, startSimulator } from '../e2e/support/sim';
 
 const DRIVER = { id: 7, email: 'conductor@tarvik.co', password: 'Tarvik2024' };
@@ -150,16 +150,7 @@ async function until(check: () => boolean, what: string, timeoutMs = 30_000) {
 async function main() {
   const sim = await startSimulator(['--ack-delay', '50', '--tick', '600000']);
   const control = new SimControl(sim.url);
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      ...(root ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium(['--disable-background-networking']);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // tsx keeps function names with a helper that page-side functions need too.

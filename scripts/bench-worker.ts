@@ -3,9 +3,10 @@
 // phone. Each pair is a fresh profile: a first start (nothing kept), then, once the worker holds
 // the app, a second start. For reference the same pairs are also measured with the worker
 // blocked, where the second start has only the browser's HTTP cache.
-import { chromium, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
+import type { BrowserContext } from '@playwright/test';
+import { launchChromium } from '../e2e/support/chromium';
 import { startSimulator } from '../e2e/support/sim';
+import { workerReady } from '../e2e/support/worker';
 
 const PAIRS = Number(process.env['PAIRS'] ?? 9);
 
@@ -26,21 +27,7 @@ async function start(context: BrowserContext, url: string): Promise<number> {
 async function workerHoldsApp(context: BrowserContext, url: string) {
   const page = await context.newPage();
   await page.goto(url);
-  for (let i = 0; i < 300; i++) {
-    const done = await page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller) return false;
-      const manifest = (await (await fetch('ngsw.json?ngsw-bypass')).json()) as {
-        assetGroups: { installMode: string; urls: string[] }[];
-      };
-      const urls = manifest.assetGroups
-        .filter((g) => g.installMode === 'prefetch')
-        .flatMap((g) => g.urls);
-      for (const u of [...urls, '/settings.json']) if (!(await caches.match(u))) return false;
-      return true;
-    });
-    if (done) break;
-    await page.waitForTimeout(100);
-  }
+  await workerReady(page);
   await page.close();
 }
 
@@ -48,11 +35,7 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 
 async function main() {
   const sim = await startSimulator();
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   const figures = { worker: [] as number[][], cache: [] as number[][] };
   try {
     for (let i = 0; i < PAIRS; i++) {

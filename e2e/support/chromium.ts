@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromium, type Browser } from '@playwright/test';
 
 /** Chromium from CHROMIUM_PATH, else the first of the usual names found on PATH. */
 export function chromiumPath(): string {
@@ -14,4 +15,13 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/** A headless Chromium for the benches; without its sandbox when run as root, where it refuses one. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const root = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', ...extraArgs, ...(root ? ['--no-sandbox'] : [])],
+  });
 }

@@ -1,12 +1,18 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn } from '../fixtures';
+import type { SimControl } from './sim';
 
-/** Signs driver 7 in and waits until the dashboard has fetched his first vehicle. */
-export async function openFrame(page: Page, sim: { requests(p?: string): Promise<unknown[]> }) {
+/** Signs driver 7 in and waits for the dashboard of his first vehicle. */
+export async function openDashboard(page: Page) {
   await signIn(page, DEMO.withVehicles.email);
   await expect(
     page.locator('page-main').getByText('Mazda CX-5 2021', { exact: true }),
   ).toBeVisible();
+}
+
+/** Signs driver 7 in and waits until the dashboard has fetched his first vehicle. */
+export async function openFrame(page: Page, sim: SimControl) {
+  await openDashboard(page);
   await expect
     .poll(async () => (await sim.requests('driver/vehicles/17')).length)
     .toBeGreaterThan(0);
@@ -36,6 +42,3 @@ export async function pick(page: Page, select: ReturnType<Page['locator']>, choi
   await popover.getByRole('radio', { name: choice, exact: true }).click();
   await expect(popover).toHaveCount(0);
 }
-
-/** A toast showing `text`. */
-export { toast } from '../fixtures';

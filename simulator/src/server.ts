@@ -82,14 +82,13 @@ export function contentPolicy(host: string): string {
   const settings = settingsFor(host);
   const server = new URL(settings.serverUrl).origin;
   const messaging = `${settings.pubnub.ssl === false ? 'http' : 'https'}://${settings.pubnub.origin}`;
-  const tileUrl = (settings.maps as { tileUrl?: string }).tileUrl;
-  const tiles = tileUrl ? [new URL(tileUrl).origin] : [];
+  const tiles = new URL(settings.maps.tileUrl).origin;
   const own = (...origins: string[]) => [...new Set(["'self'", ...origins])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${own(server, ...tiles)} data: blob:`,
+    `img-src ${own(server, tiles)} data: blob:`,
     `connect-src ${own(server, messaging)} blob:`,
     "font-src 'self' data:",
     "object-src 'none'",
