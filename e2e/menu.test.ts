@@ -250,8 +250,13 @@ test.describe('signed-in frame', () => {
       }) as typeof window.clearTimeout;
     });
     const open = new Set<unknown>();
+    // What the messaging clients ask, in order: a handshake starts a client, a long-poll listens.
+    const subscribes: string[] = [];
     page.on('request', (request) => {
-      if (isLongPoll(request)) open.add(request);
+      if (isHandshake(request)) subscribes.push('handshake');
+      if (!isLongPoll(request)) return;
+      subscribes.push('long-poll');
+      open.add(request);
     });
     page.on('requestfinished', (request) => open.delete(request));
     page.on('requestfailed', (request) => open.delete(request));
@@ -261,10 +266,13 @@ test.describe('signed-in frame', () => {
       await page
         .locator('page-main')
         .evaluateAll((dashboards) => dashboards.forEach((el) => el.setAttribute('data-old', '')));
-      const listening = page.waitForRequest(isLongPoll, { timeout: 20_000 });
+      const before = subscribes.length;
       await sim.publish(DEMO.withVehicles.id, { ref: 'driver', event: 'remove', data: {} });
       await expect(page.locator('page-main[data-old]')).toHaveCount(0, { timeout: 15_000 });
-      await listening;
+      // The new frame's client has subscribed and listens before the next message is sent.
+      await expect
+        .poll(() => subscribes.slice(before).join(' '), { timeout: 20_000 })
+        .toMatch(/handshake long-poll/);
     }
 
     await expect.poll(() => open.size).toBe(1);

@@ -1,9 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -28,7 +25,6 @@ import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
-import { whenIdle } from '../../app/when-idle';
 import { lastReading } from '../../app/relative-time';
 import { SpaceDirective } from '../../directive/space.directive';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
@@ -67,14 +63,9 @@ defineIonToolbar();
 defineIonButtons();
 defineIonTitle();
 defineIonIcon();
-defineIonFab();
-defineIonFabButton();
-defineIonFabList();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
-/** Longest wait for an idle moment before the carousel's code is fetched. */
-const CAROUSEL_IDLE_LIMIT_MS = 1000;
 
 /** Something that can be closed before a dialog opens: the list of the "Engine" button. */
 export interface Closable {
@@ -123,6 +114,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private lockAsked = false;
+  private detailCodeFetched = false;
 
   constructor() {
     addIcons({
@@ -160,19 +152,10 @@ export class MainPage implements OnInit, OnDestroy {
     );
   }
 
-  /**
-   * When the dashboard has been laid out the first time: fetches the carousel and asks for the app
-   * lock password.
-   */
+  /** When the dashboard has been laid out the first time: asks for the app lock password. */
   ionViewDidEnter(): void {
     if (this.lockAsked) return;
     this.lockAsked = true;
-    // The carousel sits in the detail panel, which is closed at first: its code is fetched once
-    // the dashboard has been drawn rather than competing with its first drawing.
-    void whenIdle(CAROUSEL_IDLE_LIMIT_MS)
-      .then(() => import('swiper/element/bundle'))
-      .then(({ register }) => register())
-      .catch((error: unknown) => this.log.write('carousel not available:', error));
     void this.lock.askIfLocked();
   }
 
@@ -271,6 +254,22 @@ export class MainPage implements OnInit, OnDestroy {
 
   protected toggleDetail(): void {
     this._vehicle = !this._vehicle;
+    if (!this._vehicle) this.fetchDetailCode();
+  }
+
+  /**
+   * The detail panel is closed when the dashboard opens: the code of its "Engine" list and of the
+   * carousel is fetched the first time it opens. Until it has arrived those two stay hidden.
+   */
+  private fetchDetailCode(): void {
+    if (this.detailCodeFetched) return;
+    this.detailCodeFetched = true;
+    import('./detail-elements')
+      .then(({ defineDetailElements }) => defineDetailElements())
+      .catch((error: unknown) => this.log.write('engine list not available:', error));
+    import('swiper/element/bundle')
+      .then(({ register }) => register())
+      .catch((error: unknown) => this.log.write('carousel not available:', error));
   }
 
   /** The alarm list of this record: the record itself, so what it changes shows here. */
