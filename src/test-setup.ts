@@ -1,3 +1,5 @@
+import { loadOverlayControllers } from './app/overlays';
+
 // jsdom lacks matchMedia, which Ionic's menu and gestures query.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -14,3 +16,7 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// Screens and services fetch the overlay controllers with their first toast or alert; the tests
+// start with them loaded, as a running app is after its first overlay.
+await loadOverlayControllers();

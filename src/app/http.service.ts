@@ -1,12 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { ScreenRefresh } from './screen-refresh';
-import { failureToast } from './overlays';
+import { failureToast, lazyToasts } from './overlays';
 import { SessionEvents } from './session';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
@@ -128,7 +127,7 @@ function member(value: unknown, key: string): unknown {
 export class HttpService {
   private readonly fetchFn = inject(FETCH);
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = lazyToasts();
   private readonly store = inject(LocalStore);
   private readonly session = inject(SessionEvents);
   private readonly log = inject(DebugLog);

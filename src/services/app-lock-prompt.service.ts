@@ -1,7 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
 import { LocalStore } from '../app/local-store';
-import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ALERT_CLASS, lazyAlerts, lazyToasts, shortToast } from '../app/overlays';
 
 export const LOCK_TITLE = 'Digite su contraseña';
 export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
@@ -18,8 +17,8 @@ export interface OpenAlert {
 @Injectable()
 export class AppLockPrompt implements OnDestroy {
   private readonly store = inject(LocalStore);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly alerts = lazyAlerts();
+  private readonly toasts = lazyToasts();
 
   /** The prompt while it is open. */
   alert: OpenAlert | undefined;

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { HttpFailure, refusalCode } from '../app/http.service';
-import { ALERT_CLASS, failureToast, shortToast } from '../app/overlays';
+import { ALERT_CLASS, failureToast, lazyAlerts, lazyToasts, shortToast } from '../app/overlays';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
@@ -37,8 +36,8 @@ export function untoldFailure(error: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class CommandRunner {
   private readonly actions = inject(ActionService);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly alerts = lazyAlerts();
+  private readonly toasts = lazyToasts();
   private readonly dialler = inject(DiallerAdapter);
   private readonly log = inject(DebugLog);
 

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
-import { shortToast } from '../app/overlays';
+import { lazyToasts, shortToast } from '../app/overlays';
 import { CameraAdapter, PictureSource } from '../platform/camera.adapter';
 import { isTransferFailure, PhotoUploadService } from './photo-upload.service';
 
@@ -23,7 +22,7 @@ export interface PhotoRequest {
 export class PhotoChooser {
   private readonly camera = inject(CameraAdapter);
   private readonly uploads = inject(PhotoUploadService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = lazyToasts();
   private readonly log = inject(DebugLog);
 
   /** Asks for a picture from the camera (1) or the library (0) and uploads it. */

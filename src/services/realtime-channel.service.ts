@@ -1,10 +1,9 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
 import { ScreenRefresh } from '../app/screen-refresh';
-import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ALERT_CLASS, lazyAlerts, lazyToasts, shortToast } from '../app/overlays';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
 import { isRecord, sameId } from '../models/rules';
@@ -67,8 +66,8 @@ export function codePair(data: unknown): { response: unknown; type: unknown } {
 export class RealtimeChannel implements OnDestroy {
   private readonly adapter = inject(RealtimeAdapter);
   private readonly refresh = inject(ScreenRefresh);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly toasts = lazyToasts();
+  private readonly alerts = lazyAlerts();
   private readonly bus = inject(EventBus);
   private readonly users = inject(UserService);
   private readonly store = inject(LocalStore);

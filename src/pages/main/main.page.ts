@@ -1,6 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -61,6 +63,8 @@ import { keepFresh } from '../../app/screen-refresh';
 defineIonHeader();
 defineIonToolbar();
 defineIonButtons();
+defineIonButton();
+defineIonContent();
 defineIonTitle();
 defineIonIcon();
 
@@ -79,8 +83,6 @@ export interface Closable {
   styleUrl: './main.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonButton,
-    IonContent,
     SpaceDirective,
     VelocityPipe,
     VehiclePipe,

@@ -8,8 +8,11 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonNav, MenuController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
@@ -40,6 +43,8 @@ defineIonMenu();
 defineIonHeader();
 defineIonToolbar();
 defineIonButtons();
+defineIonButton();
+defineIonContent();
 defineIonIcon();
 
 /** Longest wait for an idle moment, once the first screen is shown, before the menu is built. */
@@ -73,7 +78,7 @@ let frameCount = 0;
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, IonNav, PhotoSourceComponent],
+  imports: [IonNav, PhotoSourceComponent],
   providers: FRAME_PROVIDERS,
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
