@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
-import { LocalStore } from './local-store';
+import { KeyValueStore } from './key-value-store';
 import { ScreenRefresh } from './screen-refresh';
 import { failureToast, lazyToasts } from './overlays';
 import { SessionEvents } from './session';
@@ -128,7 +128,7 @@ export class HttpService {
   private readonly fetchFn = inject(FETCH);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = lazyToasts();
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionEvents);
   private readonly log = inject(DebugLog);
   private readonly refresh = inject(ScreenRefresh);

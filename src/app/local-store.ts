@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { hashAppPassword, matchesAppPassword } from './app-password';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, appPasswordStored } from './key-value-store';
 
 export type { StoreKey } from './key-value-store';
 
@@ -11,8 +11,7 @@ export type { StoreKey } from './key-value-store';
 @Injectable({ providedIn: 'root' })
 export class LocalStore extends KeyValueStore {
   hasAppPassword(): boolean {
-    const value = this.get('password');
-    return value !== null && value !== '';
+    return appPasswordStored(this);
   }
 
   /** Stores a salted one-way hash of the password, replacing any earlier one. */

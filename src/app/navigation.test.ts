@@ -5,6 +5,7 @@ import { TypeGeozonePage } from '../pages/type-geozone/type-geozone.page';
 import { LocalStore } from './local-store';
 import { Navigation, NavStack, PAGE_REGISTRY, chooseRoot } from './navigation';
 import { PAGES } from './pages';
+import { provideIonic } from './ionic';
 
 describe('chooseRoot', () => {
   beforeEach(() => localStorage.clear());
@@ -95,4 +96,26 @@ describe('Navigation', () => {
       expect(await result).toBe(choice);
     },
   );
+
+  it('builds the modal controller with the first modal when the app provides none', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideIonic({ mode: 'ios' }), { provide: PAGE_REGISTRY, useValue: PAGES }],
+    });
+    const modal = {
+      present: vi.fn(async () => undefined),
+      onWillDismiss: async () => ({ data: 'out' }),
+    };
+    const create = vi
+      .spyOn(ModalController.prototype, 'create')
+      .mockResolvedValue(modal as unknown as HTMLIonModalElement);
+    const navigation = TestBed.inject(Navigation);
+
+    expect(await navigation.openModal('TypeGeozonePage')).toBe('out');
+    expect(await navigation.openModal('TypeGeozonePage')).toBe('out');
+    expect(create).toHaveBeenCalledWith({ component: TypeGeozonePage });
+    // One controller for every modal: both went through the same instance.
+    expect(new Set(create.mock.contexts).size).toBe(1);
+    create.mockRestore();
+  });
 });

@@ -1,5 +1,6 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
-import { LocalStore } from '../app/local-store';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { KeyValueStore, appPasswordStored } from '../app/key-value-store';
+import type { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, lazyAlerts, lazyToasts, shortToast } from '../app/overlays';
 
 export const LOCK_TITLE = 'Digite su contraseña';
@@ -10,13 +11,27 @@ export interface OpenAlert {
   dismiss(): Promise<boolean>;
 }
 
+let passwordStore: typeof LocalStore | undefined;
+
+/**
+ * Fetches the store of the app lock password, with its hash code, once: a dashboard opens without
+ * it unless a password is set.
+ */
+export function loadPasswordStore(): Promise<typeof LocalStore> {
+  if (passwordStore) return Promise.resolve(passwordStore);
+  return import('../app/local-store').then((loaded) => (passwordStore = loaded.LocalStore));
+}
+
 /**
  * The app lock prompt: a dialog that only the right app lock password closes (or, where the
  * driver may decline, "Cancelar"). Provided by the screen that shows it, and dismissed with it.
  */
 @Injectable()
 export class AppLockPrompt implements OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly keys = inject(KeyValueStore);
+  private readonly injector = inject(Injector);
+  /** The password's store, once a prompt has been asked for. */
+  private store?: LocalStore;
   private readonly alerts = lazyAlerts();
   private readonly toasts = lazyToasts();
 
@@ -26,7 +41,7 @@ export class AppLockPrompt implements OnDestroy {
 
   /** Shows the prompt when an app lock password is set; resolves once it is on screen. */
   async askIfLocked(): Promise<void> {
-    if (this.store.hasAppPassword()) await this.ask();
+    if (appPasswordStored(this.keys)) await this.ask();
   }
 
   /** Closes the prompt for good: one still being created is never shown. */
@@ -50,6 +65,7 @@ export class AppLockPrompt implements OnDestroy {
   }
 
   private async ask(cancellable = false, onRight?: () => void): Promise<void> {
+    this.store ??= this.injector.get(passwordStore ?? (await loadPasswordStore()));
     const accept = {
       text: 'Aceptar',
       handler: (data: unknown) => {
@@ -81,7 +97,7 @@ export class AppLockPrompt implements OnDestroy {
       this.toast(LOCK_EMPTY);
       return false;
     }
-    if (!this.store.verifyAppPassword(text)) {
+    if (!this.store?.verifyAppPassword(text)) {
       this.toast(LOCK_WRONG);
       return false;
     }

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
-import { LocalStore } from '../app/local-store';
+import { KeyValueStore } from '../app/key-value-store';
 import { ScreenRefresh } from '../app/screen-refresh';
 import { ALERT_CLASS, lazyAlerts, lazyToasts, shortToast } from '../app/overlays';
 import { actionText } from '../constants/actions';
@@ -70,7 +70,7 @@ export class RealtimeChannel implements OnDestroy {
   private readonly alerts = lazyAlerts();
   private readonly bus = inject(EventBus);
   private readonly users = inject(UserService);
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly lifecycle = inject(LifecycleAdapter);
   private readonly log = inject(DebugLog);
   private readonly context = inject(VehicleContext);
