@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { tooManyGuesses } from '../../app/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
@@ -72,9 +73,17 @@ export class PasswordPage {
     this.leave();
   }
 
-  /** The current password is checked first, so a wrong one is the only thing reported. */
+  /**
+   * The current password is checked first, so a wrong one is the only thing reported. It counts
+   * as a guess, as in the prompt: after too many wrong ones none is tried for a while.
+   */
   changePassword(app_password: AppPasswordForm): void {
-    if (!this.store.verifyAppPassword(app_password.old_password)) {
+    const attempt = this.store.tryAppPassword(app_password.old_password, Date.now());
+    if (attempt.outcome === 'wait') {
+      this.toast(tooManyGuesses(attempt.seconds));
+      return;
+    }
+    if (attempt.outcome === 'wrong') {
       this.toast('Las contraseñas actual no coincide');
       return;
     }
