@@ -17,6 +17,7 @@ import {
 import { DEFAULT_POSITION, seedDemo } from './demo.ts';
 import { Refusal } from './errors.ts';
 import { Fleet } from './fleet.ts';
+import { LogMask } from './log-mask.ts';
 import { Messaging, messagingNotFound, registerMessaging } from './messaging.ts';
 import { Store } from './store.ts';
 import { isTile, tilePng } from './tiles.ts';
@@ -121,6 +122,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const requests: LoggedRequest[] = [];
   const faults: Fault[] = [];
   const logEntries = new WeakMap<IncomingMessage, LoggedRequest>();
+  const mask = new LogMask();
 
   const app = Fastify({
     logger: opts.quiet === false ? { level: 'info' } : false,
@@ -133,7 +135,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.removeAllContentTypeParsers();
   const parseText = (request: FastifyRequest, text: string) => {
     const entry = logEntries.get(request.raw);
-    if (entry) entry.body = text;
+    if (entry) entry.body = mask.body(text);
     if (text.trim() === '') return undefined;
     try {
       return JSON.parse(text) as unknown;
@@ -152,7 +154,15 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.addContentTypeParser(['application/json', 'text/plain'], asText, parseBody);
   app.addContentTypeParser('*', asText, parseBody);
 
-  await app.register(cors, { origin: '*', maxAge: 600 });
+  // The API and the messaging stand-in answer any origin (a phone's web view is one of its own);
+  // the control API none: it steers the whole simulator.
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(
+        null,
+        isControl(request.url ?? '') ? { origin: false } : { origin: '*', maxAge: 600 },
+      ),
+  });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -165,7 +175,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     const entry: LoggedRequest = {
       method: request.method,
       path: request.url.replace(/^\/api\/?/, ''),
-      headers: { ...request.headers },
+      headers: mask.headers(request.headers),
       body: '',
     };
     logEntries.set(request.raw, entry);
@@ -248,7 +258,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const media = store.media(request.params.name);
     if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    return reply.type(media.mime).header('Cache-Control', 'public, max-age=3600').send(media.data);
+    // Photos of a driver's account and vehicles: kept by no cache, and never read as anything
+    // but the type they are served as.
+    return reply
+      .type(media.mime)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(media.data);
   });
 
   // Map tiles for the app's embedded map, so that it needs no outside tile service.
@@ -291,7 +307,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     fleet.tickMs = tickMs;
   };
   if (opts.control) {
-    registerControl(app, { store, fleet, messaging, requests, faults, reset });
+    registerControl(app, { store, fleet, messaging, requests, faults, reset, mask });
   }
 
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
