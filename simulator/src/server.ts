@@ -99,6 +99,15 @@ export function contentPolicy(host: string): string {
   ].join('; ');
 }
 
+const CORS_HEADERS = [
+  'access-control-allow-origin',
+  'access-control-allow-methods',
+  'access-control-allow-headers',
+  'access-control-allow-credentials',
+  'access-control-expose-headers',
+  'access-control-max-age',
+];
+
 const isApi = (url: string) => url.startsWith('/api/') || url === '/api';
 const isMessaging = (url: string) => /^\/(v2\/|time\/|publish\/)/.test(url);
 const isControl = (url: string) => url.startsWith('/control/') || url === '/control';
@@ -154,15 +163,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.addContentTypeParser(['application/json', 'text/plain'], asText, parseBody);
   app.addContentTypeParser('*', asText, parseBody);
 
-  // The API and the messaging stand-in answer any origin (a phone's web view is one of its own);
-  // the control API none: it steers the whole simulator.
-  await app.register(cors, {
-    delegator: (request, callback) =>
-      callback(
-        null,
-        isControl(request.url ?? '') ? { origin: false } : { origin: '*', maxAge: 600 },
-      ),
-  });
+  await app.register(cors, { origin: '*', maxAge: 600 });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -186,6 +187,11 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   // The driver's data never goes into a browser cache: every API answer, refusals included.
   app.addHook('onSend', async (request, reply) => {
     if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
+    // The API and the messaging stand-in answer any origin (a phone's web view is one of its
+    // own); the control API none, preflights included: it steers the whole simulator.
+    if (isControl(request.url)) {
+      for (const name of CORS_HEADERS) reply.removeHeader(name);
+    }
   });
 
   app.addHook('preHandler', async (request, reply) => {

@@ -66,6 +66,7 @@ describe('control API and other sites', () => {
     for (const [name, headers] of cases) {
       const answer = await raw('GET', 'control/requests', headers);
       assert.equal(answer.status, 200, name);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined, name);
     }
   });
 
