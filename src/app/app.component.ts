@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -6,13 +6,15 @@ import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
 import { DebugLog } from './debug-log';
+import { KeyValueStore } from './key-value-store';
 import { Navigation, NavStack } from './navigation';
-import { SessionEvents } from './session';
+import { FrameSession, SessionEvents, sameDriver, storedDriver } from './session';
 import { SETTINGS } from './settings';
 
 /**
  * Start-up component: owns the root stack, chooses the first screen once the platform is ready,
- * and takes the driver back to the sign-in screen when his session ends.
+ * takes the driver back to the sign-in screen when his session ends, and follows the session
+ * when another tab of the app signs out or in.
  */
 @Component({
   selector: 'app-root',
@@ -25,9 +27,16 @@ export class MyApp implements OnInit {
   private readonly session = inject(SessionEvents);
   private readonly device = inject(DeviceAdapter);
   private readonly push = inject(PushAdapter);
+  private readonly injector = inject(Injector);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly store = inject(KeyValueStore);
+  private readonly frameSession = inject(FrameSession);
+  /** Changes of the session in other tabs, handled one after another. */
+  private following: Promise<void> = Promise.resolve();
+  /** Set once the first screen has been chosen; until then start-up reads the store itself. */
+  private started = false;
   /** The root stack. */
   readonly nav = viewChild.required('nav', { read: IonNav });
 
@@ -37,13 +46,46 @@ export class MyApp implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.toSignIn());
     void this.platform.ready().then(() => this.onReady());
+    const stopWatching = this.store.watch(['token', 'user'], () => {
+      if (!this.started) return;
+      this.following = this.following.then(() => this.followSession());
+    });
+    this.destroyRef.onDestroy(stopWatching);
+  }
+
+  /**
+   * Another tab changed the session: after a sign-out there this tab's frame gives way to the
+   * sign-in screen at once; after a sign-in as another driver the frame starts again for him.
+   * A new driver record of the same driver (each refresh stores one) changes nothing.
+   */
+  private async followSession(): Promise<void> {
+    const stored = storedDriver(this.store);
+    const frame = this.frameSession.current;
+    try {
+      if (stored === null) {
+        if (frame) await this.navigation.setRoot('LoginPage');
+        return;
+      }
+      if (frame && sameDriver(frame.driver, stored)) return;
+      await this.navigation.restart();
+    } catch (error) {
+      this.log.write('session changed elsewhere: not followed:', error);
+    }
   }
 
   private async onReady(): Promise<void> {
     const firstRoot = this.navigation.restart();
+    // Changes made by other tabs from now on are followed once the first screen is up.
+    this.started = true;
+    this.following = firstRoot.catch(() => undefined);
     if (this.device.isNative()) {
       // Set-up failures of the push client are not reported to the driver.
       this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));
+      // Only a phone has an app switcher to hide the app from: the adapter stays out of the
+      // start-up bundle.
+      import('../platform/privacy-screen.adapter')
+        .then(({ PrivacyScreenAdapter }) => this.injector.get(PrivacyScreenAdapter).protect())
+        .catch((e: unknown) => this.log.write('privacy screen:', e));
     }
     await firstRoot;
   }

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { KeyValueStore } from './key-value-store';
 import type { PageName, PageRegistry } from './pages';
+import { FrameSession } from './session';
 
 /**
  * The screens by name, provided by the app's registry. A token rather than an import, so that the
@@ -37,6 +38,7 @@ export class Navigation {
   private readonly modals = inject(ModalController);
   private readonly store = inject(KeyValueStore);
   private readonly pages = inject(PAGE_REGISTRY);
+  private readonly frameSession = inject(FrameSession);
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
@@ -62,6 +64,8 @@ export class Navigation {
 
   /** Empties the root stack and shows the screen alone on it. */
   async setRoot(name: PageName, params?: object): Promise<void> {
+    // Whatever the old root sends from now on no longer belongs to its session.
+    this.frameSession.end();
     const component = await this.load(name);
     await this.requireRoot().setRoot(component, params);
   }

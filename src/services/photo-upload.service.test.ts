@@ -3,6 +3,7 @@ import { LoadingController, ToastController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FETCH } from '../app/http.service';
 import { Navigation } from '../app/navigation';
+import { FrameSession } from '../app/session';
 import { SERVER_URL } from '../constants/server-url';
 import { PhotoUploadError, PhotoUploadService, isTransferFailure } from './photo-upload.service';
 
@@ -132,5 +133,21 @@ describe('PhotoUploadService', () => {
     let result: Promise<unknown> | undefined;
     expect(() => (result = outcome(service))).not.toThrow();
     expect(isTransferFailure(((await result) as { error: unknown }).error)).toBe(true);
+  });
+});
+
+describe('PhotoUploadService and the frame of another session', () => {
+  it('sends nothing once another tab signed in as another driver', async () => {
+    const { service, uploads } = setup(answer(200, '{"data":{"url":"https://x/1.jpg"}}'));
+    localStorage.setItem('token', 'tok-7');
+    localStorage.setItem('user', '{"id":7}');
+    TestBed.inject(FrameSession).start();
+    localStorage.setItem('token', 'tok-8');
+    localStorage.setItem('user', '{"id":8}');
+    const { error } = await outcome(service);
+    expect(uploads).toHaveLength(0);
+    expect(error).toBeInstanceOf(PhotoUploadError);
+    expect((error as PhotoUploadError).kind).toBe('session');
+    expect(isTransferFailure(error)).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { AsyncSubject, Observable } from 'rxjs';
 import { FETCH } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
 import { ScreenRefresh } from '../app/screen-refresh';
+import { FrameSession } from '../app/session';
 import { SERVER_URL } from '../constants/server-url';
 
 /**
@@ -10,9 +11,11 @@ import { SERVER_URL } from '../constants/server-url';
  * - `transfer`: the picture could not be read or sent, or the back-end answered outside 200 to
  *   299 (a refused token included); the callers tell the driver "No se pudo enviar la imagen";
  * - `answer`: the back-end accepted the upload but its answer is not JSON or carries no address;
+ *   the callers end the flow silently;
+ * - `session`: not sent, because the stored session is no longer the one the frame opened for;
  *   the callers end the flow silently.
  */
-export type PhotoUploadFailureKind = 'transfer' | 'answer';
+export type PhotoUploadFailureKind = 'transfer' | 'answer' | 'session';
 
 /** The failure `uploadPhoto` hands to its caller. */
 export class PhotoUploadError extends Error {
@@ -48,6 +51,7 @@ export class PhotoUploadService {
   private readonly store = inject(LocalStore);
   private readonly server = inject(SERVER_URL);
   private readonly refresh = inject(ScreenRefresh);
+  private readonly frameSession = inject(FrameSession);
 
   /**
    * Uploads the picture at `path` (a blob or file address from the camera adapter) and yields
@@ -68,6 +72,10 @@ export class PhotoUploadService {
   }
 
   private async upload(path: string): Promise<string> {
+    // Another tab signed out, or in as someone else: the picture is not for this session.
+    if (!this.frameSession.holds()) {
+      throw new PhotoUploadError('session', "upload: the session is no longer the frame's");
+    }
     // The token is read when the upload starts, before anything is awaited.
     const authorization = `Bearer ${this.store.get('token') ?? 'null'}`;
     let response: Response;

@@ -4,6 +4,7 @@ import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
 import { Navigation } from '../app/navigation';
+import { FrameOpening, FrameSession } from '../app/session';
 import type { User, Vehicle } from '../models/records';
 import { isPresentId, isRecord, sameId, sameVehicle, vehiclesOf } from '../models/rules';
 import { UserService } from './user.service';
@@ -22,6 +23,8 @@ export class VehicleContext implements OnDestroy {
   private readonly vehicleService = inject(VehicleService);
   private readonly bus = inject(EventBus);
   private readonly log = inject(DebugLog);
+  private readonly frameSession = inject(FrameSession);
+  private opening?: FrameOpening;
 
   /** The driver record read when the frame opened; never re-read while the frame lives. */
   user: User = {};
@@ -48,6 +51,8 @@ export class VehicleContext implements OnDestroy {
    * vehicle the driver picks in the vehicle list.
    */
   open(): void {
+    // From now on the frame sends only while the store holds this very driver's session.
+    this.opening ??= this.frameSession.start();
     const stored = this.store.getJson<unknown>('user');
     this.user = isRecord(stored) ? (stored as User) : {};
     this.vehicles = vehiclesOf(this.user);
@@ -147,6 +152,7 @@ export class VehicleContext implements OnDestroy {
   release(): void {
     if (this.releasedFlag) return;
     this.releasedFlag = true;
+    if (this.opening) this.frameSession.end(this.opening);
     this.stopVehicleTopic?.();
     this.stopVehicleTopic = undefined;
     for (const hook of this.releaseHooks.splice(0)) {
