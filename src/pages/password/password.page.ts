@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { keepFresh } from '../../app/screen-refresh';
@@ -33,9 +34,10 @@ export class PasswordPage {
 
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly lock = inject(AppLockPrompt);
   private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The typed passwords; compared exactly as typed, never stored by the screen. */
   readonly app_password: AppPasswordForm = {
@@ -46,6 +48,8 @@ export class PasswordPage {
   };
 
   private removing = false;
+  /** Set once an action succeeded and the screen is closing: further taps do nothing. */
+  private leaving = false;
 
   protected onInput(
     member: 'old_password' | 'new_password' | 'confirm_new_password',
@@ -64,6 +68,7 @@ export class PasswordPage {
   }
 
   addPassword(app_password: AppPasswordForm): void {
+    if (this.leaving) return;
     if (app_password.new_password !== app_password.confirm_new_password) {
       this.toast('Las contraseñas deben coincidir');
       return;
@@ -74,6 +79,7 @@ export class PasswordPage {
 
   /** The current password is checked first, so a wrong one is the only thing reported. */
   changePassword(app_password: AppPasswordForm): void {
+    if (this.leaving) return;
     if (!this.store.verifyAppPassword(app_password.old_password)) {
       this.toast('Las contraseñas actual no coincide');
       return;
@@ -88,7 +94,7 @@ export class PasswordPage {
 
   /** Asks for the password; only the right one removes it. */
   removePassword(): void {
-    if (this.removing) return;
+    if (this.removing || this.leaving) return;
     this.removing = true;
     this.lock
       .confirm(() => {
@@ -104,10 +110,19 @@ export class PasswordPage {
   }
 
   private leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     void this.navigation.pop();
   }
 
+  /** Every toast here is about what was typed: it goes with the screen. */
   private toast(message: string): void {
-    shortToast(this.toasts, message, 'bottom', (e) => this.log.write('app password: toast:', e));
+    shortToast(
+      this.toasts,
+      message,
+      'bottom',
+      (e) => this.log.write('app password: toast:', e),
+      this.destroyRef,
+    );
   }
 }
