@@ -1,5 +1,6 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, Signal, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
+import { tooManyGuesses } from '../app/app-lock-guesses';
 import { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { ToastQueue } from '../app/toasts';
@@ -15,6 +16,7 @@ export interface OpenAlert {
 /**
  * The app lock prompt: a dialog that only the right app lock password closes (or, where the
  * driver may decline, "Cancelar"). Provided by the screen that shows it, and dismissed with it.
+ * Wrong passwords are counted by the store: after too many in a row tries are refused for a while.
  */
 @Injectable()
 export class AppLockPrompt implements OnDestroy {
@@ -25,10 +27,25 @@ export class AppLockPrompt implements OnDestroy {
   /** The prompt while it is open. */
   alert: OpenAlert | undefined;
   private destroyed = false;
+  private readonly held = signal(false);
 
-  /** Shows the prompt when an app lock password is set; resolves once it is on screen. */
+  /**
+   * True from `hold` until the right password has been typed in the prompt: the screen that
+   * holds the lock does nothing meanwhile.
+   */
+  readonly locked: Signal<boolean> = this.held.asReadonly();
+
+  /**
+   * Locks the screen at once when an app lock password is set, before anything of it can be
+   * used; `askIfLocked` then asks for the password that lifts the lock.
+   */
+  hold(): void {
+    if (this.store.hasAppPassword()) this.held.set(true);
+  }
+
+  /** Shows the prompt while the lock is held; resolves once it is on screen. */
   async askIfLocked(): Promise<void> {
-    if (this.store.hasAppPassword()) await this.ask();
+    if (this.held()) await this.ask(false, () => this.held.set(false));
   }
 
   /** Closes the prompt for good: one still being created is never shown. */
@@ -83,7 +100,12 @@ export class AppLockPrompt implements OnDestroy {
       this.toast(LOCK_EMPTY);
       return false;
     }
-    if (!this.store.verifyAppPassword(text)) {
+    const attempt = this.store.tryAppPassword(text, Date.now());
+    if (attempt.outcome === 'wait') {
+      this.toast(tooManyGuesses(attempt.seconds));
+      return false;
+    }
+    if (attempt.outcome === 'wrong') {
       this.toast(LOCK_WRONG);
       return false;
     }

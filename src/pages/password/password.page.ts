@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { tooManyGuesses } from '../../app/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
@@ -77,10 +78,18 @@ export class PasswordPage {
     this.leave();
   }
 
-  /** The current password is checked first, so a wrong one is the only thing reported. */
+  /**
+   * The current password is checked first, so a wrong one is the only thing reported. It counts
+   * as a guess, as in the prompt: after too many wrong ones none is tried for a while.
+   */
   changePassword(app_password: AppPasswordForm): void {
     if (this.leaving) return;
-    if (!this.store.verifyAppPassword(app_password.old_password)) {
+    const attempt = this.store.tryAppPassword(app_password.old_password, Date.now());
+    if (attempt.outcome === 'wait') {
+      this.toast(tooManyGuesses(attempt.seconds));
+      return;
+    }
+    if (attempt.outcome === 'wrong') {
       this.toast('Las contraseñas actual no coincide');
       return;
     }
