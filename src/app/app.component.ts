@@ -51,6 +51,13 @@ export class MyApp implements OnInit {
       this.following = this.following.then(() => this.followSession());
     });
     this.destroyRef.onDestroy(stopWatching);
+    // Fetched beside the first screen rather than with it: the start-up code stays lean.
+    import('../components/connection-notice')
+      .then(({ showConnectionNotice }) => {
+        const stop = showConnectionNotice(this.injector);
+        this.destroyRef.onDestroy(stop);
+      })
+      .catch((error: unknown) => this.log.write('connection notice not loaded:', error));
   }
 
   /**

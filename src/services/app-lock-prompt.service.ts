@@ -1,8 +1,9 @@
 import { Injectable, OnDestroy, Signal, inject, signal } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { tooManyGuesses } from '../app/app-lock-guesses';
 import { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ToastQueue } from '../app/toasts';
 
 export const LOCK_TITLE = 'Digite su contraseña';
 export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
@@ -21,7 +22,7 @@ export interface OpenAlert {
 export class AppLockPrompt implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
 
   /** The prompt while it is open. */
   alert: OpenAlert | undefined;
