@@ -7,7 +7,8 @@ import { PushAdapter } from '../platform/push.adapter';
 import { MyApp } from './app.component';
 import { Navigation } from './navigation';
 import { KeyValueStore } from './key-value-store';
-import { FrameSession, SessionEvents, storedDriver } from './session';
+import { FrameSession, SessionEvents } from './session';
+import { storedDriver } from './session-driver';
 import { SETTINGS } from './settings';
 
 function setup(native: boolean) {
@@ -21,7 +22,8 @@ function setup(native: boolean) {
       calls.push('root');
       const frame = TestBed.inject(FrameSession);
       frame.end();
-      if (storedDriver(TestBed.inject(KeyValueStore))) frame.start();
+      const driver = storedDriver(TestBed.inject(KeyValueStore));
+      if (driver) frame.start(driver);
     }),
     activeRoot: vi.fn(async () => navigation.active),
     setRoot: vi.fn(async (name: string) => {
@@ -117,7 +119,7 @@ describe('MyApp and the session of other tabs', () => {
     if (frameDriver !== null) {
       for (const [key, value] of Object.entries(session(frameDriver)))
         localStorage.setItem(key, value);
-      TestBed.inject(FrameSession).start();
+      TestBed.inject(FrameSession).start({ id: String(frameDriver) });
     }
     app.calls.splice(0);
     otherTab(change);
@@ -132,7 +134,7 @@ describe('MyApp and the session of other tabs', () => {
     expect(app.calls).toEqual(['attach']);
     app.ready();
     await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root']));
-    TestBed.inject(FrameSession).start();
+    expect(TestBed.inject(FrameSession).current?.driver).toEqual({ id: '8' });
     otherTab({ location: '{"lat":1,"lng":2}', password: 'x' });
     await new Promise((done) => setTimeout(done, 0));
     expect(app.calls).toEqual(['attach', 'root']);

@@ -8,7 +8,7 @@ import { PushAdapter } from '../platform/push.adapter';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { Navigation, NavStack } from './navigation';
-import { FrameSession, SessionEvents, sameDriver, storedDriver } from './session';
+import { FrameSession, SessionEvents } from './session';
 import { SETTINGS } from './settings';
 
 /**
@@ -35,8 +35,6 @@ export class MyApp implements OnInit {
   private readonly frameSession = inject(FrameSession);
   /** Changes of the session in other tabs, handled one after another. */
   private following: Promise<void> = Promise.resolve();
-  /** Set once the first screen has been chosen; until then start-up reads the store itself. */
-  private started = false;
   /** The root stack. */
   readonly nav = viewChild.required('nav', { read: IonNav });
 
@@ -46,11 +44,6 @@ export class MyApp implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.toSignIn());
     void this.platform.ready().then(() => this.onReady());
-    const stopWatching = this.store.watch(['token', 'user'], () => {
-      if (!this.started) return;
-      this.following = this.following.then(() => this.followSession());
-    });
-    this.destroyRef.onDestroy(stopWatching);
     // Fetched beside the first screen rather than with it: the start-up code stays lean.
     import('../components/connection-notice')
       .then(({ showConnectionNotice }) => {
@@ -60,31 +53,20 @@ export class MyApp implements OnInit {
       .catch((error: unknown) => this.log.write('connection notice not loaded:', error));
   }
 
-  /**
-   * Another tab changed the session: after a sign-out there this tab's frame gives way to the
-   * sign-in screen at once; after a sign-in as another driver the frame starts again for him.
-   * A new driver record of the same driver (each refresh stores one) changes nothing.
-   */
-  private async followSession(): Promise<void> {
-    const stored = storedDriver(this.store);
-    const frame = this.frameSession.current;
-    try {
-      if (stored === null) {
-        if (frame) await this.navigation.setRoot('LoginPage');
-        return;
-      }
-      if (frame && sameDriver(frame.driver, stored)) return;
-      await this.navigation.restart();
-    } catch (error) {
-      this.log.write('session changed elsewhere: not followed:', error);
-    }
-  }
-
   private async onReady(): Promise<void> {
     const firstRoot = this.navigation.restart();
-    // Changes made by other tabs from now on are followed once the first screen is up.
-    this.started = true;
+    // Until now start-up read the store itself; changes made by other tabs from now on are
+    // followed, each once the screen before it is up.
     this.following = firstRoot.catch(() => undefined);
+    const stopWatching = this.store.watch(['token', 'user'], () => {
+      this.following = this.following
+        .then(() => import('./session-follow'))
+        .then(({ followSession }) =>
+          followSession(this.store, this.frameSession, this.navigation, this.log),
+        )
+        .catch((error: unknown) => this.log.write('session change not followed:', error));
+    });
+    this.destroyRef.onDestroy(stopWatching);
     if (this.device.isNative()) {
       // Set-up failures of the push client are not reported to the driver.
       this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));

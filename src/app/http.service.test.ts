@@ -555,7 +555,7 @@ describe('HttpService and the frame of another session', () => {
   ])('after %s elsewhere, sends %i requests', async (_case, change, sent) => {
     const { http, backend, loadings, toasts } = setup();
     driver(7);
-    TestBed.inject(FrameSession).start();
+    TestBed.inject(FrameSession).start({ id: '7' });
     change();
     const seen = watch(http.put(URL, '{"first_name":"Carlos"}'));
     await flush();
@@ -569,7 +569,7 @@ describe('HttpService and the frame of another session', () => {
   it('sends again once the frame is gone, as the sign-in screen does', async () => {
     const { http, backend } = setup();
     driver(7);
-    const opening = TestBed.inject(FrameSession).start();
+    const opening = TestBed.inject(FrameSession).start({ id: '7' });
     localStorage.clear();
     TestBed.inject(FrameSession).end(opening);
     http.post(URL, '{}');

@@ -8,6 +8,7 @@ import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
 import { RequestEvents } from './request-events';
 import { FrameSession, SessionEvents } from './session';
+import { frameHolds } from './session-driver';
 import { ToastQueue } from './toasts';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
@@ -176,7 +177,7 @@ export class HttpService {
    * `SessionChangedError`, and nothing is shown.
    */
   request<T = unknown>(method: HttpMethod, url: string, body?: string): Observable<T> {
-    if (!this.frameSession.holds()) {
+    if (!frameHolds(this.frameSession, this.store)) {
       const refused = new AsyncSubject<T>();
       this.log.write(`request not sent, the session changed: ${method} ${url}`);
       refused.error(new SessionChangedError(method, url));

@@ -4,6 +4,7 @@ import { FETCH } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
 import { ScreenRefresh } from '../app/screen-refresh';
 import { FrameSession } from '../app/session';
+import { frameHolds } from '../app/session-driver';
 import { SERVER_URL } from '../constants/server-url';
 
 /**
@@ -73,7 +74,7 @@ export class PhotoUploadService {
 
   private async upload(path: string): Promise<string> {
     // Another tab signed out, or in as someone else: the picture is not for this session.
-    if (!this.frameSession.holds()) {
+    if (!frameHolds(this.frameSession, this.store)) {
       throw new PhotoUploadError('session', "upload: the session is no longer the frame's");
     }
     // The token is read when the upload starts, before anything is awaited.

@@ -5,6 +5,7 @@ import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
 import { Navigation } from '../app/navigation';
 import { FrameOpening, FrameSession } from '../app/session';
+import { storedDriver } from '../app/session-driver';
 import type { User, Vehicle } from '../models/records';
 import { isPresentId, isRecord, sameId, sameVehicle, vehiclesOf } from '../models/rules';
 import { NetworkAdapter } from '../platform/network.adapter';
@@ -58,7 +59,7 @@ export class VehicleContext implements OnDestroy {
    */
   open(): void {
     // From now on the frame sends only while the store holds this very driver's session.
-    this.opening ??= this.frameSession.start();
+    this.opening ??= this.frameSession.start(storedDriver(this.store));
     const stored = this.store.getJson<unknown>('user');
     this.user = isRecord(stored) ? (stored as User) : {};
     this.vehicles = vehiclesOf(this.user);
