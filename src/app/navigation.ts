@@ -40,6 +40,8 @@ export class Navigation {
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
+  /** A push on its way: a second tap (a fast double click) must not push a second screen. */
+  private pushing = false;
 
   attachRoot(nav: NavStack): void {
     this.root = nav;
@@ -71,15 +73,28 @@ export class Navigation {
     return this.setRoot(chooseRoot(this.store));
   }
 
-  /** Opens a screen on top of the root stack. */
+  /** Opens a screen on top of the root stack; ignored while another push is on its way. */
   async push(name: PageName, params?: object): Promise<void> {
-    await this.requireRoot().push(await this.load(name), params);
+    await this.onePush(async () => this.requireRoot().push(await this.load(name), params));
   }
 
-  /** Opens a screen on top of the signed-in frame's inner stack. */
+  /** Opens a screen on top of the signed-in frame's inner stack; ignored likewise. */
   async pushInner(name: PageName, params?: object): Promise<void> {
-    const nav = this.inner ?? this.requireRoot();
-    await nav.push(await this.load(name), params);
+    await this.onePush(async () => {
+      const nav = this.inner ?? this.requireRoot();
+      return nav.push(await this.load(name), params);
+    });
+  }
+
+  /** Runs `push` unless one is under way (its screen's code arriving, or it sliding in). */
+  private async onePush(push: () => Promise<boolean>): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await push();
+    } finally {
+      this.pushing = false;
+    }
   }
 
   /** Closes the top screen of the root stack. */
