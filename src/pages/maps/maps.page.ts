@@ -198,7 +198,6 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.resolveMap(map);
     if (!map) return;
     this.map = map;
-    void this.drawStored();
     const target = this.mapOptions.target;
     const [me, vehicle] = await Promise.all([
       map.addMarker({
@@ -218,6 +217,8 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.map !== map) return;
     this.me_marker = me;
     this.vehicle_marker = vehicle;
+    // After the markers, so that the vehicle shows first.
+    void this.drawStored();
     // A state change that arrived while the marker was being made.
     if (!samePosition(vehicle.getPosition(), this.vehiclePosition)) {
       vehicle.setPosition(this.vehiclePosition);
