@@ -29,7 +29,7 @@ const EXTRA_CSS = `
 .map-marker .map-dot { border-radius: 50%; border: 3px solid #fff; box-shadow: 0 1px 3px rgba(0,0,0,.5); }
 .map-marker.map-target { display: flex; align-items: center; justify-content: center; }
 .map-marker.map-target > * { width: ${DOT_SIZE}px; height: ${DOT_SIZE}px; flex: none; }
-.map-marker:focus-visible { outline: 3px solid #0d3b66; outline-offset: 2px; border-radius: 50%; }
+.map-marker:focus-visible { outline: 3px solid var(--ion-color-primary, #0d3b66); outline-offset: 2px; border-radius: 50%; }
 .map-marker.map-drop > * { animation: map-drop 0.4s ease-in; }
 @keyframes map-drop { from { transform: translateY(-200px); opacity: 0; } 70% { opacity: 1; } to { transform: none; } }
 .map-blank { background: #e8ebe8; }
