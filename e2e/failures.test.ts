@@ -266,6 +266,27 @@ test.describe('toasts that come together', () => {
       })
       .toBe(true);
   });
+
+  test('on the account screen, a top toast stands below the buttons of its coloured header', async ({
+    page,
+    sim,
+  }) => {
+    const account = await openAccountScreen(page, sim);
+    await account.getByRole('button', { name: 'Guardar', exact: true }).click();
+    const shown = page.locator('ion-toast').filter({ hasText: 'Sus datos han sido editados' });
+    await expect(shown).toBeVisible();
+    const lowest = Math.max(
+      ...(await Promise.all(
+        ['Atrás', 'Cerrar sesión', 'Cambiar foto'].map(async (name) => {
+          const b = await box(account.getByRole('button', { name, exact: true }));
+          return b.y + b.height;
+        }),
+      )),
+    );
+    await expect
+      .poll(async () => (await box(shown.locator('.toast-wrapper'))).y)
+      .toBeGreaterThanOrEqual(lowest);
+  });
 });
 
 test.describe('the alarm list and the dashboard', () => {
