@@ -148,6 +148,25 @@ test.describe('an action that fails says so', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/\S/);
   });
 
+  test('an alert switch of the alarm list that gets no answer says the command was not sent', async ({
+    page,
+    sim,
+  }) => {
+    await openFrame(page, sim);
+    await page
+      .locator('page-main')
+      .getByRole('button', { name: /^Notificaciones/ })
+      .click();
+    const list = page.locator('page-notifications');
+    await expect(list.getByText('Historial de Notificaciones')).toBeVisible();
+    await expect(page.locator('page-main')).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.route(/\/geofence\//, (route) => route.abort('internetdisconnected'));
+    await list.getByRole('switch', { name: 'Alerta de Geozona' }).click();
+    await expect(toast(page, 'No se pudo enviar el comando')).toBeVisible();
+    await expect(toast(page, NO_CONNECTION)).toHaveCount(0);
+  });
+
   test('a background refresh that fails stays quiet', async ({ page, sim }) => {
     await signInListening(page, DEMO.withVehicles.email);
     await page.route(/\/api\/driver$/, (route) => route.abort('internetdisconnected'));

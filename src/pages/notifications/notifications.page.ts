@@ -20,6 +20,7 @@ import { isPresentId, isRecord, toNumber, toSwitch } from '../../models/rules';
 import { AlarmTypePipe, FromNowPipe } from '../../pipes';
 import { capitalise } from '../../pipes/text';
 import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
+import { FailureNotice } from '../../services/failure-notice';
 import { NotificationService } from '../../services/notification.service';
 import { keepFresh } from '../../app/screen-refresh';
 
@@ -65,6 +66,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly actions = inject(ActionService);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastQueue);
+  private readonly failures = inject(FailureNotice);
 
   /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -144,9 +146,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
     geofence.status = on;
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
-    this.actions
-      .geofence(id!, on ? 'on' : 'off', storedGeofenceBody(geofence))
-      .subscribe(() => this.toast(GEOFENCE_SENT));
+    this.actions.geofence(id!, on ? 'on' : 'off', storedGeofenceBody(geofence)).subscribe({
+      next: () => this.toast(GEOFENCE_SENT),
+      error: (error: unknown) => this.failures.commandNotSent(error),
+    });
   }
 
   /** "Alerta de Velocidad" changed: sends the stored limit, 80 km/h when there is none. */
@@ -157,9 +160,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
     if (!toNumber(speed.speed)) speed.speed = DEFAULT_SPEED_LIMIT;
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
-    this.actions
-      .speed(id!, on ? 'on' : 'off', speed.speed as number | string)
-      .subscribe(() => this.toast(SPEED_SENT));
+    this.actions.speed(id!, on ? 'on' : 'off', speed.speed as number | string).subscribe({
+      next: () => this.toast(SPEED_SENT),
+      error: (error: unknown) => this.failures.commandNotSent(error),
+    });
   }
 
   protected geofenceOn(): boolean {
