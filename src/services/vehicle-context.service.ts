@@ -6,6 +6,7 @@ import { LocalStore } from '../app/local-store';
 import { Navigation } from '../app/navigation';
 import type { User, Vehicle } from '../models/records';
 import { isPresentId, isRecord, sameId, sameVehicle, vehiclesOf } from '../models/rules';
+import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
 
@@ -22,6 +23,7 @@ export class VehicleContext implements OnDestroy {
   private readonly vehicleService = inject(VehicleService);
   private readonly bus = inject(EventBus);
   private readonly log = inject(DebugLog);
+  private readonly badge = inject(UnreadBadge);
 
   /** The driver record read when the frame opened; never re-read while the frame lives. */
   user: User = {};
@@ -108,6 +110,7 @@ export class VehicleContext implements OnDestroy {
     }
     this.vehicles = vehiclesOf(driver);
     this.store.set('user', JSON.stringify(driver));
+    this.badge.fromDriver(driver);
     const first = this.vehicles[0];
     const current = this.vehicle;
     const firstChanged = current ? !first || !sameVehicle(first, current) : !!first;

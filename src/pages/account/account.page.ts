@@ -18,6 +18,7 @@ import {
 } from '../../platform/device.adapter';
 import type { PictureSource } from '../../platform/camera.adapter';
 import { PhotoChooser } from '../../services/photo-chooser.service';
+import { UnreadBadge } from '../../services/unread-badge.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
 import { keepFresh } from '../../app/screen-refresh';
@@ -51,6 +52,7 @@ export class AccountPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly log = inject(DebugLog);
+  private readonly badge = inject(UnreadBadge);
 
   /** A copy of the stored driver record, read when the screen opens; the profile form edits it. */
   readonly user: User = profileCopy(this.store.getJson<unknown>('user'));
@@ -183,6 +185,7 @@ export class AccountPage implements OnInit {
     const email = typeof this.user.email === 'string' ? this.user.email : null;
     this.users.logout({ email, ...this.identifiers }).subscribe(() => {
       this.store.clear();
+      this.badge.clear();
       void this.navigation.setRoot('LoginPage');
     });
   }

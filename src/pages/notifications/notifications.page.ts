@@ -17,6 +17,7 @@ import { AlarmTypePipe, FromNowPipe } from '../../pipes';
 import { capitalise } from '../../pipes/text';
 import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
 import { NotificationService } from '../../services/notification.service';
+import { UnreadBadge } from '../../services/unread-badge.service';
 import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
@@ -50,6 +51,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly actions = inject(ActionService);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastController);
+  private readonly badge = inject(UnreadBadge);
 
   /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -64,6 +66,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.badge.clear();
     const vehicle = this.vehicle;
     if (!vehicle) return;
     vehicle.notif_counter = 0;
