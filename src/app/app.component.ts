@@ -5,6 +5,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
+import { ShortcutsAdapter } from '../platform/shortcuts.adapter';
+import { ShortcutLanding } from '../services/shortcut-landing.service';
 import { DebugLog } from './debug-log';
 import { Navigation, NavStack } from './navigation';
 import { SessionEvents } from './session';
@@ -25,6 +27,8 @@ export class MyApp implements OnInit {
   private readonly session = inject(SessionEvents);
   private readonly device = inject(DeviceAdapter);
   private readonly push = inject(PushAdapter);
+  private readonly shortcuts = inject(ShortcutsAdapter);
+  private readonly landing = inject(ShortcutLanding);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
@@ -40,6 +44,10 @@ export class MyApp implements OnInit {
   }
 
   private async onReady(): Promise<void> {
+    // A home-screen shortcut names a screen of the signed-in frame, shown once it can be.
+    const shortcut = this.shortcuts.fromAddress();
+    if (shortcut) this.landing.arrive(shortcut);
+    this.shortcuts.onQuickAction((target) => this.landing.arrive(target));
     const firstRoot = this.navigation.restart();
     if (this.device.isNative()) {
       // Set-up failures of the push client are not reported to the driver.

@@ -9,6 +9,7 @@ export const LOCK_WRONG = 'Las contraseñas no es la correcta';
 /** An open alert, as far as the prompt needs it. */
 export interface OpenAlert {
   dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
 }
 
 /**
@@ -28,6 +29,12 @@ export class AppLockPrompt implements OnDestroy {
   /** Shows the prompt when an app lock password is set; resolves once it is on screen. */
   async askIfLocked(): Promise<void> {
     if (this.store.hasAppPassword()) await this.ask();
+  }
+
+  /** Resolves once no prompt is open: at once when none is, else when it closes. */
+  async closed(): Promise<void> {
+    const alert = this.alert;
+    if (alert) await alert.onDidDismiss();
   }
 
   /** Closes the prompt for good: one still being created is never shown. */
