@@ -26,7 +26,9 @@ export class LocalStore extends KeyValueStore {
     return value ? matchesAppPassword(value, typed) : false;
   }
 
+  /** Removes the password, and with it the fingerprint or face unlock that stood beside it. */
   removeAppPassword(): void {
     this.remove('password');
+    this.remove('biometric');
   }
 }

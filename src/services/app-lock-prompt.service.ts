@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { BiometricUnlock } from './biometric-unlock.service';
 
 export const LOCK_TITLE = 'Digite su contraseña';
 export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
@@ -21,14 +22,26 @@ export class AppLockPrompt implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly biometric = inject(BiometricUnlock);
 
   /** The prompt while it is open. */
   alert: OpenAlert | undefined;
   private destroyed = false;
 
-  /** Shows the prompt when an app lock password is set; resolves once it is on screen. */
+  /**
+   * Shows the prompt when an app lock password is set; resolves once it is on screen. With the
+   * fingerprint or face unlock on, the phone's own check then opens over it: recognised, the
+   * prompt closes; cancelled or failed, the prompt stays for the password.
+   */
   async askIfLocked(): Promise<void> {
-    if (this.store.hasAppPassword()) await this.ask();
+    if (!this.store.hasAppPassword()) return;
+    await this.ask();
+    const alert = this.alert;
+    if (alert && this.biometric.enabled()) this.unlockWithBiometrics(alert).catch(() => undefined);
+  }
+
+  private async unlockWithBiometrics(alert: OpenAlert): Promise<void> {
+    if ((await this.biometric.unlock()) && this.alert === alert) await alert.dismiss();
   }
 
   /** Resolves once no prompt is open: at once when none is, else when it closes. */
