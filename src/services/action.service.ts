@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { Observable } from 'rxjs';
 import { HttpService } from '../app/http.service';
 import { Identifier, Numeric } from '../models/records';
 import { HapticsAdapter } from '../platform/haptics.adapter';
@@ -120,28 +120,37 @@ export class ActionService {
 
   /** GET "driver/vehicles/{id}/" followed by the command's segments, each encoded. */
   private get(id: Identifier, ...command: PathPart[]): Observable<unknown> {
-    return this.path
-      .withId(
+    return this.sent(
+      this.path.withId(
         id,
         (checked) => [...VEHICLE, checked, ...command],
         (url) => this.http.get(url),
-      )
-      .pipe(tap(() => this.sent()));
+      ),
+    );
   }
 
   /** PUT "driver/vehicles/{id}/" followed by the command's segments, each encoded. */
   private put(id: Identifier, body: string, ...command: PathPart[]): Observable<unknown> {
-    return this.path
-      .withId(
+    return this.sent(
+      this.path.withId(
         id,
         (checked) => [...VEHICLE, checked, ...command],
         (url) => this.http.put(url, body),
-      )
-      .pipe(tap(() => this.sent()));
+      ),
+    );
   }
 
-  /** The command has gone out. */
-  private sent(): void {
-    void this.haptics.commandSent().catch(() => undefined);
+  /** The request, with a short buzz once the back-end has accepted it: the command has gone out. */
+  private sent<T>(request: Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) =>
+      request.subscribe({
+        next: (answer) => {
+          void this.haptics.commandSent().catch(() => undefined);
+          subscriber.next(answer);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      }),
+    );
   }
 }
