@@ -1,12 +1,10 @@
-import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
-import { ShortcutsAdapter } from '../platform/shortcuts.adapter';
-import { ShortcutLanding } from '../services/shortcut-landing.service';
 import { DebugLog } from './debug-log';
 import { Navigation, NavStack } from './navigation';
 import { SessionEvents } from './session';
@@ -27,11 +25,10 @@ export class MyApp implements OnInit {
   private readonly session = inject(SessionEvents);
   private readonly device = inject(DeviceAdapter);
   private readonly push = inject(PushAdapter);
-  private readonly shortcuts = inject(ShortcutsAdapter);
-  private readonly landing = inject(ShortcutLanding);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   /** The root stack. */
   readonly nav = viewChild.required('nav', { read: IonNav });
 
@@ -41,13 +38,16 @@ export class MyApp implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.toSignIn());
     void this.platform.ready().then(() => this.onReady());
+    // Fetched beside the first screen rather than with it: the start-up code stays lean.
+    import('../components/connection-notice')
+      .then(({ showConnectionNotice }) => {
+        const stop = showConnectionNotice(this.injector);
+        this.destroyRef.onDestroy(stop);
+      })
+      .catch((error: unknown) => this.log.write('connection notice not loaded:', error));
   }
 
   private async onReady(): Promise<void> {
-    // A home-screen shortcut names a screen of the signed-in frame, shown once it can be.
-    const shortcut = this.shortcuts.fromAddress();
-    if (shortcut) this.landing.arrive(shortcut);
-    this.shortcuts.onQuickAction((target) => this.landing.arrive(target));
     const firstRoot = this.navigation.restart();
     if (this.device.isNative()) {
       // Set-up failures of the push client are not reported to the driver.

@@ -1,11 +1,20 @@
 import { Injectable } from '@angular/core';
 
 /**
- * The keys the app keeps; clearing the store removes exactly these. `biometric` holds the switch
- * of the fingerprint or face unlock, which goes with the app lock password.
+ * The keys the app keeps; clearing the store removes exactly these. `password_guesses` counts
+ * the wrong app lock passwords beside the `password` hash; `biometric` holds the switch of the
+ * fingerprint or face unlock, which goes with the app lock password.
  */
-export type StoreKey = 'token' | 'user' | 'password' | 'location' | 'biometric';
-const KEYS: readonly StoreKey[] = ['token', 'user', 'password', 'location', 'biometric'];
+export type StoreKey =
+  'token' | 'user' | 'password' | 'password_guesses' | 'location' | 'biometric';
+const KEYS: readonly StoreKey[] = [
+  'token',
+  'user',
+  'password',
+  'password_guesses',
+  'location',
+  'biometric',
+];
 
 /**
  * The app's keys over `window.localStorage`; synchronous. This is what start-up reads the

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../app/local-store';
 import { BiometricAdapter } from '../platform/biometric.adapter';
@@ -64,7 +64,6 @@ beforeEach(() => {
           },
         },
       },
-      { provide: ToastController, useValue: { create: async () => ({ present: async () => 0 }) } },
       AppLockPrompt,
     ],
   });
@@ -138,6 +137,7 @@ describe("the dashboard's prompt with the fingerprint or face unlock", () => {
     store.setAppPassword('1234');
     if (on) store.set('biometric', '1');
     const prompt = TestBed.inject(AppLockPrompt);
+    prompt.hold();
     await prompt.askIfLocked();
     await settle();
     return prompt;
@@ -151,6 +151,7 @@ describe("the dashboard's prompt with the fingerprint or face unlock", () => {
     phone.answer(true);
     await settle();
     expect(alerts[0].dismissed).toBe(true);
+    expect(prompt.locked()).toBe(false);
     await expect(prompt.closed()).resolves.toBeUndefined();
   });
 
@@ -160,6 +161,7 @@ describe("the dashboard's prompt with the fingerprint or face unlock", () => {
     await settle();
     expect(alerts[0].dismissed).toBe(false);
     expect(prompt.alert).toBe(alerts[0]);
+    expect(prompt.locked()).toBe(true);
   });
 
   it('with the switch off, the phone is never asked', async () => {

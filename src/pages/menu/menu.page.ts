@@ -150,6 +150,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.landing.start();
     this.context.open();
     this.channel.open(this.context.user);
     const first = this.context.vehicle;
