@@ -21,6 +21,7 @@ import {
 import type { PictureSource } from '../../platform/camera.adapter';
 import { FailureNotice, SIGN_OUT_FAILED } from '../../services/failure-notice';
 import { PhotoChooser } from '../../services/photo-chooser.service';
+import { UnreadBadge } from '../../services/unread-badge.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
 import { keepFresh } from '../../app/screen-refresh';
@@ -54,6 +55,7 @@ export class AccountPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
+  private readonly badge = inject(UnreadBadge);
   private readonly failures = inject(FailureNotice);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -207,6 +209,7 @@ export class AccountPage implements OnInit {
       () => this.users.logout({ email, ...this.identifiers }),
       () => {
         this.store.clear();
+        this.badge.clear();
         void this.navigation.setRoot('LoginPage');
       },
       true,

@@ -59,6 +59,7 @@ import {
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
+import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
 
@@ -117,6 +118,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(MenuController);
   private readonly log = inject(DebugLog);
+  private readonly landing = inject(ShortcutLanding);
 
   /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -127,6 +129,9 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private lockAsked = false;
+  /** The app lock prompt has been passed (or there was none): a shortcut may now be shown. */
+  private unlocked = false;
+  private destroyed = false;
 
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
@@ -164,6 +169,7 @@ export class MainPage implements OnInit, OnDestroy {
       this.bus.subscribe('device', (device) => this.changeDevice(device)),
       this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle)),
     );
+    this.unsubscribers.push(this.landing.onArrival(() => this.landShortcut()));
     // Each check redraws the open screens: the status and the relative times move with the clock.
     this.timer = setInterval(
       () => this.screenRefresh.run(() => this.refresh()),
@@ -184,10 +190,18 @@ export class MainPage implements OnInit, OnDestroy {
       .then(() => import('swiper/element/bundle'))
       .then(({ register }) => register())
       .catch((error: unknown) => this.log.write('carousel not available:', error));
-    void this.lock.askIfLocked();
+    void this.lock
+      .askIfLocked()
+      .then(() => this.lock.closed())
+      .then(() => {
+        this.unlocked = true;
+        this.landShortcut();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: app lock prompt:', error));
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -366,6 +380,24 @@ export class MainPage implements OnInit, OnDestroy {
           this.vehicle = answer;
         }),
     );
+  }
+
+  /**
+   * Shows the screen a home-screen shortcut asked for, over this dashboard, once the dashboard is
+   * unlocked. It only opens the screen: nothing is sent to the unit.
+   */
+  private landShortcut(): void {
+    if (this.destroyed || !this.unlocked || this.lock.locked()) return;
+    const target = this.landing.take();
+    if (!target) return;
+    void this.navigation
+      .toFrameRoot()
+      .then(() => {
+        if (this.destroyed) return;
+        if (target === 'map') this.mapPage();
+        else this.notificationPage();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: shortcut not shown:', error));
   }
 
   private run(name: CommandName): void {

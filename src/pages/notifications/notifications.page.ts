@@ -22,6 +22,7 @@ import { capitalise } from '../../pipes/text';
 import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
 import { FailureNotice } from '../../services/failure-notice';
 import { NotificationService } from '../../services/notification.service';
+import { UnreadBadge } from '../../services/unread-badge.service';
 import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
@@ -67,6 +68,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastQueue);
   private readonly failures = inject(FailureNotice);
+  private readonly badge = inject(UnreadBadge);
 
   /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -83,6 +85,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.badge.clear();
     const vehicle = this.vehicle;
     if (!vehicle) return;
     vehicle.notif_counter = 0;
