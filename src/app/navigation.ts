@@ -21,6 +21,7 @@ export interface NavStack {
   push(component: Type<unknown>, params?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   getActive(): Promise<{ component: unknown } | undefined>;
+  popToRoot?(): Promise<boolean>;
 }
 
 /** The first screen for what `LocalStore` holds: a session needs a token and a driver record. */
@@ -124,6 +125,12 @@ export class Navigation {
   /** Closes the top screen of the signed-in frame's inner stack. */
   async popInner(): Promise<void> {
     await (this.inner ?? this.root)?.pop();
+  }
+
+  /** Closes every screen above the root of each stack, so the frame's first screen shows. */
+  async toFrameRoot(): Promise<void> {
+    await this.root?.popToRoot?.();
+    await this.inner?.popToRoot?.();
   }
 
   /** Name of the active screen of the root stack. */
