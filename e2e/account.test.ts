@@ -10,10 +10,20 @@ const button = (page: Page, name: string) =>
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
 
-/** A tiny JPEG, as the camera or the library would hand it over. */
+/** A tiny JPEG (8 x 8, one colour), as the camera or the library would hand it over. */
 const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////' +
-    '////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AAB' +
+    'AAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAA' +
+    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFla' +
+    'AAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAA' +
+    'AChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1' +
+    'AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBh' +
+    'cmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAc' +
+    'AEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9' +
+    'PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2Nj' +
+    'Y2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAA' +
+    'AAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEA' +
+    'AAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCYCkEv/9k=',
   'base64',
 );
 
@@ -124,7 +134,10 @@ test.describe('account', () => {
     await expect(toast(page, 'La contraseña ha sido cambiada')).toBeVisible();
     await expect(account(page)).toHaveCount(0);
     const bodies = (await sim.requests('driver/chgpwd')).map((r) => JSON.parse(r.body));
-    expect(bodies.at(-1)).toEqual({ old_password: DEMO.password, new_password: 'Nueva-2025' });
+    expect(bodies.at(-1)).toEqual({
+      old_password: await sim.mask(DEMO.password),
+      new_password: await sim.mask('Nueva-2025'),
+    });
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(kept).not.toContain('Nueva-2025');
   });
@@ -136,7 +149,7 @@ test.describe('account', () => {
 
     const [upload] = await sim.requests('upload');
     const token = await page.evaluate(() => localStorage.getItem('token'));
-    expect(upload.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(upload.headers['authorization']).toBe(`Bearer ${await sim.mask(token!)}`);
     const edit = (await sim.requests('driver')).find((r) => r.method === 'PUT')!;
     const { photo } = JSON.parse(edit.body);
     expect(Object.keys(JSON.parse(edit.body))).toEqual(['photo']);

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage } from 'node:http';
@@ -17,6 +17,7 @@ import {
 import { DEFAULT_POSITION, seedDemo } from './demo.ts';
 import { Refusal } from './errors.ts';
 import { Fleet } from './fleet.ts';
+import { LogMask } from './log-mask.ts';
 import { Messaging, messagingNotFound, registerMessaging } from './messaging.ts';
 import { Store } from './store.ts';
 import { isTile, tilePng } from './tiles.ts';
@@ -73,30 +74,31 @@ function settingsFor(host: string) {
   };
 }
 
+/** What the simulator's pages get when there is no built app to take the policy from. */
+const STRICT_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'";
+
 /**
- * The page's Content-Security-Policy: scripts of this origin only, no inline script or eval,
- * connections and images only where the settings it serves point, and no framing. Styles stay
- * open to inline ones: the framework and its web components write their own style elements.
+ * The page's Content-Security-Policy as a header: the policy of the app's own `index.html`, so
+ * that the served build keeps the rules it ships with (the app narrows it further once its
+ * settings are read), plus `frame-ancestors 'none'`, which only a header can carry, so that no
+ * other site can frame the app.
  */
-export function contentPolicy(host: string): string {
-  const settings = settingsFor(host);
-  const server = new URL(settings.serverUrl).origin;
-  const messaging = `${settings.pubnub.ssl === false ? 'http' : 'https'}://${settings.pubnub.origin}`;
-  const tiles = new URL(settings.maps.tileUrl).origin;
-  const own = (...origins: string[]) => [...new Set(["'self'", ...origins])].join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own(server, tiles)} data: blob:`,
-    `connect-src ${own(server, messaging)} blob:`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+export function contentPolicy(indexHtml: string | null): string {
+  const meta = indexHtml
+    ? /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml)?.[1]
+    : undefined;
+  const base = (meta ?? STRICT_POLICY).trim().replace(/;\s*$/, '');
+  return `${base}; frame-ancestors 'none'`;
 }
+
+const CORS_HEADERS = [
+  'access-control-allow-origin',
+  'access-control-allow-methods',
+  'access-control-allow-headers',
+  'access-control-allow-credentials',
+  'access-control-expose-headers',
+  'access-control-max-age',
+];
 
 const isApi = (url: string) => url.startsWith('/api/') || url === '/api';
 const isMessaging = (url: string) => /^\/(v2\/|time\/|publish\/)/.test(url);
@@ -110,6 +112,9 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const tickMs = opts.tickMs ?? 3000;
   const appDir = resolve(opts.appDir ?? DEFAULT_APP_DIR);
   const appBuilt = existsSync(resolve(appDir, 'index.html'));
+  const pagePolicy = contentPolicy(
+    appBuilt ? readFileSync(resolve(appDir, 'index.html'), 'utf8') : null,
+  );
 
   const store = new Store(opts.memory ? null : (opts.dbFile ?? DEFAULT_DB_FILE));
   const messaging = new Messaging({
@@ -121,6 +126,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const requests: LoggedRequest[] = [];
   const faults: Fault[] = [];
   const logEntries = new WeakMap<IncomingMessage, LoggedRequest>();
+  const mask = new LogMask();
 
   const app = Fastify({
     logger: opts.quiet === false ? { level: 'info' } : false,
@@ -133,7 +139,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.removeAllContentTypeParsers();
   const parseText = (request: FastifyRequest, text: string) => {
     const entry = logEntries.get(request.raw);
-    if (entry) entry.body = text;
+    if (entry) entry.body = mask.body(text);
     if (text.trim() === '') return undefined;
     try {
       return JSON.parse(text) as unknown;
@@ -158,14 +164,14 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.addHook('onRequest', async (request, reply) => {
     if (!isApi(request.url)) {
       if (!isMessaging(request.url) && !isControl(request.url)) {
-        reply.header('Content-Security-Policy', contentPolicy(request.headers.host ?? '127.0.0.1'));
+        reply.header('Content-Security-Policy', pagePolicy);
       }
       return;
     }
     const entry: LoggedRequest = {
       method: request.method,
       path: request.url.replace(/^\/api\/?/, ''),
-      headers: { ...request.headers },
+      headers: mask.headers(request.headers),
       body: '',
     };
     logEntries.set(request.raw, entry);
@@ -176,6 +182,11 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   // The driver's data never goes into a browser cache: every API answer, refusals included.
   app.addHook('onSend', async (request, reply) => {
     if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
+    // The API and the messaging stand-in answer any origin (a phone's web view is one of its
+    // own); the control API none, preflights included: it steers the whole simulator.
+    if (isControl(request.url)) {
+      for (const name of CORS_HEADERS) reply.removeHeader(name);
+    }
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -248,7 +259,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const media = store.media(request.params.name);
     if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    return reply.type(media.mime).header('Cache-Control', 'public, max-age=3600').send(media.data);
+    // Photos of a driver's account and vehicles: kept by no cache, and never read as anything
+    // but the type they are served as.
+    return reply
+      .type(media.mime)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(media.data);
   });
 
   // Map tiles for the app's embedded map, so that it needs no outside tile service.
@@ -291,7 +308,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     fleet.tickMs = tickMs;
   };
   if (opts.control) {
-    registerControl(app, { store, fleet, messaging, requests, faults, reset });
+    registerControl(app, { store, fleet, messaging, requests, faults, reset, mask });
   }
 
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });

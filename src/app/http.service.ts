@@ -5,8 +5,11 @@ import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { ScreenRefresh } from './screen-refresh';
-import { failureToast, lazyToasts } from './overlays';
-import { SessionEvents } from './session';
+import { failureToast } from './overlays';
+import { RequestEvents } from './request-events';
+import { FrameSession, SessionEvents } from './session';
+import { frameHolds } from './session-driver';
+import { ToastQueue } from './toasts';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
 export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
@@ -61,6 +64,21 @@ export class HttpFailure extends Error {
       }`,
       options,
     );
+  }
+}
+
+/**
+ * A request of the signed-in frame that was not sent: the store now holds another driver's
+ * session, or none (another tab signed out, or in as someone else). Nothing is shown for it.
+ */
+export class SessionChangedError extends Error {
+  override readonly name = 'SessionChangedError';
+
+  constructor(
+    readonly method: HttpMethod,
+    readonly url: string,
+  ) {
+    super(`${method} ${url} not sent: the session is no longer the frame's`);
   }
 }
 
@@ -127,11 +145,13 @@ function member(value: unknown, key: string): unknown {
 export class HttpService {
   private readonly fetchFn = inject(FETCH);
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = lazyToasts();
+  private readonly toastController = inject(ToastQueue);
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionEvents);
   private readonly log = inject(DebugLog);
   private readonly refresh = inject(ScreenRefresh);
+  private readonly events = inject(RequestEvents);
+  private readonly frameSession = inject(FrameSession);
 
   /** Outstanding loading indicators, oldest first. */
   readonly loading: LoadingIndicator[] = [];
@@ -151,8 +171,18 @@ export class HttpService {
     return this.request<T>('PUT', url, body);
   }
 
-  /** Sends one request now, under a loading indicator; never throws. */
+  /**
+   * Sends one request now, under a loading indicator; never throws. A request of a signed-in
+   * frame whose driver is no longer the stored one is not sent: it fails with a
+   * `SessionChangedError`, and nothing is shown.
+   */
   request<T = unknown>(method: HttpMethod, url: string, body?: string): Observable<T> {
+    if (!frameHolds(this.frameSession, this.store)) {
+      const refused = new AsyncSubject<T>();
+      this.log.write(`request not sent, the session changed: ${method} ${url}`);
+      refused.error(new SessionChangedError(method, url));
+      return refused.asObservable();
+    }
     // The answers carry the driver's data: none of it may stay in the browser's HTTP cache, and
     // a request must never wait behind another one to the same address.
     const init: RequestInit = { method, cache: 'no-store' };
@@ -248,6 +278,7 @@ export class HttpService {
       // A failing close is written to the debug log by `close` and the emptying goes on.
       if (indicator !== fired && indicator.stage !== 'closed') this.close(indicator);
     }
+    this.guard('time-out', () => this.events.announceTimeout());
   }
 
   private openIndicator(): void {

@@ -8,8 +8,10 @@ import {
   inject,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { PageName, PageRegistry } from './pages';
+import { FrameSession } from './session';
 
 /**
  * The screens by name, provided by the app's registry. A token rather than an import, so that the
@@ -17,12 +19,18 @@ import type { PageName, PageRegistry } from './pages';
  */
 export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
+/** Told when a screen's code could not be fetched; the next tap fetches it again. */
+export const SCREEN_NOT_LOADED = 'No se pudo abrir la pantalla. Revise su conexión.';
+/** How long that toast stays, in ms. */
+const SCREEN_NOT_LOADED_MS = 3000;
+
 /** What the app needs of a navigation stack (an `ion-nav`). */
 export interface NavStack {
   setRoot(component: Type<unknown>, params?: object): Promise<boolean>;
   push(component: Type<unknown>, params?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   getActive(): Promise<{ component: unknown } | undefined>;
+  popToRoot?(): Promise<boolean>;
 }
 
 /** The first screen for what `LocalStore` holds: a session needs a token and a driver record. */
@@ -42,14 +50,18 @@ export function chooseRoot(store: KeyValueStore): PageName {
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
+  private readonly store = inject(KeyValueStore);
+  private readonly pages = inject(PAGE_REGISTRY);
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private modals?: ModalController;
-  private readonly store = inject(KeyValueStore);
-  private readonly pages = inject(PAGE_REGISTRY);
+  private readonly log = inject(DebugLog);
+  private readonly frameSession = inject(FrameSession);
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
+  /** A push on its way: a second tap (a fast double click) must not push a second screen. */
+  private pushing = false;
 
   attachRoot(nav: NavStack): void {
     this.root = nav;
@@ -64,14 +76,27 @@ export class Navigation {
     if (this.inner === nav) this.inner = undefined;
   }
 
+  /**
+   * The code of a screen, fetched the first time. When it cannot be fetched (no network) the
+   * driver is told, and the failure goes on to the caller; nothing is kept of it, so the next
+   * attempt fetches again.
+   */
   async load(name: PageName): Promise<Type<unknown>> {
-    const component = await this.pages[name]();
+    let component: Type<unknown>;
+    try {
+      component = await this.pages[name]();
+    } catch (error) {
+      this.tellNotLoaded(name);
+      throw error;
+    }
     this.names.set(component, name);
     return component;
   }
 
   /** Empties the root stack and shows the screen alone on it. */
   async setRoot(name: PageName, params?: object): Promise<void> {
+    // Whatever the old root sends from now on no longer belongs to its session.
+    this.frameSession.end();
     const component = await this.load(name);
     await this.requireRoot().setRoot(component, params);
   }
@@ -81,15 +106,28 @@ export class Navigation {
     return this.setRoot(chooseRoot(this.store));
   }
 
-  /** Opens a screen on top of the root stack. */
+  /** Opens a screen on top of the root stack; ignored while another push is on its way. */
   async push(name: PageName, params?: object): Promise<void> {
-    await this.requireRoot().push(await this.load(name), params);
+    await this.onePush(async () => this.requireRoot().push(await this.load(name), params));
   }
 
-  /** Opens a screen on top of the signed-in frame's inner stack. */
+  /** Opens a screen on top of the signed-in frame's inner stack; ignored likewise. */
   async pushInner(name: PageName, params?: object): Promise<void> {
-    const nav = this.inner ?? this.requireRoot();
-    await nav.push(await this.load(name), params);
+    await this.onePush(async () => {
+      const nav = this.inner ?? this.requireRoot();
+      return nav.push(await this.load(name), params);
+    });
+  }
+
+  /** Runs `push` unless one is under way (its screen's code arriving, or it sliding in). */
+  private async onePush(push: () => Promise<boolean>): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await push();
+    } finally {
+      this.pushing = false;
+    }
   }
 
   /** Closes the top screen of the root stack. */
@@ -100,6 +138,12 @@ export class Navigation {
   /** Closes the top screen of the signed-in frame's inner stack. */
   async popInner(): Promise<void> {
     await (this.inner ?? this.root)?.pop();
+  }
+
+  /** Closes every screen above the root of each stack, so the frame's first screen shows. */
+  async toFrameRoot(): Promise<void> {
+    await this.root?.popToRoot?.();
+    await this.inner?.popToRoot?.();
   }
 
   /** Name of the active screen of the root stack. */
@@ -115,6 +159,23 @@ export class Navigation {
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data ?? undefined;
+  }
+
+  /**
+   * The toasts come with the request layer, which is loaded by the time a screen other than the
+   * sign-in one can be opened, so they are fetched only here, not with the start-up code.
+   */
+  private tellNotLoaded(name: PageName): void {
+    this.log.write(`navigation: ${name} not loaded`);
+    import('./toasts')
+      .then(({ ToastQueue }) =>
+        this.injector.get(ToastQueue).show({
+          message: SCREEN_NOT_LOADED,
+          position: 'bottom',
+          duration: SCREEN_NOT_LOADED_MS,
+        }),
+      )
+      .catch((error: unknown) => this.log.write('navigation: toasts not loaded:', error));
   }
 
   /**

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
-import { HttpFailure, refusalCode } from '../app/http.service';
-import { ALERT_CLASS, failureToast, lazyAlerts, lazyToasts, shortToast } from '../app/overlays';
+import { ALERT_CLASS, failureToast, shortToast } from '../app/overlays';
+import { lazyAlerts } from '../app/lazy-overlays';
+import { ToastQueue } from '../app/toasts';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
-import { InvalidIdError } from './backend-path';
+import { NOT_SENT, untoldFailure } from './failure-notice';
 import {
   CALL_ACCESSORY,
   Command,
@@ -16,18 +17,7 @@ import {
   sendCall,
 } from './commands';
 
-/** Told when a command could not be sent and nothing else said why. */
-export const NOT_SENT = 'No se pudo enviar el comando';
-
-/**
- * Whether a failed command went untold: a refusal (400 or 401 with a code) is reported by the
- * request layer with the texts of the error table; any other status, no connection, an answer
- * that is not JSON and a command refused before sending say nothing by themselves.
- */
-export function untoldFailure(error: unknown): boolean {
-  if (error instanceof InvalidIdError) return true;
-  return error instanceof HttpFailure && refusalCode(error) === null;
-}
+export { NOT_SENT };
 
 /**
  * The flow of one tap on a command control: the accessory check, the confirmation when the
@@ -37,7 +27,7 @@ export function untoldFailure(error: unknown): boolean {
 export class CommandRunner {
   private readonly actions = inject(ActionService);
   private readonly alerts = lazyAlerts();
-  private readonly toasts = lazyToasts();
+  private readonly toasts = inject(ToastQueue);
   private readonly dialler = inject(DiallerAdapter);
   private readonly log = inject(DebugLog);
 

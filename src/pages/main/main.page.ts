@@ -5,6 +5,8 @@ import { defineCustomElement as defineIonButtons } from '@ionic/core/components/
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
@@ -22,7 +24,7 @@ import {
   notifications,
   warning,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
@@ -55,6 +57,7 @@ import {
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
+import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
 
@@ -67,6 +70,8 @@ defineIonButton();
 defineIonContent();
 defineIonTitle();
 defineIonIcon();
+defineIonRefresher();
+defineIonRefresherContent();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -106,6 +111,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(MenuController);
   private readonly log = inject(DebugLog);
+  private readonly landing = inject(ShortcutLanding);
 
   /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -116,9 +122,14 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private lockAsked = false;
+  /** The app lock prompt has been passed (or there was none): a shortcut may now be shown. */
+  private unlocked = false;
+  private destroyed = false;
   private detailCodeFetched = false;
 
   constructor() {
+    // Locked from the first frame: nothing of the dashboard works until the password is typed.
+    this.lock.hold();
     addIcons({
       menu,
       notifications,
@@ -140,6 +151,11 @@ export class MainPage implements OnInit, OnDestroy {
     return this.lock.alert;
   }
 
+  /** True while the app lock password has not been typed: every control does nothing. */
+  protected locked(): boolean {
+    return this.lock.locked();
+  }
+
   ngOnInit(): void {
     dayjs.locale(DATE_LOCALE);
     if (this.vehicle?.id !== undefined && this.vehicle.id !== null) this.fetch(this.vehicle.id);
@@ -147,6 +163,7 @@ export class MainPage implements OnInit, OnDestroy {
       this.bus.subscribe('device', (device) => this.changeDevice(device)),
       this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle)),
     );
+    this.unsubscribers.push(this.landing.onArrival(() => this.landShortcut()));
     // Each check redraws the open screens: the status and the relative times move with the clock.
     this.timer = setInterval(
       () => this.screenRefresh.run(() => this.refresh()),
@@ -158,10 +175,18 @@ export class MainPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.lockAsked) return;
     this.lockAsked = true;
-    void this.lock.askIfLocked();
+    void this.lock
+      .askIfLocked()
+      .then(() => this.lock.closed())
+      .then(() => {
+        this.unlocked = true;
+        this.landShortcut();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: app lock prompt:', error));
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -247,14 +272,17 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** Dials the unit's own phone number; needs the unit's microphone. */
   callPhone(): void {
+    if (this.locked()) return;
     this.commands.callUnit(this.vehicle);
   }
 
   protected toggleMenu(): void {
+    if (this.locked()) return;
     void this.menus.toggle();
   }
 
   protected toggleDetail(): void {
+    if (this.locked()) return;
     this._vehicle = !this._vehicle;
     if (!this._vehicle) this.fetchDetailCode();
   }
@@ -276,15 +304,18 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** The alarm list of this record: the record itself, so what it changes shows here. */
   protected notificationPage(): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('NotificationsPage', { vehicle: this.vehicle });
   }
 
   /** The map of this record: the record itself, so what it merges and saves shows here. */
   protected mapPage(): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('MapsPage', { vehicle: this.vehicle });
   }
 
   protected openPhoto(photo: UnitPhoto): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('PicturePage', { photo });
   }
 
@@ -321,23 +352,57 @@ export class MainPage implements OnInit, OnDestroy {
     return flagIs(flag, 1);
   }
 
-  /** Fetches the vehicle; an answer is taken only while that vehicle is still the one shown. */
-  private fetch(id: Identifier): void {
+  /** The dashboard pulled down: the vehicle shown is fetched again; then the control closes. */
+  protected pulled(event: Event): void {
+    const refresher = (event as unknown as { target: { complete(): unknown } | null }).target;
+    const done = () => void refresher?.complete();
+    const id = this.vehicle?.id;
+    if (id === undefined || id === null) done();
+    else this.fetch(id, done);
+  }
+
+  /**
+   * Fetches the vehicle; an answer is taken only while that vehicle is still the one shown.
+   * `done` runs once the answer, or the failure the request layer reported, is in.
+   */
+  private fetch(id: Identifier, done?: () => void): void {
     this.fetches.add(
-      this.vehicles.get(id).subscribe((answer) => {
-        if (!sameId(id, this.vehicle?.id)) return;
-        if (!isRecord(answer)) {
-          // Not a vehicle: the dashboard keeps what it shows.
-          this.log.write('dashboard: vehicle answer ignored:', answer);
-          return;
-        }
-        normalizeVehicle(answer);
-        this.vehicle = answer;
-      }),
+      this.vehicles
+        .get(id)
+        .pipe(finalize(() => done?.()))
+        .subscribe((answer) => {
+          if (!sameId(id, this.vehicle?.id)) return;
+          if (!isRecord(answer)) {
+            // Not a vehicle: the dashboard keeps what it shows.
+            this.log.write('dashboard: vehicle answer ignored:', answer);
+            return;
+          }
+          normalizeVehicle(answer);
+          this.vehicle = answer;
+        }),
     );
   }
 
+  /**
+   * Shows the screen a home-screen shortcut asked for, over this dashboard, once the dashboard is
+   * unlocked. It only opens the screen: nothing is sent to the unit.
+   */
+  private landShortcut(): void {
+    if (this.destroyed || !this.unlocked || this.lock.locked()) return;
+    const target = this.landing.take();
+    if (!target) return;
+    void this.navigation
+      .toFrameRoot()
+      .then(() => {
+        if (this.destroyed) return;
+        if (target === 'map') this.mapPage();
+        else this.notificationPage();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: shortcut not shown:', error));
+  }
+
   private run(name: CommandName): void {
+    if (this.locked()) return;
     this.commands.run(name, this.vehicle);
   }
 }
