@@ -5,6 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
+import { SystemBarsAdapter } from '../platform/system-bars.adapter';
 import { DebugLog } from './debug-log';
 import { Navigation, NavStack } from './navigation';
 import { SessionEvents } from './session';
@@ -25,6 +26,7 @@ export class MyApp implements OnInit {
   private readonly session = inject(SessionEvents);
   private readonly device = inject(DeviceAdapter);
   private readonly push = inject(PushAdapter);
+  private readonly systemBars = inject(SystemBarsAdapter);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
@@ -42,6 +44,8 @@ export class MyApp implements OnInit {
   private async onReady(): Promise<void> {
     const firstRoot = this.navigation.restart();
     if (this.device.isNative()) {
+      const stopBars = this.systemBars.followColourScheme((e) => this.log.write('system bars:', e));
+      this.destroyRef.onDestroy(stopBars);
       // Set-up failures of the push client are not reported to the driver.
       this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));
     }

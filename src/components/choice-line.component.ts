@@ -39,7 +39,7 @@ import { IonInput } from '@ionic/angular';
       margin-bottom: 8px;
       padding: 0 4px;
       border: 0;
-      border-bottom: 1px solid #d0d0d0;
+      border-bottom: 1px solid var(--app-line);
       background: transparent;
       color: inherit;
       font: inherit;
@@ -47,7 +47,7 @@ import { IonInput } from '@ionic/angular';
     .field {
       flex: 1;
       --padding-start: 12px;
-      border-bottom: 1px solid #d0d0d0;
+      border-bottom: 1px solid var(--app-line);
       margin-bottom: 8px;
     }
   `,
