@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { ElementHandle, Locator } from '@playwright/test';
 
 /** An sRGB colour with its alpha, as the browser computes it. */
 export type Rgba = [number, number, number, number];
@@ -39,13 +39,17 @@ export const isDark = (colour: Rgba) => luminance(colour) < 0.2;
 
 /**
  * The backgrounds behind an element, topmost first, up to the first opaque one (crossing shadow
- * boundaries); with `outsideHost`, those behind the component whose shadow tree holds it.
+ * boundaries); with `around`, those around it: behind the element, or behind the component whose
+ * shadow tree holds it.
  */
-export function backgroundOf(locator: Locator, outsideHost = false): Promise<string[]> {
-  return locator.evaluate((element, outside) => {
+export function backgroundOf(
+  target: Locator | ElementHandle<Element>,
+  around = false,
+): Promise<string[]> {
+  return (target as Locator).evaluate((element, outside) => {
     const layers: string[] = [];
     const host = (element.getRootNode() as ShadowRoot).host as Element | undefined;
-    let node: Element | null = outside && host ? host.parentElement : element;
+    let node: Element | null = outside ? (host ?? element).parentElement : element;
     while (node) {
       // Ionic's content, toolbars and items paint their background on a part of their own.
       const painted =
@@ -59,7 +63,7 @@ export function backgroundOf(locator: Locator, outsideHost = false): Promise<str
       node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | null);
     }
     return layers;
-  }, outsideHost);
+  }, around);
 }
 
 /** Flattens the layers `backgroundOf` found, topmost first, into one opaque colour. */
