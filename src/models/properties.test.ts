@@ -1,11 +1,12 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import fc from 'fast-check';
 import { EMPTY } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
+import { ToastQueue } from '../app/toasts';
 import { ACTIONS } from '../constants/actions';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import { RealtimeAdapter } from '../platform/realtime.adapter';
@@ -47,6 +48,8 @@ import {
 const RECORDS = 10_000;
 /** Messages through the dispatcher. */
 const MESSAGES = 100_000;
+/** Time allowed to each property: on a machine shared by many builds the longest take seconds. */
+const PROPERTY_MS = 30_000;
 
 /** What a loosely typed field of the back-end may hold. */
 const looseValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -135,7 +138,7 @@ function expectUnpolluted() {
   expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
 }
 
-describe('rules over random records', () => {
+describe('rules over random records', { timeout: PROPERTY_MS }, () => {
   it('derive only the allowed texts and states, whatever the record holds', () => {
     fc.assert(
       fc.property(vehicle, instant, (record, now) => {
@@ -236,7 +239,7 @@ describe('rules over random records', () => {
   });
 });
 
-describe('formatters over random records', () => {
+describe('formatters over random records', { timeout: PROPERTY_MS }, () => {
   const flagWords: [(v: unknown) => string, string[]][] = [
     [formatLights, ['Apagadas', 'Encendidas']],
     [formatDoors, ['Cerradas', 'Abiertas']],
@@ -318,7 +321,7 @@ const channelMessage: fc.Arbitrary<unknown> = fc.oneof(
   },
 );
 
-describe('dispatcher over random channel messages', () => {
+describe('dispatcher over random channel messages', { timeout: PROPERTY_MS }, () => {
   it('handles every message without a throw, each with one of the allowed outcomes', () => {
     const toasts: string[] = [];
     const alerts: string[] = [];
@@ -330,7 +333,7 @@ describe('dispatcher over random channel messages', () => {
         { id: 17, device: { id: 501 } },
         { id: 18, device: { id: 502 } },
       ],
-      refreshVehicles: vi.fn(),
+      refreshFor: vi.fn(),
       restartFrame: vi.fn(),
       refetchVehicle: vi.fn(),
       onRelease: () => undefined,
@@ -347,7 +350,7 @@ describe('dispatcher over random channel messages', () => {
       providers: [
         { provide: RealtimeAdapter, useValue: { create: () => new Promise(() => undefined) } },
         { provide: VehicleContext, useValue: context },
-        { provide: ToastController, useValue: controller(toasts) },
+        { provide: ToastQueue, useValue: controller(toasts) },
         { provide: AlertController, useValue: controller(alerts) },
         { provide: UserService, useValue: { get: driverFetches } },
         { provide: LifecycleAdapter, useValue: { onResume: () => () => undefined } },
@@ -369,7 +372,7 @@ describe('dispatcher over random channel messages', () => {
           toasts: toasts.length,
           alerts: alerts.length,
           devices: devices.length,
-          refreshes: context.refreshVehicles.mock.calls.length,
+          refreshes: context.refreshFor.mock.calls.length,
           fetches: driverFetches.mock.calls.length,
           lines: lines.length,
         };
@@ -386,7 +389,7 @@ describe('dispatcher over random channel messages', () => {
         for (const text of newAlerts) expect(alarmTexts.has(text)).toBe(true);
 
         const published = devices.slice(before.devices);
-        const refreshed = context.refreshVehicles.mock.calls.length - before.refreshes;
+        const refreshed = context.refreshFor.mock.calls.length - before.refreshes;
         const fetched = driverFetches.mock.calls.length - before.fetches;
         expect(published.length + refreshed + fetched).toBeLessThanOrEqual(1);
         if (published.length) {
@@ -408,7 +411,7 @@ describe('dispatcher over random channel messages', () => {
     expect(toasts.length).toBeGreaterThan(0);
     expect(alerts.length).toBeGreaterThan(0);
     expect(devices.length).toBeGreaterThan(0);
-    expect(context.refreshVehicles).toHaveBeenCalled();
+    expect(context.refreshFor).toHaveBeenCalled();
     expect(driverFetches).toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { ScreenRefresh } from '../app/screen-refresh';
 import type { Device, User, Vehicle } from '../models/records';
+import { HapticsAdapter } from '../platform/haptics.adapter';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
@@ -15,6 +16,7 @@ import {
   RealtimeStatusListener,
   TimeAnswer,
 } from '../platform/realtime.adapter';
+import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 import { RealtimeChannel, codePair } from './realtime-channel.service';
@@ -124,6 +126,7 @@ describe('RealtimeChannel', () => {
   let alerts: ReturnType<typeof fakeOverlays>;
   let frame: Pick<VehicleContext, 'vehicle' | 'vehicles' | 'onRelease'> & {
     refreshVehicles: Mock<() => void>;
+    refreshFor: Mock<(id: unknown) => void>;
     restartFrame: Mock<() => void>;
     refetchVehicle: Mock<() => void>;
   };
@@ -134,6 +137,8 @@ describe('RealtimeChannel', () => {
   let stopResume: Mock<() => void>;
   let devices: Device[];
   let unhandled: unknown[];
+  let unread: { alarmArrived: Mock<() => void> };
+  let haptics: { alarm: Mock<() => Promise<void>> };
 
   function makeChannel(user: User = { id: 7 }): RealtimeChannel {
     const channel = TestBed.runInInjectionContext(() => new RealtimeChannel());
@@ -156,6 +161,7 @@ describe('RealtimeChannel', () => {
       vehicle: VEHICLE,
       vehicles: [VEHICLE, OTHER],
       refreshVehicles: vi.fn<() => void>(),
+      refreshFor: vi.fn<(id: unknown) => void>(),
       restartFrame,
       refetchVehicle: vi.fn<() => void>(),
       onRelease: () => undefined,
@@ -166,6 +172,8 @@ describe('RealtimeChannel', () => {
     stopResume = vi.fn<() => void>();
     devices = [];
     unhandled = [];
+    unread = { alarmArrived: vi.fn<() => void>() };
+    haptics = { alarm: vi.fn(async () => undefined) };
     localStorage.clear();
     rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
     TestBed.configureTestingModule({
@@ -182,6 +190,8 @@ describe('RealtimeChannel', () => {
         },
         { provide: VehicleContext, useFactory: () => frame },
         { provide: ToastController, useValue: toasts.controller },
+        { provide: UnreadBadge, useValue: unread },
+        { provide: HapticsAdapter, useValue: haptics },
         { provide: AlertController, useValue: alerts.controller },
         {
           provide: UserService,
@@ -337,10 +347,15 @@ describe('RealtimeChannel', () => {
         });
         expect(channel._alert).toBe(alerts.created[0]);
       }
+      // Only an alarm the driver is shown counts on the icon and buzzes, once.
+      expect(unread.alarmArrived).toHaveBeenCalledTimes(outcome.alert ? 1 : 0);
+      expect(haptics.alarm).toHaveBeenCalledTimes(outcome.alert ? 1 : 0);
       expect(devices).toEqual(
         outcome.device ? [(message as { data: { device: Device } }).data.device] : [],
       );
-      expect(frame.refreshVehicles).toHaveBeenCalledTimes(outcome.refresh ? 1 : 0);
+      expect(frame.refreshFor.mock.calls).toEqual(
+        outcome.refresh ? [[(message as { data: { id: unknown } }).data.id]] : [],
+      );
       expect(driverFetches).toHaveLength(0);
       if (outcome.log) expect(log.some((line) => line.includes(outcome.log!))).toBe(true);
 
@@ -584,6 +599,8 @@ describe('RealtimeChannel', () => {
       await settle();
       expect(clients[0].from).toEqual([undefined]);
       expect(clients[1].from).toEqual(['17000000000000105']);
+      // The first two toasts have had their time on screen by then.
+      for (const toast of toasts.created) await toast.dismiss();
       // The service may hand on again what the old client had already delivered.
       clients[1].emit(ack('V2'), '17000000000000105');
       clients[1].emit(ack('E1'), '17000000000000107');

@@ -1,13 +1,15 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
 import { ScreenRefresh } from '../app/screen-refresh';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ToastQueue } from '../app/toasts';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
 import { isRecord, sameId } from '../models/rules';
+import { HapticsAdapter } from '../platform/haptics.adapter';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
@@ -17,6 +19,7 @@ import {
   RealtimeStatus,
   TimeAnswer,
 } from '../platform/realtime.adapter';
+import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 
@@ -67,7 +70,7 @@ export function codePair(data: unknown): { response: unknown; type: unknown } {
 export class RealtimeChannel implements OnDestroy {
   private readonly adapter = inject(RealtimeAdapter);
   private readonly refresh = inject(ScreenRefresh);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly alerts = inject(AlertController);
   private readonly bus = inject(EventBus);
   private readonly users = inject(UserService);
@@ -75,6 +78,8 @@ export class RealtimeChannel implements OnDestroy {
   private readonly lifecycle = inject(LifecycleAdapter);
   private readonly log = inject(DebugLog);
   private readonly context = inject(VehicleContext);
+  private readonly badge = inject(UnreadBadge);
+  private readonly haptics = inject(HapticsAdapter);
 
   /** The current client, once it has been created. */
   pubnub?: RealtimeClient;
@@ -246,8 +251,11 @@ export class RealtimeChannel implements OnDestroy {
       else this.log.write('response: CMD - type: ' + codeText(type));
     } else if (response === 'ALM') {
       const text = actionText('ALM', type);
-      if (text !== undefined) this.showAlarm(text);
-      else this.log.write('response: ALM - type: ' + codeText(type));
+      if (text !== undefined) {
+        this.badge.alarmArrived();
+        void this.haptics.alarm().catch((e: unknown) => this.log.write('realtime: haptics:', e));
+        this.showAlarm(text);
+      } else this.log.write('response: ALM - type: ' + codeText(type));
     } else if (isPresent(response)) {
       this.log.write(`response: ${codeText(response)} - type: ${codeText(type)}`);
     }
@@ -277,7 +285,7 @@ export class RealtimeChannel implements OnDestroy {
       return;
     }
     const known = this.context.vehicles.some((vehicle) => sameId(vehicle?.id, data['id']));
-    if (!known) this.context.refreshVehicles();
+    if (!known) this.context.refreshFor(data['id']);
   }
 
   /** A vehicle was taken from the driver: restart once the back-end has answered. */

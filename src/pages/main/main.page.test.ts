@@ -19,6 +19,7 @@ import {
   LOCK_WRONG,
 } from '../../services/app-lock-prompt.service';
 import { MISSING_ACCESSORY } from '../../services/commands';
+import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { MainPage, REFRESH_INTERVAL_MS, type Closable } from './main.page';
 
 interface AlertButton {
@@ -560,6 +561,55 @@ describe('MainPage app lock prompt', () => {
     expect(alerts.created).toHaveLength(1);
   });
 
+  it('does nothing on any control until the right password is typed, from its creation on', async () => {
+    new LocalStore().setAppPassword(PASSWORD);
+    const { page, alerts, toasts, actions, navigation } = dashboard({ acc: 0, lights: 0 });
+    const list: Closable = { close: vi.fn(async () => true) };
+    const tapAll = async () => {
+      for (const tap of Object.values(TAPS)) await tap(page, list);
+    };
+    // Before the prompt is even asked for, and while it is open.
+    await tapAll();
+    page.ionViewDidEnter();
+    await settle();
+    await tapAll();
+    await settle();
+    const [prompt] = alerts.created;
+    expect(alerts.created).toHaveLength(1);
+    expect(Object.values(actions).every((operation) => operation.mock.calls.length === 0)).toBe(
+      true,
+    );
+    expect(navigation.pushInner).not.toHaveBeenCalled();
+    expect(toasts.shown).toEqual([]);
+
+    prompt.press('Aceptar', { [prompt.options.inputs![0].name]: PASSWORD });
+    await settle();
+    page.unlock();
+    await settle();
+    expect(actions.doors).toHaveBeenCalledWith(17, 'unlock');
+  });
+
+  it('counts wrong passwords: the fifth in a row starts a wait that even the right one meets', async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    const { alerts, toasts } = await enter(true);
+    const [alert] = alerts.created;
+    const type = async (text: string) => {
+      alert.press('Aceptar', { [alert.options.inputs![0].name]: text });
+      await settle();
+    };
+    for (let i = 0; i < 5; i++) await type('mala');
+    await type(PASSWORD);
+    expect(toasts.shown.map((t) => t.message)).toEqual([
+      ...Array(4).fill(LOCK_WRONG),
+      'Demasiados intentos. Espere 30 s.',
+      'Demasiados intentos. Espere 30 s.',
+    ]);
+    expect(alert.dismissed).toBe(false);
+    vi.setSystemTime(1_000_000 + 30_000);
+    await type(PASSWORD);
+    expect(alert.dismissed).toBe(true);
+  });
+
   it('closes an open prompt when the dashboard is destroyed', async () => {
     const { page, alerts } = await enter(true);
     page.ngOnDestroy();
@@ -782,5 +832,75 @@ describe('MainPage layout', () => {
     const { root } = draw({ photos: [] }, {}, true);
     expect(root.querySelector('swiper-container')).toBeNull();
     expect(button(root, 'Tomar foto')).toBeTruthy();
+  });
+});
+
+describe('MainPage home-screen shortcut', () => {
+  const PASSWORD = 'clave-1234';
+
+  function open(withPassword: boolean) {
+    if (withPassword) new LocalStore().setAppPassword(PASSWORD);
+    const result = dashboard();
+    const order: string[] = [];
+    const navigation = result.navigation as typeof result.navigation & { toFrameRoot: Spy };
+    navigation.toFrameRoot = vi.fn(async () => void order.push('toFrameRoot'));
+    navigation.pushInner.mockImplementation(async (name: string) => void order.push(name));
+    return { ...result, landing: TestBed.inject(ShortcutLanding), order };
+  }
+
+  it.each([
+    ['map', 'MapsPage'],
+    ['alarms', 'NotificationsPage'],
+  ] as const)(
+    'a shortcut to %s waiting at start opens %s over this record, once',
+    async (target, screen) => {
+      const { page, landing, navigation, order, actions } = open(false);
+      landing.arrive(target);
+      await settle();
+      expect(order).toEqual([]);
+      page.ionViewDidEnter();
+      await settle();
+      expect(order).toEqual(['toFrameRoot', screen]);
+      expect(navigation.pushInner).toHaveBeenCalledWith(screen, { vehicle: page.vehicle });
+      page.ionViewDidEnter();
+      await settle();
+      expect(order).toHaveLength(2);
+      expect(Object.values(actions).every((call) => call.mock.calls.length === 0)).toBe(true);
+    },
+  );
+
+  it('a quick action while the dashboard is open brings the frame back to it first', async () => {
+    const { page, landing, order } = open(false);
+    page.ionViewDidEnter();
+    await settle();
+    landing.arrive('alarms');
+    await settle();
+    expect(order).toEqual(['toFrameRoot', 'NotificationsPage']);
+  });
+
+  it('waits for the right app lock password', async () => {
+    const { page, landing, alerts, order } = open(true);
+    page.ionViewDidEnter();
+    await settle();
+    landing.arrive('map');
+    await settle();
+    const [alert] = alerts.created;
+    alert.press('Aceptar', { [alert.options.inputs![0].name]: 'otra' });
+    await settle();
+    expect(order).toEqual([]);
+    alert.press('Aceptar', { [alert.options.inputs![0].name]: PASSWORD });
+    await settle();
+    expect(order).toEqual(['toFrameRoot', 'MapsPage']);
+  });
+
+  it('a dashboard that went away opens nothing, and leaves the shortcut for the next', async () => {
+    const { page, landing, order } = open(true);
+    page.ionViewDidEnter();
+    await settle();
+    page.ngOnDestroy();
+    landing.arrive('map');
+    await settle();
+    expect(order).toEqual([]);
+    expect(landing.take()).toBe('map');
   });
 });

@@ -57,6 +57,7 @@ import {
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
+import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
 
@@ -113,6 +114,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(MenuController);
   private readonly log = inject(DebugLog);
+  private readonly landing = inject(ShortcutLanding);
 
   /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -123,8 +125,13 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private lockAsked = false;
+  /** The app lock prompt has been passed (or there was none): a shortcut may now be shown. */
+  private unlocked = false;
+  private destroyed = false;
 
   constructor() {
+    // Locked from the first frame: nothing of the dashboard works until the password is typed.
+    this.lock.hold();
     addIcons({
       menu,
       notifications,
@@ -146,6 +153,11 @@ export class MainPage implements OnInit, OnDestroy {
     return this.lock.alert;
   }
 
+  /** True while the app lock password has not been typed: every control does nothing. */
+  protected locked(): boolean {
+    return this.lock.locked();
+  }
+
   ngOnInit(): void {
     dayjs.locale(DATE_LOCALE);
     if (this.vehicle?.id !== undefined && this.vehicle.id !== null) this.fetch(this.vehicle.id);
@@ -153,6 +165,7 @@ export class MainPage implements OnInit, OnDestroy {
       this.bus.subscribe('device', (device) => this.changeDevice(device)),
       this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle)),
     );
+    this.unsubscribers.push(this.landing.onArrival(() => this.landShortcut()));
     // Each check redraws the open screens: the status and the relative times move with the clock.
     this.timer = setInterval(
       () => this.screenRefresh.run(() => this.refresh()),
@@ -173,10 +186,18 @@ export class MainPage implements OnInit, OnDestroy {
       .then(() => import('swiper/element/bundle'))
       .then(({ register }) => register())
       .catch((error: unknown) => this.log.write('carousel not available:', error));
-    void this.lock.askIfLocked();
+    void this.lock
+      .askIfLocked()
+      .then(() => this.lock.closed())
+      .then(() => {
+        this.unlocked = true;
+        this.landShortcut();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: app lock prompt:', error));
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -262,28 +283,34 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** Dials the unit's own phone number; needs the unit's microphone. */
   callPhone(): void {
+    if (this.locked()) return;
     this.commands.callUnit(this.vehicle);
   }
 
   protected toggleMenu(): void {
+    if (this.locked()) return;
     void this.menus.toggle();
   }
 
   protected toggleDetail(): void {
+    if (this.locked()) return;
     this._vehicle = !this._vehicle;
   }
 
   /** The alarm list of this record: the record itself, so what it changes shows here. */
   protected notificationPage(): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('NotificationsPage', { vehicle: this.vehicle });
   }
 
   /** The map of this record: the record itself, so what it merges and saves shows here. */
   protected mapPage(): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('MapsPage', { vehicle: this.vehicle });
   }
 
   protected openPhoto(photo: UnitPhoto): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('PicturePage', { photo });
   }
 
@@ -336,7 +363,26 @@ export class MainPage implements OnInit, OnDestroy {
     );
   }
 
+  /**
+   * Shows the screen a home-screen shortcut asked for, over this dashboard, once the dashboard is
+   * unlocked. It only opens the screen: nothing is sent to the unit.
+   */
+  private landShortcut(): void {
+    if (this.destroyed || !this.unlocked || this.lock.locked()) return;
+    const target = this.landing.take();
+    if (!target) return;
+    void this.navigation
+      .toFrameRoot()
+      .then(() => {
+        if (this.destroyed) return;
+        if (target === 'map') this.mapPage();
+        else this.notificationPage();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: shortcut not shown:', error));
+  }
+
   private run(name: CommandName): void {
+    if (this.locked()) return;
     this.commands.run(name, this.vehicle);
   }
 }

@@ -1,12 +1,26 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
+import { tooManyGuesses } from '../../app/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+import { BiometricUnlock } from '../../services/biometric-unlock.service';
 import { keepFresh } from '../../app/screen-refresh';
+
+// Registered here rather than through its '@ionic/angular' proxy, which shares a chunk with the
+// sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonToggle();
+
+/** The label of the switch of the fingerprint or face unlock. */
+export const BIOMETRIC_SWITCH = 'Desbloquear con huella o rostro';
+
+/** What a toggle reports when the driver flips it. */
+type ToggleEvent = CustomEvent<{ checked: boolean }>;
 
 /** The app lock form; `password_set` says which form is offered. */
 export interface AppPasswordForm {
@@ -24,18 +38,21 @@ export interface AppPasswordForm {
   selector: 'page-password',
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonContent, IonInput, IonButton, TitleBarComponent],
   providers: [AppLockPrompt],
 })
-export class PasswordPage {
+export class PasswordPage implements OnInit {
   /** Keeps this screen's view in step with changes made outside Angular. */
   protected readonly screenRefresh = keepFresh();
 
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly lock = inject(AppLockPrompt);
   private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly biometric = inject(BiometricUnlock);
 
   /** The typed passwords; compared exactly as typed, never stored by the screen. */
   readonly app_password: AppPasswordForm = {
@@ -46,6 +63,44 @@ export class PasswordPage {
   };
 
   private removing = false;
+  /** Set once an action succeeded and the screen is closing: further taps do nothing. */
+  private leaving = false;
+
+  /** Whether the phone offers the fingerprint or face unlock; never in a browser. */
+  protected biometricOffered = false;
+  /** The state of the fingerprint or face switch. */
+  protected biometricOn = false;
+  protected readonly biometricLabel = BIOMETRIC_SWITCH;
+
+  ngOnInit(): void {
+    if (!this.app_password.password_set) return;
+    this.biometricOn = this.biometric.enabled();
+    void this.biometric
+      .offered()
+      .then((offered) => this.screenRefresh.run(() => (this.biometricOffered = offered)));
+  }
+
+  /**
+   * The fingerprint or face switch: on once the phone has recognised the driver, so a cancelled
+   * or failed check leaves it off; off at once.
+   */
+  protected toggleBiometric(event: Event): void {
+    const toggle = event.target as { checked?: boolean } | null;
+    if ((event as ToggleEvent).detail.checked !== true) {
+      this.biometric.disable();
+      this.biometricOn = false;
+      return;
+    }
+    void this.biometric
+      .enable()
+      .catch(() => false)
+      .then((on) =>
+        this.screenRefresh.run(() => {
+          this.biometricOn = on;
+          if (toggle) toggle.checked = on;
+        }),
+      );
+  }
 
   protected onInput(
     member: 'old_password' | 'new_password' | 'confirm_new_password',
@@ -64,6 +119,7 @@ export class PasswordPage {
   }
 
   addPassword(app_password: AppPasswordForm): void {
+    if (this.leaving) return;
     if (app_password.new_password !== app_password.confirm_new_password) {
       this.toast('Las contraseñas deben coincidir');
       return;
@@ -72,9 +128,18 @@ export class PasswordPage {
     this.leave();
   }
 
-  /** The current password is checked first, so a wrong one is the only thing reported. */
+  /**
+   * The current password is checked first, so a wrong one is the only thing reported. It counts
+   * as a guess, as in the prompt: after too many wrong ones none is tried for a while.
+   */
   changePassword(app_password: AppPasswordForm): void {
-    if (!this.store.verifyAppPassword(app_password.old_password)) {
+    if (this.leaving) return;
+    const attempt = this.store.tryAppPassword(app_password.old_password, Date.now());
+    if (attempt.outcome === 'wait') {
+      this.toast(tooManyGuesses(attempt.seconds));
+      return;
+    }
+    if (attempt.outcome === 'wrong') {
       this.toast('Las contraseñas actual no coincide');
       return;
     }
@@ -88,7 +153,7 @@ export class PasswordPage {
 
   /** Asks for the password; only the right one removes it. */
   removePassword(): void {
-    if (this.removing) return;
+    if (this.removing || this.leaving) return;
     this.removing = true;
     this.lock
       .confirm(() => {
@@ -104,10 +169,19 @@ export class PasswordPage {
   }
 
   private leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     void this.navigation.pop();
   }
 
+  /** Every toast here is about what was typed: it goes with the screen. */
   private toast(message: string): void {
-    shortToast(this.toasts, message, 'bottom', (e) => this.log.write('app password: toast:', e));
+    shortToast(
+      this.toasts,
+      message,
+      'bottom',
+      (e) => this.log.write('app password: toast:', e),
+      this.destroyRef,
+    );
   }
 }
