@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SCREEN_STATES, settled } from './support/screens';
+import { SCREEN_STATES, screenState, settled } from './support/screens';
 
 /** The WCAG 2.2 AA rule set, with the levels it builds on. */
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -34,3 +34,45 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+/** The Spanish name of each icon-only control, on the screen that shows it. */
+const ICON_NAMES: { state: string; names: string[] }[] = [
+  {
+    state: 'dashboard',
+    names: ['Menú', 'Notificaciones', 'Llamar', 'Mapa', 'Desbloquear', 'Bloquear', 'Detalle'],
+  },
+  {
+    state: 'dashboard with its detail panel and the Engine list open',
+    names: ['Luces', 'Cajuela', 'S.O.S', 'Tomar foto'],
+  },
+  {
+    state: 'side menu',
+    names: ['Atrás', 'Números autorizados', 'Configuración', 'Cambiar foto'],
+  },
+  { state: 'vehicle list', names: ['Atrás', 'Opciones'] },
+  { state: 'map, browsing', names: ['Atrás', 'Geozona', 'Alarma de velocidad'] },
+  { state: 'map, speed alarm', names: ['Menos', 'Más'] },
+  { state: 'authorized phones', names: ['Atrás', 'Borrar'] },
+  { state: 'account', names: ['Atrás', 'Cambiar foto', 'Cerrar sesión'] },
+  { state: 'no-vehicle screen', names: ['Menú'] },
+];
+
+test.describe('icon-only controls', () => {
+  for (const { state, names } of ICON_NAMES) {
+    test(`${state}: each says in Spanish what it does`, async ({ page, sim }) => {
+      await screenState(state).reach(page, sim);
+      await settled(page);
+      for (const name of names) {
+        // "Notificaciones" may go on with the count of unseen alarms.
+        const pattern = name === 'Notificaciones' ? /^Notificaciones(, \d+ sin leer)?$/ : name;
+        await expect(
+          page
+            .getByRole('button', { name: pattern, exact: true })
+            .filter({ visible: true })
+            .first(),
+          name,
+        ).toBeVisible();
+      }
+    });
+  }
+});
