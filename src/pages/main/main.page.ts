@@ -6,6 +6,8 @@ import { defineCustomElement as defineIonFabList } from '@ionic/core/components/
 import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
@@ -23,7 +25,7 @@ import {
   notifications,
   warning,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
@@ -71,6 +73,8 @@ defineIonIcon();
 defineIonFab();
 defineIonFabButton();
 defineIonFabList();
+defineIonRefresher();
+defineIonRefresherContent();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -347,19 +351,34 @@ export class MainPage implements OnInit, OnDestroy {
     return flagIs(flag, 1);
   }
 
-  /** Fetches the vehicle; an answer is taken only while that vehicle is still the one shown. */
-  private fetch(id: Identifier): void {
+  /** The dashboard pulled down: the vehicle shown is fetched again; then the control closes. */
+  protected pulled(event: Event): void {
+    const refresher = (event as unknown as { target: { complete(): unknown } | null }).target;
+    const done = () => void refresher?.complete();
+    const id = this.vehicle?.id;
+    if (id === undefined || id === null) done();
+    else this.fetch(id, done);
+  }
+
+  /**
+   * Fetches the vehicle; an answer is taken only while that vehicle is still the one shown.
+   * `done` runs once the answer, or the failure the request layer reported, is in.
+   */
+  private fetch(id: Identifier, done?: () => void): void {
     this.fetches.add(
-      this.vehicles.get(id).subscribe((answer) => {
-        if (!sameId(id, this.vehicle?.id)) return;
-        if (!isRecord(answer)) {
-          // Not a vehicle: the dashboard keeps what it shows.
-          this.log.write('dashboard: vehicle answer ignored:', answer);
-          return;
-        }
-        normalizeVehicle(answer);
-        this.vehicle = answer;
-      }),
+      this.vehicles
+        .get(id)
+        .pipe(finalize(() => done?.()))
+        .subscribe((answer) => {
+          if (!sameId(id, this.vehicle?.id)) return;
+          if (!isRecord(answer)) {
+            // Not a vehicle: the dashboard keeps what it shows.
+            this.log.write('dashboard: vehicle answer ignored:', answer);
+            return;
+          }
+          normalizeVehicle(answer);
+          this.vehicle = answer;
+        }),
     );
   }
 
