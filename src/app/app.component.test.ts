@@ -26,7 +26,7 @@ function setup(native: boolean) {
       { provide: Navigation, useValue: navigation },
       { provide: DeviceAdapter, useValue: { isNative: () => native } },
       { provide: PushAdapter, useValue: push },
-      { provide: SETTINGS, useValue: { push: { appId: 'app-id', senderId: '123456789012' } } },
+      { provide: SETTINGS, useValue: { push: { appId: 'app-id' } } },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { KeyValueStore } from './key-value-store';
-import type { PageName, PageRegistry } from './pages';
+import type { PageName, PageRegistry } from './page-names';
 
 /**
  * The screens by name, provided by the app's registry. A token rather than an import, so that the
