@@ -46,6 +46,14 @@ export class MyApp implements OnInit {
       this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));
     }
     await firstRoot;
+    // Keeps the focus on the screen shown from the first navigation on; not needed to draw the
+    // first screen, so fetched once it is shown.
+    try {
+      const { watchScreenFocus } = await import('./screen-focus');
+      this.destroyRef.onDestroy(watchScreenFocus());
+    } catch (error) {
+      this.log.write('screen focus not watched:', error);
+    }
   }
 
   /** A refusal on the sign-in screen itself leaves it as it is, with what the driver typed. */

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { KeyValueStore } from './key-value-store';
-import type { PageName, PageRegistry } from './page-names';
+import { DIALOG_NAMES, type PageName, type PageRegistry } from './page-names';
 
 /**
  * The screens by name, provided by the app's registry. A token rather than an import, so that the
@@ -100,7 +100,11 @@ export class Navigation {
 
   /** Opens a screen as a modal by its name and resolves with the value it closes with. */
   async openModal<T = unknown>(name: PageName): Promise<T | undefined> {
-    const modal = await this.modals.create({ component: await this.load(name) });
+    const label = DIALOG_NAMES[name];
+    const modal = await this.modals.create({
+      component: await this.load(name),
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data ?? undefined;

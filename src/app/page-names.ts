@@ -21,3 +21,8 @@ export type PageName =
 
 /** Loaders of the registered screens by name. */
 export type PageRegistry = { readonly [name in PageName]: () => Promise<Type<unknown>> };
+
+/** The accessible name of each screen that opens as a dialog. */
+export const DIALOG_NAMES: { readonly [name in PageName]?: string } = {
+  TypeGeozonePage: 'Tipo de geozona',
+};

@@ -1,12 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { IonButton, IonContent, ToastController } from '@ionic/angular';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
@@ -16,14 +13,14 @@ import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
 import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { SLOT_COUNT, SLOT_PLACEHOLDERS, SlotEntry, planSave, storedSlot } from './phone-slots';
+import { ChoiceLineComponent } from '../../components/choice-line.component';
 import { TitleBarComponent } from '../../components/title-bar.component';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
 defineIonIcon();
-defineIonSelect();
-defineIonSelectOption();
 
 /** Shown once every slot operation of a "Guardar" has been accepted. */
 export const SAVED_TEXT = 'Se envio el cambio de autorizados';
@@ -61,7 +58,7 @@ const SLOTS = Array.from({ length: SLOT_COUNT }, (_, index) => index);
   templateUrl: './authorized.page.html',
   styleUrl: './authorized.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, IonInput, TitleBarComponent],
+  imports: [IonButton, IonContent, ChoiceLineComponent, EnterKeyDirective, TitleBarComponent],
 })
 export class AuthorizedPage implements OnInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */
@@ -93,7 +90,6 @@ export class AuthorizedPage implements OnInit, OnDestroy {
 
   protected readonly slots = SLOTS;
   protected readonly placeholders = SLOT_PLACEHOLDERS;
-  protected readonly detailValue = detailValue;
 
   constructor() {
     addIcons({ trash });

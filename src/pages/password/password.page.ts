@@ -7,6 +7,7 @@ import { shortToast } from '../../app/overlays';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { keepFresh } from '../../app/screen-refresh';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
 /** The app lock form; `password_set` says which form is offered. */
 export interface AppPasswordForm {
@@ -24,7 +25,7 @@ export interface AppPasswordForm {
   selector: 'page-password',
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
-  imports: [IonContent, IonInput, IonButton, TitleBarComponent],
+  imports: [IonContent, IonInput, IonButton, TitleBarComponent, EnterKeyDirective],
   providers: [AppLockPrompt],
 })
 export class PasswordPage {

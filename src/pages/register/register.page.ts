@@ -19,6 +19,7 @@ import {
 } from './registration';
 import { acceptToast } from '../../app/overlays';
 import { keepFresh } from '../../app/screen-refresh';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
 /** Text members of the form that an input edits. */
 type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;
@@ -28,7 +29,14 @@ type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'docu
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, TitleBarComponent],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    ChoiceLineComponent,
+    TitleBarComponent,
+    EnterKeyDirective,
+  ],
 })
 export class RegisterPage implements OnInit {
   /** Keeps this screen's view in step with changes made outside Angular. */
