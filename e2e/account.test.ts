@@ -124,7 +124,10 @@ test.describe('account', () => {
     await expect(toast(page, 'La contraseña ha sido cambiada')).toBeVisible();
     await expect(account(page)).toHaveCount(0);
     const bodies = (await sim.requests('driver/chgpwd')).map((r) => JSON.parse(r.body));
-    expect(bodies.at(-1)).toEqual({ old_password: DEMO.password, new_password: 'Nueva-2025' });
+    expect(bodies.at(-1)).toEqual({
+      old_password: await sim.mask(DEMO.password),
+      new_password: await sim.mask('Nueva-2025'),
+    });
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(kept).not.toContain('Nueva-2025');
   });
@@ -136,7 +139,7 @@ test.describe('account', () => {
 
     const [upload] = await sim.requests('upload');
     const token = await page.evaluate(() => localStorage.getItem('token'));
-    expect(upload.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(upload.headers['authorization']).toBe(`Bearer ${await sim.mask(token!)}`);
     const edit = (await sim.requests('driver')).find((r) => r.method === 'PUT')!;
     const { photo } = JSON.parse(edit.body);
     expect(Object.keys(JSON.parse(edit.body))).toEqual(['photo']);

@@ -67,7 +67,7 @@ test.describe('sign-in screen', () => {
     const [login] = await sim.requests('login/driver');
     expect(JSON.parse(login.body)).toEqual({
       email: DEMO.withVehicles.email,
-      password: 'incorrecta',
+      password: await sim.mask('incorrecta'),
       fingerprint: '000000',
       os: '000000',
       platform: '000000',
@@ -122,7 +122,7 @@ test.describe('sign-in screen', () => {
     expect(store.token).toMatch(/\S+/);
     expect(JSON.parse(store.user!)).toMatchObject({ id: DEMO.withVehicles.id });
     const driver = (await sim.requests('driver')).find((r) => r.path === 'driver')!;
-    expect(driver.headers['authorization']).toBe(`Bearer ${store.token}`);
+    expect(driver.headers['authorization']).toBe(`Bearer ${await sim.mask(store.token!)}`);
     await expect(page.getByPlaceholder('Correo electrónico')).toHaveCount(0);
   });
 

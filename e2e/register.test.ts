@@ -68,6 +68,7 @@ test.describe('registration', () => {
     ]);
     expect(body).toEqual({
       ...NEW_DRIVER,
+      password: await sim.mask(NEW_DRIVER.password),
       document_type: 'C.C',
       document: null,
       area_code: '+57',
@@ -76,7 +77,7 @@ test.describe('registration', () => {
     const [login] = await sim.requests('login/driver');
     expect(JSON.parse(login.body)).toEqual({
       email: NEW_DRIVER.email,
-      password: NEW_DRIVER.password,
+      password: await sim.mask(NEW_DRIVER.password),
     });
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('token'),

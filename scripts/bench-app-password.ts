@@ -1,7 +1,11 @@
-// Times the app lock password operations with the cost the app uses.
+// Times the app lock password operations with the cost the app uses: in Node, and one guess
+// (`verifyAppPassword`) in headless Chromium with the CPU slowed 4x, as on a slow phone.
+import { build } from 'esbuild';
+import { launchChromium } from '../e2e/support/chromium';
 import { hashAppPassword, matchesAppPassword } from '../src/app/app-password';
 
 const ROUNDS = 10;
+const THROTTLE = 4;
 const time = (fn: () => void) => {
   const start = performance.now();
   fn();
@@ -20,5 +24,52 @@ for (let i = 0; i < ROUNDS; i++) {
   setTimes.push(time(() => (stored = hashAppPassword(`clave-${i}`))));
   verifyTimes.push(time(() => matchesAppPassword(stored, `clave-${i}`)));
 }
-console.log(`setAppPassword:    ${stats(setTimes)} (${ROUNDS} rounds)`);
-console.log(`verifyAppPassword: ${stats(verifyTimes)} (${ROUNDS} rounds)`);
+console.log(`setAppPassword:    ${stats(setTimes)} (${ROUNDS} rounds, Node)`);
+console.log(`verifyAppPassword: ${stats(verifyTimes)} (${ROUNDS} rounds, Node)`);
+
+/** The app's hash code as one browser script that times `ROUNDS` guesses against `stored`. */
+async function browserScript(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { matchesAppPassword } from './src/app/app-password';
+        globalThis.timeGuesses = (stored, rounds) => {
+          const samples = [];
+          for (let i = 0; i < rounds; i++) {
+            const start = performance.now();
+            matchesAppPassword(stored, 'mala-' + i);
+            samples.push(performance.now() - start);
+          }
+          return samples;
+        };`,
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+  });
+  return result.outputFiles[0].text;
+}
+
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: await browserScript() });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const samples = await page.evaluate(
+    ([value, rounds]) =>
+      (globalThis as unknown as { timeGuesses(s: string, n: number): number[] }).timeGuesses(
+        value,
+        rounds,
+      ),
+    [stored, ROUNDS] as const,
+  );
+  console.log(
+    `one guess (verifyAppPassword, wrong password): ${stats(samples)} (${ROUNDS} rounds, Chromium, CPU ${THROTTLE}x slower)`,
+  );
+} finally {
+  await browser.close();
+}

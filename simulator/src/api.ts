@@ -246,7 +246,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     const old = text(body, 'old_password');
     const next = text(body, 'new_password');
     if (!(await verifyPassword(old, driver.password))) throw new Refusal('E:user.missmatch');
-    store.setPassword(driver.id, await hashPassword(next));
+    const hash = await hashPassword(next);
+    // The hashes take a while: the record may have changed since it was read. The change is
+    // made only on the record that the current password was checked against.
+    if (!store.replacePassword(driver.id, driver.password, hash)) {
+      throw new Refusal('E:user.missmatch');
+    }
     return OK;
   });
 

@@ -68,6 +68,14 @@ export class SimControl {
     return this.call('DELETE', 'requests');
   }
 
+  /**
+   * How the request log shows a secret (a password, a bearer token): a test compares what was
+   * sent with the masked form of what it expects.
+   */
+  async mask(value: string): Promise<string> {
+    return (await this.call<{ masked: string }>('POST', 'mask', { value })).masked;
+  }
+
   /** Publishes a message on the channel "driver-" + driverId. */
   publish(driverId: number, message: unknown) {
     return this.call<{ timetoken: string }>('POST', 'publish', { driverId, message });

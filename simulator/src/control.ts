@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { vehicleView } from './api.ts';
 import { defaultDevice } from './demo.ts';
 import { channelOf, type Fleet } from './fleet.ts';
+import type { LogMask } from './log-mask.ts';
 import type { Messaging } from './messaging.ts';
 import type { Store } from './store.ts';
 import type { Device, VehicleRow } from './types.ts';
@@ -31,6 +32,8 @@ export interface ControlContext {
   requests: LoggedRequest[];
   faults: Fault[];
   reset: () => Promise<void>;
+  /** How the request log masks secrets. */
+  mask: LogMask;
 }
 
 /** Thrown by control routes; answered as `{"error": message}`. */
@@ -44,6 +47,30 @@ export class ControlError extends Error {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Names under which a loopback client reaches this machine. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The host name of a `Host` header, without its port; lower case. */
+function hostName(host: string): string {
+  const bracketed = /^(\[[^\]]*\])(?::\d+)?$/.exec(host);
+  if (bracketed) return bracketed[1].toLowerCase();
+  return host.replace(/:\d+$/, '').toLowerCase();
+}
+
+/**
+ * Whether a control request may come from where it says: no page of another site (its `Origin`
+ * or `Sec-Fetch-Site`), and addressed to a loopback name, so that a page whose name was made to
+ * point at this machine is refused too. Clients that are not browsers send no `Origin`.
+ */
+export function controlRequestAllowed(headers: FastifyRequest['headers']): boolean {
+  const host = headers.host ?? '';
+  if (!LOOPBACK_HOSTS.has(hostName(host))) return false;
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = headers.origin;
+  if (origin === undefined) return true;
+  return origin === `http://${host}` || origin === `https://${host}`;
+}
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body ?? {};
@@ -82,6 +109,9 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
           throw new ControlError('control is only served to loopback clients', 403);
         }
+        if (!controlRequestAllowed(request.headers)) {
+          throw new ControlError('control is not served to other sites', 403);
+        }
       });
 
       scope.post('/reset', async () => {
@@ -100,6 +130,13 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
       scope.delete('/requests', async () => {
         ctx.requests.length = 0;
         return { ok: true };
+      });
+
+      // The request log's masked form of a value, so a test can tell which secret was sent.
+      scope.post('/mask', async (request) => {
+        const value = objectBody(request).value;
+        if (typeof value !== 'string') throw new ControlError('value must be a text');
+        return { ok: true, masked: ctx.mask.value(value) };
       });
 
       scope.post('/publish', async (request) => {

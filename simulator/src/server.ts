@@ -17,6 +17,7 @@ import {
 import { DEFAULT_POSITION, seedDemo } from './demo.ts';
 import { Refusal } from './errors.ts';
 import { Fleet } from './fleet.ts';
+import { LogMask } from './log-mask.ts';
 import { Messaging, messagingNotFound, registerMessaging } from './messaging.ts';
 import { Store } from './store.ts';
 import { isTile, tilePng } from './tiles.ts';
@@ -98,6 +99,15 @@ export function contentPolicy(host: string): string {
   ].join('; ');
 }
 
+const CORS_HEADERS = [
+  'access-control-allow-origin',
+  'access-control-allow-methods',
+  'access-control-allow-headers',
+  'access-control-allow-credentials',
+  'access-control-expose-headers',
+  'access-control-max-age',
+];
+
 const isApi = (url: string) => url.startsWith('/api/') || url === '/api';
 const isMessaging = (url: string) => /^\/(v2\/|time\/|publish\/)/.test(url);
 const isControl = (url: string) => url.startsWith('/control/') || url === '/control';
@@ -121,6 +131,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const requests: LoggedRequest[] = [];
   const faults: Fault[] = [];
   const logEntries = new WeakMap<IncomingMessage, LoggedRequest>();
+  const mask = new LogMask();
 
   const app = Fastify({
     logger: opts.quiet === false ? { level: 'info' } : false,
@@ -133,7 +144,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.removeAllContentTypeParsers();
   const parseText = (request: FastifyRequest, text: string) => {
     const entry = logEntries.get(request.raw);
-    if (entry) entry.body = text;
+    if (entry) entry.body = mask.body(text);
     if (text.trim() === '') return undefined;
     try {
       return JSON.parse(text) as unknown;
@@ -165,7 +176,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     const entry: LoggedRequest = {
       method: request.method,
       path: request.url.replace(/^\/api\/?/, ''),
-      headers: { ...request.headers },
+      headers: mask.headers(request.headers),
       body: '',
     };
     logEntries.set(request.raw, entry);
@@ -176,6 +187,11 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   // The driver's data never goes into a browser cache: every API answer, refusals included.
   app.addHook('onSend', async (request, reply) => {
     if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
+    // The API and the messaging stand-in answer any origin (a phone's web view is one of its
+    // own); the control API none, preflights included: it steers the whole simulator.
+    if (isControl(request.url)) {
+      for (const name of CORS_HEADERS) reply.removeHeader(name);
+    }
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -248,7 +264,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const media = store.media(request.params.name);
     if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    return reply.type(media.mime).header('Cache-Control', 'public, max-age=3600').send(media.data);
+    // Photos of a driver's account and vehicles: kept by no cache, and never read as anything
+    // but the type they are served as.
+    return reply
+      .type(media.mime)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(media.data);
   });
 
   // Map tiles for the app's embedded map, so that it needs no outside tile service.
@@ -291,7 +313,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     fleet.tickMs = tickMs;
   };
   if (opts.control) {
-    registerControl(app, { store, fleet, messaging, requests, faults, reset });
+    registerControl(app, { store, fleet, messaging, requests, faults, reset, mask });
   }
 
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });

@@ -66,7 +66,9 @@ export class Store {
         `UPDATE drivers SET first_name = @first_name, last_name = @last_name,
            area_code = @area_code, phone = @phone, photo = @photo WHERE id = @id`,
       ),
-      updatePassword: p<[string, number]>('UPDATE drivers SET password = ? WHERE id = ?'),
+      replacePassword: p<[string, number, string]>(
+        'UPDATE drivers SET password = ? WHERE id = ? AND password = ?',
+      ),
       allDrivers: p('SELECT id, photo FROM drivers'),
       setDriverPhoto: p<[string | null, number]>('UPDATE drivers SET photo = ? WHERE id = ?'),
       setBlocked: p<[number, number]>('UPDATE drivers SET blocked = ? WHERE id = ?'),
@@ -144,8 +146,12 @@ export class Store {
     this.q.updateProfile.run({ ...d });
   }
 
-  setPassword(id: number, hash: string) {
-    this.q.updatePassword.run(hash, id);
+  /**
+   * Replaces the driver's password hash only while it is still `current`; false when it changed
+   * meanwhile (another change got there first).
+   */
+  replacePassword(id: number, current: string, hash: string): boolean {
+    return this.q.replacePassword.run(hash, id, current).changes > 0;
   }
 
   setBlocked(id: number, blocked: boolean): boolean {

@@ -23,11 +23,16 @@ describe('request log', () => {
         ['GET', 'no/such/path'],
       ],
     );
+    // Secrets are masked, the same value always the same way, so what was sent can be told.
     assert.equal(
       log[0].body,
-      JSON.stringify({ email: 'conductor@tarvik.co', password: 'Tarvik2024' }),
+      JSON.stringify({
+        email: 'conductor@tarvik.co',
+        password: await ctx.control.mask('Tarvik2024'),
+      }),
     );
-    assert.equal(log[1].headers.authorization, `Bearer ${token}`);
+    assert.equal(log[1].headers.authorization, `Bearer ${await ctx.control.mask(token)}`);
+    assert.ok(!JSON.stringify(log).includes('Tarvik2024') && !JSON.stringify(log).includes(token));
     assert.equal(log[2].headers['content-type'], 'application/json');
     assert.equal(log[2].body, '');
     assert.deepEqual(

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -28,6 +28,7 @@ export class MyApp implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   /** The root stack. */
   readonly nav = viewChild.required('nav', { read: IonNav });
 
@@ -37,6 +38,13 @@ export class MyApp implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.toSignIn());
     void this.platform.ready().then(() => this.onReady());
+    // Fetched beside the first screen rather than with it: the start-up code stays lean.
+    import('../components/connection-notice')
+      .then(({ showConnectionNotice }) => {
+        const stop = showConnectionNotice(this.injector);
+        this.destroyRef.onDestroy(stop);
+      })
+      .catch((error: unknown) => this.log.write('connection notice not loaded:', error));
   }
 
   private async onReady(): Promise<void> {

@@ -1,13 +1,14 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
+import { RequestEvents } from './request-events';
 import { SessionEvents } from './session';
+import { ToastQueue } from './toasts';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
 export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
@@ -128,11 +129,12 @@ function member(value: unknown, key: string): unknown {
 export class HttpService {
   private readonly fetchFn = inject(FETCH);
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = inject(ToastQueue);
   private readonly store = inject(LocalStore);
   private readonly session = inject(SessionEvents);
   private readonly log = inject(DebugLog);
   private readonly refresh = inject(ScreenRefresh);
+  private readonly events = inject(RequestEvents);
 
   /** Outstanding loading indicators, oldest first. */
   readonly loading: LoadingIndicator[] = [];
@@ -249,6 +251,7 @@ export class HttpService {
       // A failing close is written to the debug log by `close` and the emptying goes on.
       if (indicator !== fired && indicator.stage !== 'closed') this.close(indicator);
     }
+    this.guard('time-out', () => this.events.announceTimeout());
   }
 
   private openIndicator(): void {

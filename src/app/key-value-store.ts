@@ -1,8 +1,11 @@
 import { Injectable } from '@angular/core';
 
-/** The keys the app keeps; clearing the store removes exactly these. */
-export type StoreKey = 'token' | 'user' | 'password' | 'location';
-const KEYS: readonly StoreKey[] = ['token', 'user', 'password', 'location'];
+/**
+ * The keys the app keeps; clearing the store removes exactly these. `password_guesses` counts
+ * the wrong app lock passwords beside the `password` hash.
+ */
+export type StoreKey = 'token' | 'user' | 'password' | 'password_guesses' | 'location';
+const KEYS: readonly StoreKey[] = ['token', 'user', 'password', 'password_guesses', 'location'];
 
 /**
  * The app's keys over `window.localStorage`; synchronous. This is what start-up reads the

@@ -70,6 +70,35 @@ describe('LocalStore', () => {
     expect(store.verifyAppPassword('1234')).toBe(false);
   });
 
+  it('counts wrong guesses across restarts, and the right password clears them', () => {
+    store.setAppPassword('Clave');
+    const tries = (typed: string, now: number) =>
+      TestBed.inject(LocalStore).tryAppPassword(typed, now);
+    expect(tries('x', 0)).toEqual({ outcome: 'wrong' });
+    expect(tries('Clave', 0)).toEqual({ outcome: 'right' });
+    for (let i = 0; i < 4; i++) expect(tries('x', 0)).toEqual({ outcome: 'wrong' });
+    expect(tries('x', 1000)).toEqual({ outcome: 'wait', seconds: 30 });
+    // A store made afresh (a restart) finds the same wait; the right password is not tried.
+    const restarted = new LocalStore();
+    expect(restarted.tryAppPassword('Clave', 11_000)).toEqual({ outcome: 'wait', seconds: 20 });
+    expect(restarted.tryAppPassword('x', 31_000)).toEqual({ outcome: 'wait', seconds: 60 });
+    expect(restarted.tryAppPassword('Clave', 91_000)).toEqual({ outcome: 'right' });
+    expect(localStorage.getItem('password_guesses')).toBeNull();
+    expect(restarted.tryAppPassword('x', 91_000)).toEqual({ outcome: 'wrong' });
+  });
+
+  it.each([
+    ['clearing the store', (s: LocalStore) => s.clear()],
+    ['removing the password', (s: LocalStore) => s.removeAppPassword()],
+    ['setting a new password', (s: LocalStore) => s.setAppPassword('Otra')],
+  ])('%s forgets the wrong guesses', (_case, act) => {
+    store.setAppPassword('Clave');
+    for (let i = 0; i < 5; i++) store.tryAppPassword('x', 0);
+    expect(localStorage.getItem('password_guesses')).not.toBeNull();
+    act(store);
+    expect(localStorage.getItem('password_guesses')).toBeNull();
+  });
+
   it('reads JSON keys defensively', () => {
     localStorage.setItem('user', '{not json');
     expect(store.getJson('user')).toBeNull();

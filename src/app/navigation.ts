@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { DIALOG_NAMES, type PageName, type PageRegistry } from './page-names';
 
@@ -8,6 +9,11 @@ import { DIALOG_NAMES, type PageName, type PageRegistry } from './page-names';
  * navigation does not depend on the screens that use it.
  */
 export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
+
+/** Told when a screen's code could not be fetched; the next tap fetches it again. */
+export const SCREEN_NOT_LOADED = 'No se pudo abrir la pantalla. Revise su conexión.';
+/** How long that toast stays, in ms. */
+const SCREEN_NOT_LOADED_MS = 3000;
 
 /** What the app needs of a navigation stack (an `ion-nav`). */
 export interface NavStack {
@@ -37,6 +43,8 @@ export class Navigation {
   private readonly modals = inject(ModalController);
   private readonly store = inject(KeyValueStore);
   private readonly pages = inject(PAGE_REGISTRY);
+  private readonly injector = inject(Injector);
+  private readonly log = inject(DebugLog);
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
@@ -54,8 +62,19 @@ export class Navigation {
     if (this.inner === nav) this.inner = undefined;
   }
 
+  /**
+   * The code of a screen, fetched the first time. When it cannot be fetched (no network) the
+   * driver is told, and the failure goes on to the caller; nothing is kept of it, so the next
+   * attempt fetches again.
+   */
   async load(name: PageName): Promise<Type<unknown>> {
-    const component = await this.pages[name]();
+    let component: Type<unknown>;
+    try {
+      component = await this.pages[name]();
+    } catch (error) {
+      this.tellNotLoaded(name);
+      throw error;
+    }
     this.names.set(component, name);
     return component;
   }
@@ -108,6 +127,23 @@ export class Navigation {
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data ?? undefined;
+  }
+
+  /**
+   * The toasts come with the request layer, which is loaded by the time a screen other than the
+   * sign-in one can be opened, so they are fetched only here, not with the start-up code.
+   */
+  private tellNotLoaded(name: PageName): void {
+    this.log.write(`navigation: ${name} not loaded`);
+    import('./toasts')
+      .then(({ ToastQueue }) =>
+        this.injector.get(ToastQueue).show({
+          message: SCREEN_NOT_LOADED,
+          position: 'bottom',
+          duration: SCREEN_NOT_LOADED_MS,
+        }),
+      )
+      .catch((error: unknown) => this.log.write('navigation: toasts not loaded:', error));
   }
 
   private requireRoot(): NavStack {

@@ -1,4 +1,5 @@
-import type { ToastController } from '@ionic/angular';
+import type { DestroyRef } from '@angular/core';
+import type { ToastQueue } from './toasts';
 
 /** The one dialog style of the app's alerts. */
 export const ALERT_CLASS = 'notification_alert';
@@ -9,27 +10,35 @@ export const SHORT_TOAST_MS = 3000;
 /** Where a toast stands on the screen. */
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-/** Shows a short toast (3 s); one that cannot be shown goes to `onFailure` and no further. */
+/**
+ * Shows a short toast (3 s); one that cannot be shown goes to `onFailure` and no further. Given
+ * `until`, the toast is about that screen and goes away with it.
+ */
 export function shortToast(
-  toasts: Pick<ToastController, 'create'>,
+  toasts: Pick<ToastQueue, 'create'>,
   message: string,
   position: ToastPosition,
   onFailure: (error: unknown) => void,
+  until?: DestroyRef,
 ): void {
   toasts
-    .create({ message, position, duration: SHORT_TOAST_MS })
+    .create({ message, position, duration: SHORT_TOAST_MS, until })
     .then((toast) => toast.present())
     .catch(onFailure);
 }
 
-/** Shows a toast at the top that stays until the driver closes it with "Aceptar". */
+/**
+ * Shows a toast at the top that stays until the driver closes it with "Aceptar". Given `until`,
+ * it is about that screen and goes away with it.
+ */
 export function acceptToast(
-  toasts: Pick<ToastController, 'create'>,
+  toasts: Pick<ToastQueue, 'create'>,
   message: string,
   onFailure: (error: unknown) => void,
+  until?: DestroyRef,
 ): void {
   toasts
-    .create({ message, position: 'top', buttons: [{ text: 'Aceptar', role: 'cancel' }] })
+    .create({ message, position: 'top', buttons: [{ text: 'Aceptar', role: 'cancel' }], until })
     .then((toast) => toast.present())
     .catch(onFailure);
 }

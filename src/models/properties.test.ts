@@ -1,11 +1,12 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import fc from 'fast-check';
 import { EMPTY } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
+import { ToastQueue } from '../app/toasts';
 import { ACTIONS } from '../constants/actions';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import { RealtimeAdapter } from '../platform/realtime.adapter';
@@ -330,7 +331,7 @@ describe('dispatcher over random channel messages', () => {
         { id: 17, device: { id: 501 } },
         { id: 18, device: { id: 502 } },
       ],
-      refreshVehicles: vi.fn(),
+      refreshFor: vi.fn(),
       restartFrame: vi.fn(),
       refetchVehicle: vi.fn(),
       onRelease: () => undefined,
@@ -347,7 +348,7 @@ describe('dispatcher over random channel messages', () => {
       providers: [
         { provide: RealtimeAdapter, useValue: { create: () => new Promise(() => undefined) } },
         { provide: VehicleContext, useValue: context },
-        { provide: ToastController, useValue: controller(toasts) },
+        { provide: ToastQueue, useValue: controller(toasts) },
         { provide: AlertController, useValue: controller(alerts) },
         { provide: UserService, useValue: { get: driverFetches } },
         { provide: LifecycleAdapter, useValue: { onResume: () => () => undefined } },
@@ -369,7 +370,7 @@ describe('dispatcher over random channel messages', () => {
           toasts: toasts.length,
           alerts: alerts.length,
           devices: devices.length,
-          refreshes: context.refreshVehicles.mock.calls.length,
+          refreshes: context.refreshFor.mock.calls.length,
           fetches: driverFetches.mock.calls.length,
           lines: lines.length,
         };
@@ -386,7 +387,7 @@ describe('dispatcher over random channel messages', () => {
         for (const text of newAlerts) expect(alarmTexts.has(text)).toBe(true);
 
         const published = devices.slice(before.devices);
-        const refreshed = context.refreshVehicles.mock.calls.length - before.refreshes;
+        const refreshed = context.refreshFor.mock.calls.length - before.refreshes;
         const fetched = driverFetches.mock.calls.length - before.fetches;
         expect(published.length + refreshed + fetched).toBeLessThanOrEqual(1);
         if (published.length) {
@@ -408,7 +409,7 @@ describe('dispatcher over random channel messages', () => {
     expect(toasts.length).toBeGreaterThan(0);
     expect(alerts.length).toBeGreaterThan(0);
     expect(devices.length).toBeGreaterThan(0);
-    expect(context.refreshVehicles).toHaveBeenCalled();
+    expect(context.refreshFor).toHaveBeenCalled();
     expect(driverFetches).toHaveBeenCalled();
   });
 });

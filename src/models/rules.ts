@@ -63,7 +63,7 @@ export function integerPart(value: unknown): number | null {
 }
 
 /** The canonical text of an identifier, or `null` when it names nothing. */
-function identifierKey(value: unknown): string | null {
+export function identifierKey(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();

@@ -1,7 +1,9 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injectable, OnDestroy, Signal, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { tooManyGuesses } from '../app/app-lock-guesses';
 import { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ToastQueue } from '../app/toasts';
 
 export const LOCK_TITLE = 'Digite su contraseña';
 export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
@@ -14,20 +16,36 @@ export interface OpenAlert {
 /**
  * The app lock prompt: a dialog that only the right app lock password closes (or, where the
  * driver may decline, "Cancelar"). Provided by the screen that shows it, and dismissed with it.
+ * Wrong passwords are counted by the store: after too many in a row tries are refused for a while.
  */
 @Injectable()
 export class AppLockPrompt implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
 
   /** The prompt while it is open. */
   alert: OpenAlert | undefined;
   private destroyed = false;
+  private readonly held = signal(false);
 
-  /** Shows the prompt when an app lock password is set; resolves once it is on screen. */
+  /**
+   * True from `hold` until the right password has been typed in the prompt: the screen that
+   * holds the lock does nothing meanwhile.
+   */
+  readonly locked: Signal<boolean> = this.held.asReadonly();
+
+  /**
+   * Locks the screen at once when an app lock password is set, before anything of it can be
+   * used; `askIfLocked` then asks for the password that lifts the lock.
+   */
+  hold(): void {
+    if (this.store.hasAppPassword()) this.held.set(true);
+  }
+
+  /** Shows the prompt while the lock is held; resolves once it is on screen. */
   async askIfLocked(): Promise<void> {
-    if (this.store.hasAppPassword()) await this.ask();
+    if (this.held()) await this.ask(false, () => this.held.set(false));
   }
 
   /** Closes the prompt for good: one still being created is never shown. */
@@ -82,7 +100,12 @@ export class AppLockPrompt implements OnDestroy {
       this.toast(LOCK_EMPTY);
       return false;
     }
-    if (!this.store.verifyAppPassword(text)) {
+    const attempt = this.store.tryAppPassword(text, Date.now());
+    if (attempt.outcome === 'wait') {
+      this.toast(tooManyGuesses(attempt.seconds));
+      return false;
+    }
+    if (attempt.outcome === 'wrong') {
       this.toast(LOCK_WRONG);
       return false;
     }

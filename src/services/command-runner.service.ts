@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
-import { HttpFailure, refusalCode } from '../app/http.service';
 import { ALERT_CLASS, failureToast, shortToast } from '../app/overlays';
+import { ToastQueue } from '../app/toasts';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
-import { InvalidIdError } from './backend-path';
+import { untoldFailure } from './failure-notice';
 import {
   CALL_ACCESSORY,
   Command,
@@ -21,16 +21,6 @@ import {
 export const NOT_SENT = 'No se pudo enviar el comando';
 
 /**
- * Whether a failed command went untold: a refusal (400 or 401 with a code) is reported by the
- * request layer with the texts of the error table; any other status, no connection, an answer
- * that is not JSON and a command refused before sending say nothing by themselves.
- */
-export function untoldFailure(error: unknown): boolean {
-  if (error instanceof InvalidIdError) return true;
-  return error instanceof HttpFailure && refusalCode(error) === null;
-}
-
-/**
  * The flow of one tap on a command control: the accessory check, the confirmation when the
  * command has one, the request and the toast that says the back-end accepted it.
  */
@@ -38,7 +28,7 @@ export function untoldFailure(error: unknown): boolean {
 export class CommandRunner {
   private readonly actions = inject(ActionService);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly dialler = inject(DiallerAdapter);
   private readonly log = inject(DebugLog);
 

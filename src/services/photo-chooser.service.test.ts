@@ -68,7 +68,11 @@ describe('PhotoChooser', () => {
       new PhotoUploadError('transfer', 'status 500', 500),
       ['No se pudo enviar la imagen'],
     ],
-    ['an unusable answer', new PhotoUploadError('answer', 'not JSON', 200), []],
+    [
+      'an unusable answer',
+      new PhotoUploadError('answer', 'not JSON', 200),
+      ['El servidor no pudo atender la solicitud'],
+    ],
   ])('hands %s to the caller, who reports it', async (_name, failure, toastsShown) => {
     camera.getPicture.mockResolvedValue({ path: 'blob:1' });
     uploads.uploadPhoto.mockReturnValue(throwError(() => failure) as Observable<string>);

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { shortToast } from '../app/overlays';
+import { ToastQueue } from '../app/toasts';
 import { CameraAdapter, PictureSource } from '../platform/camera.adapter';
+import { FailureNotice, SERVER_FAILED } from './failure-notice';
 import { isTransferFailure, PhotoUploadService } from './photo-upload.service';
 
 /** Who asked for a photo, and what becomes of it. */
@@ -23,8 +24,9 @@ export interface PhotoRequest {
 export class PhotoChooser {
   private readonly camera = inject(CameraAdapter);
   private readonly uploads = inject(PhotoUploadService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
 
   /** Asks for a picture from the camera (1) or the library (0) and uploads it. */
   choose(source: PictureSource, request: PhotoRequest): void {
@@ -47,10 +49,19 @@ export class PhotoChooser {
     );
   }
 
-  /** Tells the driver of a failed transfer; an unusable answer only goes to the debug log. */
+  /** Tells the driver of a failed transfer, or of an answer that holds no usable address. */
   reportUploadFailure(error: unknown): void {
-    if (isTransferFailure(error)) this.toast('No se pudo enviar la imagen');
-    else this.log.write('photo: upload answer unusable:', error);
+    if (isTransferFailure(error)) {
+      this.toast('No se pudo enviar la imagen');
+      return;
+    }
+    this.log.write('photo: upload answer unusable:', error);
+    this.failures.say(SERVER_FAILED);
+  }
+
+  /** Tells the driver that storing the new photo's address failed. */
+  reportEditFailure(error: unknown): void {
+    this.failures.tell(error);
   }
 
   /** A photo change's toast: at the top, for 3000 ms. */

@@ -10,7 +10,7 @@ import { SERVER_URL } from '../constants/server-url';
  * - `transfer`: the picture could not be read or sent, or the back-end answered outside 200 to
  *   299 (a refused token included); the callers tell the driver "No se pudo enviar la imagen";
  * - `answer`: the back-end accepted the upload but its answer is not JSON or carries no address;
- *   the callers end the flow silently.
+ *   the callers tell the driver the server could not serve the request.
  */
 export type PhotoUploadFailureKind = 'transfer' | 'answer';
 

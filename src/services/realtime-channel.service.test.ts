@@ -124,6 +124,7 @@ describe('RealtimeChannel', () => {
   let alerts: ReturnType<typeof fakeOverlays>;
   let frame: Pick<VehicleContext, 'vehicle' | 'vehicles' | 'onRelease'> & {
     refreshVehicles: Mock<() => void>;
+    refreshFor: Mock<(id: unknown) => void>;
     restartFrame: Mock<() => void>;
     refetchVehicle: Mock<() => void>;
   };
@@ -156,6 +157,7 @@ describe('RealtimeChannel', () => {
       vehicle: VEHICLE,
       vehicles: [VEHICLE, OTHER],
       refreshVehicles: vi.fn<() => void>(),
+      refreshFor: vi.fn<(id: unknown) => void>(),
       restartFrame,
       refetchVehicle: vi.fn<() => void>(),
       onRelease: () => undefined,
@@ -340,7 +342,9 @@ describe('RealtimeChannel', () => {
       expect(devices).toEqual(
         outcome.device ? [(message as { data: { device: Device } }).data.device] : [],
       );
-      expect(frame.refreshVehicles).toHaveBeenCalledTimes(outcome.refresh ? 1 : 0);
+      expect(frame.refreshFor.mock.calls).toEqual(
+        outcome.refresh ? [[(message as { data: { id: unknown } }).data.id]] : [],
+      );
       expect(driverFetches).toHaveLength(0);
       if (outcome.log) expect(log.some((line) => line.includes(outcome.log!))).toBe(true);
 
@@ -584,6 +588,8 @@ describe('RealtimeChannel', () => {
       await settle();
       expect(clients[0].from).toEqual([undefined]);
       expect(clients[1].from).toEqual(['17000000000000105']);
+      // The first two toasts have had their time on screen by then.
+      for (const toast of toasts.created) await toast.dismiss();
       // The service may hand on again what the old client had already delivered.
       clients[1].emit(ack('V2'), '17000000000000105');
       clients[1].emit(ack('E1'), '17000000000000107');

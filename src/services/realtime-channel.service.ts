@@ -1,10 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
 import { ScreenRefresh } from '../app/screen-refresh';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ToastQueue } from '../app/toasts';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
 import { isRecord, sameId } from '../models/rules';
@@ -67,7 +68,7 @@ export function codePair(data: unknown): { response: unknown; type: unknown } {
 export class RealtimeChannel implements OnDestroy {
   private readonly adapter = inject(RealtimeAdapter);
   private readonly refresh = inject(ScreenRefresh);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly alerts = inject(AlertController);
   private readonly bus = inject(EventBus);
   private readonly users = inject(UserService);
@@ -277,7 +278,7 @@ export class RealtimeChannel implements OnDestroy {
       return;
     }
     const known = this.context.vehicles.some((vehicle) => sameId(vehicle?.id, data['id']));
-    if (!known) this.context.refreshVehicles();
+    if (!known) this.context.refreshFor(data['id']);
   }
 
   /** A vehicle was taken from the driver: restart once the back-end has answered. */

@@ -4,25 +4,30 @@ import { DebugLog } from '../app/debug-log';
 import { isHeaderSafeToken } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
 import { isRecord } from '../models/rules';
+import { FailureNotice, SERVER_FAILED } from './failure-notice';
 import { Credentials, UserService } from './user.service';
 
 /**
  * The sign-in sequence of the sign-in and registration screens: `login`, the token into the
  * store, `get`, the driver record into the store. The screen opens the signed-in frame once the
- * sequence has emitted; a failed step stops it, leaving stored what earlier steps stored.
+ * sequence has emitted; a failed step stops it, leaving stored what earlier steps stored, and
+ * tells the driver why.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInSequence {
   private readonly users = inject(UserService);
   private readonly store = inject(LocalStore);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
 
   /** Emits once when the token and the driver record are stored; never fails. */
   signIn(credentials: Credentials): Observable<void> {
     return new Observable<void>((subscriber) => {
-      // The request layer has already told the driver about a refusal.
+      // The request layer has told the driver about a refusal; the rest is told here.
       const stopped = (error: unknown) => {
         this.log.write('sign-in stopped:', error);
+        if (typeof error === 'string') this.failures.say(SERVER_FAILED);
+        else this.failures.tell(error);
         subscriber.complete();
       };
       const login = this.users.login(credentials).subscribe({

@@ -6,6 +6,8 @@ import { LocalStore } from '../app/local-store';
 import { Navigation } from '../app/navigation';
 import type { User, Vehicle } from '../models/records';
 import { isPresentId, isRecord, sameId, sameVehicle, vehiclesOf } from '../models/rules';
+import { NetworkAdapter } from '../platform/network.adapter';
+import { UnknownVehicles } from './unknown-vehicles';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
 
@@ -22,6 +24,7 @@ export class VehicleContext implements OnDestroy {
   private readonly vehicleService = inject(VehicleService);
   private readonly bus = inject(EventBus);
   private readonly log = inject(DebugLog);
+  private readonly network = inject(NetworkAdapter);
 
   /** The driver record read when the frame opened; never re-read while the frame lives. */
   user: User = {};
@@ -36,6 +39,9 @@ export class VehicleContext implements OnDestroy {
   /** Another refresh was asked for while one was outstanding; it runs once that one ends. */
   private refreshQueued = false;
   private stopVehicleTopic?: () => void;
+  private stopNetworkWatch?: () => void;
+  /** Vehicles named by messages that the driver's list does not hold. */
+  private readonly unknown = new UnknownVehicles();
   private releasedFlag = false;
 
   /** True once the frame has been discarded: late answers are then dropped. */
@@ -55,6 +61,8 @@ export class VehicleContext implements OnDestroy {
     this.stopVehicleTopic ??= this.bus.subscribe('vehicle', (vehicle) =>
       this.changeVehicle(vehicle),
     );
+    // What changed while the phone had no network never reached the screens.
+    this.stopNetworkWatch ??= this.network.onReturn(() => this.refetchVehicle());
   }
 
   /**
@@ -69,6 +77,7 @@ export class VehicleContext implements OnDestroy {
       return;
     }
     this.refreshing = true;
+    const asked = this.unknown.started();
     this.users
       .get()
       .pipe(
@@ -79,12 +88,30 @@ export class VehicleContext implements OnDestroy {
           this.refreshVehicles();
         }),
       )
-      .subscribe((driver) => this.applyDriver(driver));
+      .subscribe((driver) => {
+        if (isRecord(driver)) this.unknown.answered(asked, vehiclesOf(driver), Date.now());
+        this.applyDriver(driver);
+      });
+  }
+
+  /**
+   * A message named vehicle `id`, which the driver's list does not hold: the list is refreshed,
+   * unless a refresh asked for the same id answered without it less than 30 s ago (a unit the
+   * driver no longer has can go on reporting for a long time).
+   */
+  refreshFor(id: unknown): void {
+    if (this.releasedFlag) return;
+    if (!this.unknown.wantsRefresh(id, Date.now())) {
+      this.log.write('menu: vehicle still unknown, no refresh:', id);
+      return;
+    }
+    this.refreshVehicles();
   }
 
   /**
    * Fetches the vehicle in context again and hands its unit's state to the screens on the topic
-   * `device`, as a state change of the channel would (used after the channel was rebuilt).
+   * `device`, as a state change of the channel would (used after the channel was rebuilt and
+   * when the network comes back).
    */
   refetchVehicle(): void {
     const vehicle = this.vehicle;
@@ -149,6 +176,8 @@ export class VehicleContext implements OnDestroy {
     this.releasedFlag = true;
     this.stopVehicleTopic?.();
     this.stopVehicleTopic = undefined;
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = undefined;
     for (const hook of this.releaseHooks.splice(0)) {
       try {
         hook();

@@ -30,9 +30,12 @@ export class VehiclePhotoChange {
   imageResult(url: string, vehicle: Vehicle | undefined = this.context.vehicle): void {
     if (!vehicle || this.context.released) return;
     vehicle.photo = url;
-    this.vehicleService
-      .edit(vehicle.id as NonNullable<Vehicle['id']>, { photo: url })
-      .subscribe(() => this.chooser.toast('La foto de perfil del vehículo ha sido cambiada'));
+    this.vehicleService.edit(vehicle.id as NonNullable<Vehicle['id']>, { photo: url }).subscribe({
+      next: () => this.chooser.toast('La foto de perfil del vehículo ha sido cambiada'),
+      error: (error: unknown) => {
+        if (!this.context.released) this.chooser.reportEditFailure(error);
+      },
+    });
   }
 
   /** The upload's failure: only a failed transfer is reported to the driver. */

@@ -1,14 +1,16 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
+import { Observable } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
 import { ALERT_CLASS, shortToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { AREA_CODE } from '../../constants/area-code';
 import type { User } from '../../models/records';
@@ -18,6 +20,7 @@ import {
   identifiersOrStandIn,
 } from '../../platform/device.adapter';
 import type { PictureSource } from '../../platform/camera.adapter';
+import { FailureNotice, SIGN_OUT_FAILED } from '../../services/failure-notice';
 import { PhotoChooser } from '../../services/photo-chooser.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
@@ -59,8 +62,10 @@ export class AccountPage implements OnInit {
   private readonly chooser = inject(PhotoChooser);
   private readonly device = inject(DeviceAdapter);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** A copy of the stored driver record, read when the screen opens; the profile form edits it. */
   readonly user: User = profileCopy(this.store.getJson<unknown>('user'));
@@ -73,6 +78,8 @@ export class AccountPage implements OnInit {
   readonly areaCode = AREA_CODE;
 
   private identifiers: Required<DeviceIdentifiers> = identifiersOrStandIn({});
+  /** Requests of this screen on their way: a second tap meanwhile sends nothing. */
+  private readonly sending = new Set<'edit' | 'change' | 'logout'>();
 
   constructor() {
     addIcons({ arrowBack, logOutOutline });
@@ -103,21 +110,28 @@ export class AccountPage implements OnInit {
 
   /** Saves the profile; the stored record waits for the side menu's next fetch of the driver. */
   edit(user: User): void {
-    this.users
-      .edit(profileEdit(user))
-      .subscribe(() => this.toast('Sus datos han sido editados', 'top'));
+    this.once('edit', this.users.edit(profileEdit(user)), () =>
+      this.toast('Sus datos han sido editados', 'top'),
+    );
   }
 
   /** Changes the account password on the back-end, then leaves the screen. */
   change(passwords: Record<PasswordInput, string>): void {
     if (passwords.new_password !== passwords.confirm_new_password) {
-      this.toast('Las contraseñas deben corresponder', 'bottom');
+      this.toast('Las contraseñas deben corresponder', 'bottom', true);
       return;
     }
-    this.users.chgpwd(passwords.old_password, passwords.new_password).subscribe(() => {
-      this.toast('La contraseña ha sido cambiada', 'top');
-      void this.navigation.pop();
-    });
+    const request = this.users.chgpwd(passwords.old_password, passwords.new_password);
+    this.once(
+      'change',
+      request,
+      () => {
+        this.toast('La contraseña ha sido cambiada', 'top');
+        void this.navigation.pop();
+      },
+      // Leaving the screen: nothing more to send from it.
+      true,
+    );
   }
 
   protected changeAccountPassword(): void {
@@ -148,11 +162,16 @@ export class AccountPage implements OnInit {
   /** The new photo shows at once; once the back-end has it, it is stored with the record. */
   imageResult(url: string, live: () => boolean = () => true): void {
     this.user.photo = url;
-    this.users.edit({ photo: url }).subscribe(() => {
-      if (!live()) return;
-      this.chooser.toast('La foto de perfil ha sido cambiada');
-      const record = recordWithPhoto(this.store.getJson<unknown>('user'), this.user, url);
-      this.store.set('user', JSON.stringify(record));
+    this.users.edit({ photo: url }).subscribe({
+      next: () => {
+        if (!live()) return;
+        this.chooser.toast('La foto de perfil ha sido cambiada');
+        const record = recordWithPhoto(this.store.getJson<unknown>('user'), this.user, url);
+        this.store.set('user', JSON.stringify(record));
+      },
+      error: (error: unknown) => {
+        if (live()) this.failures.tell(error);
+      },
     });
   }
 
@@ -191,13 +210,52 @@ export class AccountPage implements OnInit {
   /** Signs out on the back-end, then forgets everything the phone kept and shows sign-in. */
   private signOut(): void {
     const email = typeof this.user.email === 'string' ? this.user.email : null;
-    this.users.logout({ email, ...this.identifiers }).subscribe(() => {
-      this.store.clear();
-      void this.navigation.setRoot('LoginPage');
+    this.once(
+      'logout',
+      this.users.logout({ email, ...this.identifiers }),
+      () => {
+        this.store.clear();
+        void this.navigation.setRoot('LoginPage');
+      },
+      true,
+      SIGN_OUT_FAILED,
+    );
+  }
+
+  /**
+   * Sends `request` unless one of the same kind is on its way; a failure is told to the driver
+   * (with `failedText` in place of the usual one when given). With `final`, a success leaves the
+   * screen, so the kind is never sent again from it.
+   */
+  private once(
+    kind: 'edit' | 'change' | 'logout',
+    request: Observable<unknown>,
+    done: () => void,
+    final = false,
+    failedText?: string,
+  ): void {
+    if (this.sending.has(kind)) return;
+    this.sending.add(kind);
+    request.subscribe({
+      next: () => {
+        if (!final) this.sending.delete(kind);
+        done();
+      },
+      error: (error: unknown) => {
+        this.sending.delete(kind);
+        this.failures.tell(error, failedText);
+      },
     });
   }
 
-  private toast(message: string, position: 'top' | 'bottom'): void {
-    shortToast(this.toasts, message, position, (e) => this.log.write('account: toast failed:', e));
+  /** A toast of this screen; one about what was typed (`typed`) goes with the screen. */
+  private toast(message: string, position: 'top' | 'bottom', typed = false): void {
+    shortToast(
+      this.toasts,
+      message,
+      position,
+      (e) => this.log.write('account: toast failed:', e),
+      typed ? this.destroyRef : undefined,
+    );
   }
 }

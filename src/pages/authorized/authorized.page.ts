@@ -1,5 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, ToastController } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent } from '@ionic/angular';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
@@ -7,10 +15,13 @@ import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
+import { RequestEvents } from '../../app/request-events';
+import { ToastQueue } from '../../app/toasts';
 import { AREA_CODE } from '../../constants/area-code';
 import type { Device, Vehicle } from '../../models/records';
 import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
+import { FailureNotice } from '../../services/failure-notice';
 import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { SLOT_COUNT, SLOT_PLACEHOLDERS, SlotEntry, planSave, storedSlot } from './phone-slots';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
@@ -66,9 +77,12 @@ export class AuthorizedPage implements OnInit, OnDestroy {
 
   private readonly vehicles = inject(VehicleService);
   private readonly actions = inject(ActionService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
+  private readonly requestEvents = inject(RequestEvents);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The handed-over vehicle, then the fetched one. */
   vehicle: Vehicle | undefined;
@@ -83,6 +97,10 @@ export class AuthorizedPage implements OnInit, OnDestroy {
 
   /** Operations of the latest "Guardar" scheduled or unanswered: a new press waits for them. */
   private unsettled = 0;
+  /** Operations sent and not answered, each with the press it belongs to. */
+  private readonly onTheWay = new Map<object, number>();
+  /** Counts the presses of "Guardar"; only answers of the latest count down `length`. */
+  private press = 0;
   /** Slots the driver touched before the fetched record arrived. */
   private readonly editedEarly = new Set<number>();
   private fetched = false;
@@ -96,6 +114,12 @@ export class AuthorizedPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // Once the request layer has said the connection is too slow, "Guardar" comes back: the
+    // operations still on their way no longer hold it.
+    this.requestEvents.timedOut.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.unsettled -= this.onTheWay.size;
+      this.onTheWay.clear();
+    });
     this.showPhones();
     this.fetch = fetchOwnCopy(this.vehicles, this.log, this.vehicle, 'authorized', (record) =>
       this.showFetched(record),
@@ -128,12 +152,13 @@ export class AuthorizedPage implements OnInit, OnDestroy {
     const entries = SLOTS.map((index) => this.entry(index));
     const stored = SLOTS.map((index) => storedSlot(this.device(), index));
     const plan = planSave(entries, stored);
-    plan.missingCode.forEach(() => this.toast(MISSING_CODE_TEXT));
+    plan.missingCode.forEach(() => this.toast(MISSING_CODE_TEXT, true));
     if (plan.operations.length > 0 && !isIdentifier(this.vehicle?.id)) {
       this.log.write('authorized: no vehicle to save for');
       return;
     }
     this.length = 0;
+    this.press++;
     for (const { index, change, delayMs } of plan.operations) {
       this.length++;
       this.unsettled++;
@@ -241,25 +266,40 @@ export class AuthorizedPage implements OnInit, OnDestroy {
       this.unsettled--;
       return;
     }
+    const operation = {};
+    const press = this.press;
+    this.onTheWay.set(operation, press);
+    const settle = () => {
+      if (this.onTheWay.delete(operation)) this.unsettled--;
+    };
     request.subscribe({
       next: () => {
-        this.unsettled--;
+        settle();
         const vehicle = this.vehicle;
         if (vehicle) {
           if (!isRecord(vehicle.device)) vehicle.device = {};
           store(vehicle.device);
         }
+        if (press !== this.press) return;
         this.length--;
         if (this.length === 0) this.toast(SAVED_TEXT);
       },
       error: (error: unknown) => {
-        this.unsettled--;
+        settle();
         this.log.write(`authorized: slot ${index + 1} refused:`, error);
+        this.failures.tell(error);
       },
     });
   }
 
-  private toast(message: string): void {
-    shortToast(this.toasts, message, 'top', (error) => this.log.write('toast:', error));
+  /** A toast of this screen; one about what was typed (`typed`) goes with the screen. */
+  private toast(message: string, typed = false): void {
+    shortToast(
+      this.toasts,
+      message,
+      'top',
+      (error) => this.log.write('toast:', error),
+      typed ? this.destroyRef : undefined,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, ToastController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
 import { Subscription } from 'rxjs';
@@ -7,9 +7,11 @@ import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import type { Device, Vehicle } from '../../models/records';
 import { isIdentifier, isRecord } from '../../models/rules';
 import { ActionService } from '../../services/action.service';
+import { FailureNotice } from '../../services/failure-notice';
 import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import {
@@ -45,9 +47,10 @@ export class ConfigPage implements OnInit, OnDestroy {
 
   private readonly vehicles = inject(VehicleService);
   private readonly actions = inject(ActionService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
 
   /** The handed-over vehicle, then the fetched one. */
   vehicle: Vehicle | undefined;
@@ -81,7 +84,10 @@ export class ConfigPage implements OnInit, OnDestroy {
     this.actions.config(id, type, value).subscribe({
       next: () =>
         shortToast(this.toasts, configToast(type), 'top', (e) => this.log.write('toast:', e)),
-      error: (error: unknown) => this.log.write(`config: ${type} refused:`, error),
+      error: (error: unknown) => {
+        this.log.write(`config: ${type} refused:`, error);
+        this.failures.tell(error);
+      },
     });
   }
 

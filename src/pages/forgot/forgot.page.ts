@@ -1,12 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directive/space.directive';
 import { typedEmail, validateEmail } from '../../models/validate-email';
+import { FailureNotice } from '../../services/failure-notice';
 import { UserService } from '../../services/user.service';
 import { acceptToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
@@ -23,11 +25,14 @@ export class ForgotPage {
 
   private readonly users = inject(UserService);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
 
   /** The address being typed. */
   readonly user: { email: string | null } = { email: null };
+  /** A request is on its way, or was accepted: another tap sends nothing. */
+  private sending = false;
 
   validateEmail(user: { email?: unknown }): boolean {
     return validateEmail(user);
@@ -39,11 +44,19 @@ export class ForgotPage {
 
   /** Sends the request; once accepted, the toast stays over the sign-in screen until closed. */
   forgot(user: { email: string | null }): void {
-    this.users.forgot(user.email ?? '').subscribe(() => {
-      acceptToast(this.toasts, 'El correo ha sido enviado, por favor verifique', (error) =>
-        this.log.write('forgot: toast failed:', error),
-      );
-      void this.navigation.pop();
+    if (this.sending) return;
+    this.sending = true;
+    this.users.forgot(user.email ?? '').subscribe({
+      next: () => {
+        acceptToast(this.toasts, 'El correo ha sido enviado, por favor verifique', (error) =>
+          this.log.write('forgot: toast failed:', error),
+        );
+        void this.navigation.pop();
+      },
+      error: (error: unknown) => {
+        this.sending = false;
+        this.failures.tell(error);
+      },
     });
   }
 

@@ -560,6 +560,55 @@ describe('MainPage app lock prompt', () => {
     expect(alerts.created).toHaveLength(1);
   });
 
+  it('does nothing on any control until the right password is typed, from its creation on', async () => {
+    new LocalStore().setAppPassword(PASSWORD);
+    const { page, alerts, toasts, actions, navigation } = dashboard({ acc: 0, lights: 0 });
+    const list: Closable = { close: vi.fn(async () => true) };
+    const tapAll = async () => {
+      for (const tap of Object.values(TAPS)) await tap(page, list);
+    };
+    // Before the prompt is even asked for, and while it is open.
+    await tapAll();
+    page.ionViewDidEnter();
+    await settle();
+    await tapAll();
+    await settle();
+    const [prompt] = alerts.created;
+    expect(alerts.created).toHaveLength(1);
+    expect(Object.values(actions).every((operation) => operation.mock.calls.length === 0)).toBe(
+      true,
+    );
+    expect(navigation.pushInner).not.toHaveBeenCalled();
+    expect(toasts.shown).toEqual([]);
+
+    prompt.press('Aceptar', { [prompt.options.inputs![0].name]: PASSWORD });
+    await settle();
+    page.unlock();
+    await settle();
+    expect(actions.doors).toHaveBeenCalledWith(17, 'unlock');
+  });
+
+  it('counts wrong passwords: the fifth in a row starts a wait that even the right one meets', async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    const { alerts, toasts } = await enter(true);
+    const [alert] = alerts.created;
+    const type = async (text: string) => {
+      alert.press('Aceptar', { [alert.options.inputs![0].name]: text });
+      await settle();
+    };
+    for (let i = 0; i < 5; i++) await type('mala');
+    await type(PASSWORD);
+    expect(toasts.shown.map((t) => t.message)).toEqual([
+      ...Array(4).fill(LOCK_WRONG),
+      'Demasiados intentos. Espere 30 s.',
+      'Demasiados intentos. Espere 30 s.',
+    ]);
+    expect(alert.dismissed).toBe(false);
+    vi.setSystemTime(1_000_000 + 30_000);
+    await type(PASSWORD);
+    expect(alert.dismissed).toBe(true);
+  });
+
   it('closes an open prompt when the dashboard is destroyed', async () => {
     const { page, alerts } = await enter(true);
     page.ngOnDestroy();

@@ -134,6 +134,8 @@ export class MainPage implements OnInit, OnDestroy {
   private lockAsked = false;
 
   constructor() {
+    // Locked from the first frame: nothing of the dashboard works until the password is typed.
+    this.lock.hold();
     addIcons({
       menu,
       notifications,
@@ -153,6 +155,11 @@ export class MainPage implements OnInit, OnDestroy {
   /** The app lock prompt while it is open. */
   get _alert(): OpenAlert | undefined {
     return this.lock.alert;
+  }
+
+  /** True while the app lock password has not been typed: every control does nothing. */
+  protected locked(): boolean {
+    return this.lock.locked();
   }
 
   ngOnInit(): void {
@@ -271,28 +278,34 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** Dials the unit's own phone number; needs the unit's microphone. */
   callPhone(): void {
+    if (this.locked()) return;
     this.commands.callUnit(this.vehicle);
   }
 
   protected toggleMenu(): void {
+    if (this.locked()) return;
     void this.menus.toggle();
   }
 
   protected toggleDetail(): void {
+    if (this.locked()) return;
     this._vehicle = !this._vehicle;
   }
 
   /** The alarm list of this record: the record itself, so what it changes shows here. */
   protected notificationPage(): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('NotificationsPage', { vehicle: this.vehicle });
   }
 
   /** The map of this record: the record itself, so what it merges and saves shows here. */
   protected mapPage(): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('MapsPage', { vehicle: this.vehicle });
   }
 
   protected openPhoto(photo: UnitPhoto): void {
+    if (this.locked()) return;
     void this.navigation.pushInner('PicturePage', { photo });
   }
 
@@ -361,6 +374,7 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   private run(name: CommandName): void {
+    if (this.locked()) return;
     this.commands.run(name, this.vehicle);
   }
 }

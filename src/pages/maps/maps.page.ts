@@ -8,7 +8,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, ToastController } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
@@ -19,6 +19,7 @@ import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { lastReading } from '../../app/relative-time';
 import { SETTINGS } from '../../app/settings';
 import { TitleBarComponent } from '../../components/title-bar.component';
@@ -96,7 +97,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly bus = inject(EventBus);
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly settings = inject(SETTINGS);
   private readonly vehicles = inject(VehicleService);
   private readonly log = inject(DebugLog);

@@ -380,7 +380,7 @@ describe('MenuPage', () => {
           uploadPhoto.mockReturnValueOnce(
             new Observable((s) => s.error(new PhotoUploadError('answer', 'x', 200))),
           ),
-        [],
+        ['El servidor no pudo atender la solicitud'],
         false,
         1,
       ],
@@ -395,7 +395,13 @@ describe('MenuPage', () => {
 
       expect(getPicture).toHaveBeenCalledWith(1);
       expect(toasts.map((t) => t.message)).toEqual(expectedToasts);
-      for (const toast of toasts) expect(toast).toMatchObject({ duration: 3000, position: 'top' });
+      for (const toast of toasts) {
+        // A failure the driver must read stays at the bottom until closed; the rest are short.
+        const failure = toast.message === 'El servidor no pudo atender la solicitud';
+        expect(toast).toMatchObject(
+          failure ? { duration: 30000, position: 'bottom' } : { duration: 3000, position: 'top' },
+        );
+      }
       expect(page.vehicle?.photo).toBe(
         changed ? 'http://x/media/new.jpg' : 'http://x/media/old.jpg',
       );

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, ToastController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
@@ -8,6 +8,7 @@ import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directive/space.directive';
 import { storedGeofenceBody } from '../../models/geofence';
@@ -49,7 +50,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly alarms = inject(NotificationService);
   private readonly actions = inject(ActionService);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
 
   /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;

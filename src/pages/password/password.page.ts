@@ -1,9 +1,11 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { tooManyGuesses } from '../../app/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { keepFresh } from '../../app/screen-refresh';
@@ -34,9 +36,10 @@ export class PasswordPage {
 
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly lock = inject(AppLockPrompt);
   private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The typed passwords; compared exactly as typed, never stored by the screen. */
   readonly app_password: AppPasswordForm = {
@@ -47,6 +50,8 @@ export class PasswordPage {
   };
 
   private removing = false;
+  /** Set once an action succeeded and the screen is closing: further taps do nothing. */
+  private leaving = false;
 
   protected onInput(
     member: 'old_password' | 'new_password' | 'confirm_new_password',
@@ -65,6 +70,7 @@ export class PasswordPage {
   }
 
   addPassword(app_password: AppPasswordForm): void {
+    if (this.leaving) return;
     if (app_password.new_password !== app_password.confirm_new_password) {
       this.toast('Las contraseñas deben coincidir');
       return;
@@ -73,9 +79,18 @@ export class PasswordPage {
     this.leave();
   }
 
-  /** The current password is checked first, so a wrong one is the only thing reported. */
+  /**
+   * The current password is checked first, so a wrong one is the only thing reported. It counts
+   * as a guess, as in the prompt: after too many wrong ones none is tried for a while.
+   */
   changePassword(app_password: AppPasswordForm): void {
-    if (!this.store.verifyAppPassword(app_password.old_password)) {
+    if (this.leaving) return;
+    const attempt = this.store.tryAppPassword(app_password.old_password, Date.now());
+    if (attempt.outcome === 'wait') {
+      this.toast(tooManyGuesses(attempt.seconds));
+      return;
+    }
+    if (attempt.outcome === 'wrong') {
       this.toast('Las contraseñas actual no coincide');
       return;
     }
@@ -89,7 +104,7 @@ export class PasswordPage {
 
   /** Asks for the password; only the right one removes it. */
   removePassword(): void {
-    if (this.removing) return;
+    if (this.removing || this.leaving) return;
     this.removing = true;
     this.lock
       .confirm(() => {
@@ -105,10 +120,19 @@ export class PasswordPage {
   }
 
   private leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     void this.navigation.pop();
   }
 
+  /** Every toast here is about what was typed: it goes with the screen. */
   private toast(message: string): void {
-    shortToast(this.toasts, message, 'bottom', (e) => this.log.write('app password: toast:', e));
+    shortToast(
+      this.toasts,
+      message,
+      'bottom',
+      (e) => this.log.write('app password: toast:', e),
+      this.destroyRef,
+    );
   }
 }

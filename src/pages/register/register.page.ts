@@ -1,5 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, ToastController } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
@@ -8,6 +8,7 @@ import { AREA_CODE } from '../../constants/area-code';
 import { DOCUMENT_TYPE } from '../../constants/document-type';
 import { typedEmail, validateEmail } from '../../models/validate-email';
 import { DeviceAdapter, DeviceIdentifiers } from '../../platform/device.adapter';
+import { FailureNotice } from '../../services/failure-notice';
 import { SignInSequence } from '../../services/sign-in.service';
 import { UserService } from '../../services/user.service';
 import {
@@ -18,6 +19,7 @@ import {
   registrationBody,
 } from './registration';
 import { acceptToast } from '../../app/overlays';
+import { ToastQueue } from '../../app/toasts';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
@@ -46,8 +48,10 @@ export class RegisterPage implements OnInit {
   private readonly sequence = inject(SignInSequence);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceAdapter);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The form being typed. */
   readonly user: RegistrationForm = emptyRegistration();
@@ -83,21 +87,28 @@ export class RegisterPage implements OnInit {
   /** Registers the driver, then signs him in and opens the signed-in frame. */
   register(user: RegistrationForm): void {
     if (user.password !== user.confirm_password) {
-      acceptToast(this.toasts, 'Las contraseñas deben corresponder', (error) =>
-        this.log.write('register: toast failed:', error),
+      // About what was typed here: it goes with this screen, and is not shown twice.
+      acceptToast(
+        this.toasts,
+        'Las contraseñas deben corresponder',
+        (error) => this.log.write('register: toast failed:', error),
+        this.destroyRef,
       );
       return;
     }
     const body = registrationBody(user);
     // The confirmation goes no further: it must be typed again before another attempt.
     user.confirm_password = null;
-    this.users.register(body).subscribe(() => {
-      const credentials = {
-        email: body.email ?? '',
-        password: body.password ?? '',
-        ...this.identifiers,
-      };
-      this.sequence.signIn(credentials).subscribe(() => void this.navigation.setRoot('MenuPage'));
+    this.users.register(body).subscribe({
+      next: () => {
+        const credentials = {
+          email: body.email ?? '',
+          password: body.password ?? '',
+          ...this.identifiers,
+        };
+        this.sequence.signIn(credentials).subscribe(() => void this.navigation.setRoot('MenuPage'));
+      },
+      error: (error: unknown) => this.failures.tell(error),
     });
   }
 

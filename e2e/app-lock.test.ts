@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { appPasswordValue, dialog, expect, test, toast } from './fixtures';
+import { openDashboard } from './support/frame';
+
+declare global {
+  interface Window {
+    __taps?: number;
+    __stopTapping?: boolean;
+  }
+}
+
+const PASSWORD = '1234';
+const TOO_MANY = /^Demasiados intentos\. Espere \d+ s\.$/;
+
+/** Signs driver 7 in and stores an app lock password, as the password screen would. */
+async function lockedDashboard(page: Page) {
+  await openDashboard(page);
+  await page.evaluate(
+    (value) => localStorage.setItem('password', value),
+    appPasswordValue(PASSWORD),
+  );
+}
+
+/** Types `text` into the open prompt and taps "Aceptar". */
+async function answer(page: Page, text: string) {
+  const prompt = dialog(page);
+  await prompt.getByPlaceholder('Contraseña').fill(text);
+  await prompt.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+test.describe('app lock', () => {
+  test('no command leaves before the password is typed, however early the taps come', async ({
+    page,
+    sim,
+  }) => {
+    await lockedDashboard(page);
+    // From the first frame of the reload on, every frame taps "Desbloquear" wherever it is.
+    await page.addInitScript(() => {
+      window.__taps = 0;
+      const tap = () => {
+        if (window.__stopTapping) return;
+        for (const button of document.querySelectorAll<HTMLElement>('[aria-label="Desbloquear"]')) {
+          button.click();
+          window.__taps = (window.__taps ?? 0) + 1;
+        }
+        requestAnimationFrame(tap);
+      };
+      requestAnimationFrame(tap);
+    });
+    await sim.clearRequests();
+    await page.reload();
+    const prompt = dialog(page);
+    await expect(prompt.getByText('Digite su contraseña')).toBeVisible();
+    // Taps went on while the dashboard was drawn, slid in and covered by the prompt.
+    await expect.poll(() => page.evaluate(() => window.__taps ?? 0)).toBeGreaterThan(60);
+    expect(await sim.requests('doors/unlock')).toHaveLength(0);
+
+    await page.evaluate(() => (window.__stopTapping = true));
+    await answer(page, PASSWORD);
+    await expect(prompt).toHaveCount(0);
+    expect(await sim.requests('doors/unlock')).toHaveLength(0);
+    await page.locator('page-main').getByRole('button', { name: 'Desbloquear' }).click();
+    await expect(toast(page, 'Comando enviado')).toBeVisible();
+    expect(await sim.requests('doors/unlock')).toHaveLength(1);
+  });
+
+  test('five wrong passwords in a row refuse tries for 30 s, across a reload; the wait doubles', async ({
+    page,
+    sim: _sim,
+  }) => {
+    await page.clock.install();
+    await lockedDashboard(page);
+    await page.reload();
+    const prompt = dialog(page);
+    await expect(prompt.getByText('Digite su contraseña')).toBeVisible();
+
+    for (let i = 1; i <= 4; i++) {
+      await answer(page, `mala-${i}`);
+      await expect(toast(page, 'Las contraseñas no es la correcta').first()).toBeVisible();
+    }
+    await answer(page, 'mala-5');
+    await expect(toast(page, 'Demasiados intentos. Espere 30 s.').first()).toBeVisible();
+    // The right password is not even tried during the wait, nor after a reload.
+    await answer(page, PASSWORD);
+    await expect(prompt).toBeVisible();
+    await page.reload();
+    await expect(prompt.getByText('Digite su contraseña')).toBeVisible();
+    await answer(page, PASSWORD);
+    await expect(page.locator('ion-toast').getByText(TOO_MANY).first()).toBeVisible();
+    await expect(prompt).toBeVisible();
+
+    // Once the wait is over, one more wrong password waits twice as long.
+    await page.clock.fastForward('00:31');
+    await answer(page, 'mala-6');
+    await expect(toast(page, 'Demasiados intentos. Espere 60 s.').first()).toBeVisible();
+    await page.clock.fastForward('01:01');
+    await answer(page, PASSWORD);
+    await expect(prompt).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('password_guesses'))).toBeNull();
+
+    // The right password cleared the count: the next wrong one is an ordinary wrong one.
+    await page.reload();
+    await expect(prompt.getByText('Digite su contraseña')).toBeVisible();
+    await answer(page, 'mala-7');
+    await expect(toast(page, 'Las contraseñas no es la correcta').first()).toBeVisible();
+  });
+});

@@ -1,0 +1,125 @@
+import { DestroyRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from './debug-log';
+import { TOASTS_AT_ONCE, ToastQueue, ToastRequest } from './toasts';
+
+/** A toast element of Ionic as far as the queue uses it; `close()` is its time running out. */
+class FakeToast {
+  presented = false;
+  removed = false;
+  private closed!: () => void;
+  private readonly gone = new Promise<void>((resolve) => (this.closed = resolve));
+  constructor(readonly options: Record<string, unknown>) {}
+  present = vi.fn(async () => void (this.presented = true));
+  dismiss = vi.fn(async () => (this.close(), true));
+  remove = vi.fn(() => void (this.removed = true));
+  onDidDismiss = () => this.gone.then(() => ({}));
+  close(): void {
+    this.closed();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakeScreen(): DestroyRef & { destroy(): void } {
+  const hooks: (() => void)[] = [];
+  return {
+    onDestroy: (hook: () => void) => {
+      hooks.push(hook);
+      return () => hooks.splice(hooks.indexOf(hook), 1);
+    },
+    destroy: () => hooks.splice(0).forEach((hook) => hook()),
+    destroyed: false,
+  } as unknown as DestroyRef & { destroy(): void };
+}
+
+describe('ToastQueue', () => {
+  let created: FakeToast[];
+  let queue: ToastQueue;
+  const shown = () =>
+    created.filter((t) => t.presented && !t.removed).map((t) => t.options['message']);
+
+  beforeEach(() => {
+    created = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              const toast = new FakeToast(options);
+              created.push(toast);
+              return toast;
+            },
+          },
+        },
+        { provide: DebugLog, useValue: { write: () => undefined } },
+      ],
+    });
+    queue = TestBed.inject(ToastQueue);
+  });
+
+  const ask = (message: string, extra: Partial<ToastRequest> = {}) =>
+    queue.show({ message, position: 'top', duration: 3000, ...extra });
+
+  it('shows a few at once in one place, and the rest one after another as room is made', async () => {
+    const messages = ['A', 'B', 'C', 'D', 'E'];
+    messages.forEach((m) => ask(m));
+    await settle();
+    expect(shown()).toEqual(messages.slice(0, TOASTS_AT_ONCE.top));
+    created[0].close();
+    await settle();
+    expect(shown()).toEqual(messages.slice(0, TOASTS_AT_ONCE.top + 1));
+  });
+
+  it('keeps places apart: a bottom toast does not wait for the top ones', async () => {
+    ['A', 'B', 'C', 'D'].forEach((m) => ask(m));
+    ask('abajo', { position: 'bottom' });
+    await settle();
+    expect(shown()).toContain('abajo');
+  });
+
+  it.each([
+    { kind: 'with a button', extra: { buttons: [{ text: 'Aceptar' }] }, times: 1 },
+    { kind: 'without a button', extra: {}, times: 2 },
+  ])('a toast $kind asked for twice is made $times time(s)', async ({ extra, times }) => {
+    ask('Las contraseñas deben corresponder', extra);
+    await settle();
+    ask('Las contraseñas deben corresponder', extra);
+    await settle();
+    expect(created).toHaveLength(times);
+  });
+
+  it('takes away the toast of a screen that goes, shown or still waiting', async () => {
+    const screen = fakeScreen();
+    ['A', 'B', 'C'].forEach((m) => ask(m));
+    ask('del formulario', { until: screen });
+    ask('shown', { position: 'bottom', until: screen });
+    await settle();
+    expect(shown()).toEqual(['A', 'B', 'C', 'shown']);
+    screen.destroy();
+    await settle();
+    created[0].close();
+    await settle();
+    expect(created.find((t) => t.options['message'] === 'shown')?.dismiss).toHaveBeenCalled();
+    expect(created.map((t) => t.options['message'])).not.toContain('del formulario');
+    expect(queue.pending().map((r) => r.message)).toEqual(['B', 'C']);
+  });
+
+  it('goes on with the next one when a toast cannot be made', async () => {
+    const controller = TestBed.inject(ToastController) as unknown as {
+      create: (o: Record<string, unknown>) => Promise<FakeToast>;
+    };
+    const real = controller.create;
+    controller.create = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('no overlay'))
+      .mockImplementation(real);
+    ask('A');
+    ask('B');
+    await settle();
+    expect(shown()).toEqual(['B']);
+  });
+});
