@@ -140,7 +140,7 @@ test.describe('forms', () => {
     ]);
     await expect(toast(page, 'La contraseña ha sido cambiada')).toBeVisible();
     expect(await bodies(sim, 'driver/chgpwd')).toEqual([
-      { old_password: DEMO.password, new_password: 'Otra-Clave2' },
+      { old_password: await sim.mask(DEMO.password), new_password: await sim.mask('Otra-Clave2') },
     ]);
   });
 
