@@ -1,3 +1,4 @@
+/// <reference types="@capawesome/capacitor-app-shortcuts" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
@@ -19,6 +20,13 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       splashFullScreen: false,
       splashImmersive: false,
+    },
+    // The home screen's quick actions; their ids are the targets `ShortcutsAdapter` reads.
+    AppShortcuts: {
+      shortcuts: [
+        { id: 'map', title: 'Mapa', description: 'El vehículo en el mapa' },
+        { id: 'alarms', title: 'Notificaciones', description: 'Las últimas alarmas del vehículo' },
+      ],
     },
     // Light text and icons on the app's dark blue, under a bar the web view does not cover.
     SystemBars: {

@@ -2,10 +2,19 @@ import { Injectable } from '@angular/core';
 
 /**
  * The keys the app keeps; clearing the store removes exactly these. `password_guesses` counts
- * the wrong app lock passwords beside the `password` hash.
+ * the wrong app lock passwords beside the `password` hash; `biometric` holds the switch of the
+ * fingerprint or face unlock, which goes with the app lock password.
  */
-export type StoreKey = 'token' | 'user' | 'password' | 'password_guesses' | 'location';
-const KEYS: readonly StoreKey[] = ['token', 'user', 'password', 'password_guesses', 'location'];
+export type StoreKey =
+  'token' | 'user' | 'password' | 'password_guesses' | 'location' | 'biometric';
+const KEYS: readonly StoreKey[] = [
+  'token',
+  'user',
+  'password',
+  'password_guesses',
+  'location',
+  'biometric',
+];
 
 /**
  * The app's keys over `window.localStorage`; synchronous. This is what start-up reads the
@@ -28,7 +37,10 @@ export class KeyValueStore {
     this.storage.removeItem(key);
   }
 
-  /** Removes every key of the app (the session, the app lock password and the map position). */
+  /**
+   * Removes every key of the app (the session, the app lock password with its fingerprint or face
+   * switch, and the map position).
+   */
   clear(): void {
     for (const key of KEYS) this.storage.removeItem(key);
   }

@@ -62,9 +62,11 @@ export class LocalStore extends KeyValueStore {
     return wait > 0 ? { outcome: 'wait', seconds: waitSeconds(wait) } : { outcome: 'wrong' };
   }
 
+  /** Removes the password, and with it the fingerprint or face unlock that stood beside it. */
   removeAppPassword(): void {
     this.remove('password');
     this.remove('password_guesses');
+    this.remove('biometric');
   }
 
   private guesses(): GuessState {

@@ -1,10 +1,12 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TypeGeozonePage } from '../pages/type-geozone/type-geozone.page';
 import { LocalStore } from './local-store';
-import { Navigation, NavStack, PAGE_REGISTRY, chooseRoot } from './navigation';
+import { Navigation, NavStack, PAGE_REGISTRY, SCREEN_NOT_LOADED, chooseRoot } from './navigation';
 import { PAGES } from './pages';
+import { ToastQueue } from './toasts';
 
 describe('chooseRoot', () => {
   beforeEach(() => localStorage.clear());
@@ -70,6 +72,45 @@ describe('Navigation', () => {
     expect(root.push).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['inner', 'pushInner'],
+    ['root', 'push'],
+  ] as const)(
+    'ignores a second push on the %s stack while the first is on its way, not after',
+    async (_name, method) => {
+      const navigation = TestBed.inject(Navigation);
+      const stack = fakeStack();
+      let finish: (done: boolean) => void = () => undefined;
+      stack.push = vi.fn(() => new Promise<boolean>((done) => (finish = done)));
+      navigation.attachRoot(stack);
+      if (method === 'pushInner') navigation.attachInner(stack);
+      const first = navigation[method]('TypeGeozonePage');
+      await vi.waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
+      await navigation[method]('TypeGeozonePage');
+      await navigation.push('TypeGeozonePage');
+      expect(stack.push).toHaveBeenCalledTimes(1);
+      finish(true);
+      await first;
+      const second = navigation[method]('TypeGeozonePage');
+      await vi.waitFor(() => expect(stack.push).toHaveBeenCalledTimes(2));
+      finish(true);
+      await second;
+    },
+  );
+
+  it('pushes again after a push that failed', async () => {
+    const navigation = TestBed.inject(Navigation);
+    const stack = fakeStack();
+    stack.push = vi
+      .fn<NavStack['push']>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue(true);
+    navigation.attachRoot(stack);
+    await expect(navigation.push('TypeGeozonePage')).rejects.toThrow('chunk');
+    await navigation.push('TypeGeozonePage');
+    expect(stack.push).toHaveBeenCalledTimes(2);
+  });
+
   it.each([['in'], ['out'], [undefined]])(
     'opens the geofence type chooser by name and hands back %s',
     async (choice) => {
@@ -98,4 +139,37 @@ describe('Navigation', () => {
       expect(await result).toBe(choice);
     },
   );
+});
+
+describe('Navigation when a screen cannot be fetched', () => {
+  it('tells the driver, fails the opening, and fetches again on the next one', async () => {
+    const shown: unknown[] = [];
+    const loader = vi
+      .fn<() => Promise<Type<unknown>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(TypeGeozonePage);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: {} },
+        { provide: PAGE_REGISTRY, useValue: { ...PAGES, TypeGeozonePage: loader } },
+        { provide: ToastQueue, useValue: { show: (request: unknown) => shown.push(request) } },
+      ],
+    });
+    const navigation = TestBed.inject(Navigation);
+    const root: NavStack = {
+      setRoot: vi.fn(async () => true),
+      push: vi.fn(async () => true),
+      pop: vi.fn(async () => true),
+      getActive: vi.fn(async () => undefined),
+    };
+    navigation.attachRoot(root);
+    await expect(navigation.push('TypeGeozonePage')).rejects.toThrow(TypeError);
+    expect(root.push).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(shown).toEqual([{ message: SCREEN_NOT_LOADED, position: 'bottom', duration: 3000 }]),
+    );
+    await navigation.push('TypeGeozonePage');
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(root.push).toHaveBeenCalledWith(TypeGeozonePage, undefined);
+  });
 });

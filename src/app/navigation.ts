@@ -21,6 +21,7 @@ export interface NavStack {
   push(component: Type<unknown>, params?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   getActive(): Promise<{ component: unknown } | undefined>;
+  popToRoot?(): Promise<boolean>;
 }
 
 /** The first screen for what `LocalStore` holds: a session needs a token and a driver record. */
@@ -48,6 +49,8 @@ export class Navigation {
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
+  /** A push on its way: a second tap (a fast double click) must not push a second screen. */
+  private pushing = false;
 
   attachRoot(nav: NavStack): void {
     this.root = nav;
@@ -90,15 +93,28 @@ export class Navigation {
     return this.setRoot(chooseRoot(this.store));
   }
 
-  /** Opens a screen on top of the root stack. */
+  /** Opens a screen on top of the root stack; ignored while another push is on its way. */
   async push(name: PageName, params?: object): Promise<void> {
-    await this.requireRoot().push(await this.load(name), params);
+    await this.onePush(async () => this.requireRoot().push(await this.load(name), params));
   }
 
-  /** Opens a screen on top of the signed-in frame's inner stack. */
+  /** Opens a screen on top of the signed-in frame's inner stack; ignored likewise. */
   async pushInner(name: PageName, params?: object): Promise<void> {
-    const nav = this.inner ?? this.requireRoot();
-    await nav.push(await this.load(name), params);
+    await this.onePush(async () => {
+      const nav = this.inner ?? this.requireRoot();
+      return nav.push(await this.load(name), params);
+    });
+  }
+
+  /** Runs `push` unless one is under way (its screen's code arriving, or it sliding in). */
+  private async onePush(push: () => Promise<boolean>): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await push();
+    } finally {
+      this.pushing = false;
+    }
   }
 
   /** Closes the top screen of the root stack. */
@@ -109,6 +125,12 @@ export class Navigation {
   /** Closes the top screen of the signed-in frame's inner stack. */
   async popInner(): Promise<void> {
     await (this.inner ?? this.root)?.pop();
+  }
+
+  /** Closes every screen above the root of each stack, so the frame's first screen shows. */
+  async toFrameRoot(): Promise<void> {
+    await this.root?.popToRoot?.();
+    await this.inner?.popToRoot?.();
   }
 
   /** Name of the active screen of the root stack. */

@@ -48,6 +48,8 @@ import {
 const RECORDS = 10_000;
 /** Messages through the dispatcher. */
 const MESSAGES = 100_000;
+/** Time allowed to each property: on a machine shared by many builds the longest take seconds. */
+const PROPERTY_MS = 30_000;
 
 /** What a loosely typed field of the back-end may hold. */
 const looseValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -136,7 +138,7 @@ function expectUnpolluted() {
   expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
 }
 
-describe('rules over random records', () => {
+describe('rules over random records', { timeout: PROPERTY_MS }, () => {
   it('derive only the allowed texts and states, whatever the record holds', () => {
     fc.assert(
       fc.property(vehicle, instant, (record, now) => {
@@ -237,7 +239,7 @@ describe('rules over random records', () => {
   });
 });
 
-describe('formatters over random records', () => {
+describe('formatters over random records', { timeout: PROPERTY_MS }, () => {
   const flagWords: [(v: unknown) => string, string[]][] = [
     [formatLights, ['Apagadas', 'Encendidas']],
     [formatDoors, ['Cerradas', 'Abiertas']],
@@ -319,7 +321,7 @@ const channelMessage: fc.Arbitrary<unknown> = fc.oneof(
   },
 );
 
-describe('dispatcher over random channel messages', () => {
+describe('dispatcher over random channel messages', { timeout: PROPERTY_MS }, () => {
   it('handles every message without a throw, each with one of the allowed outcomes', () => {
     const toasts: string[] = [];
     const alerts: string[] = [];

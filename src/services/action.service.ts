@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { HttpService } from '../app/http.service';
 import { Identifier, Numeric } from '../models/records';
+import { HapticsAdapter } from '../platform/haptics.adapter';
 import { BackendPath, PathPart } from './backend-path';
 
 /** Commands sent with an empty body. */
@@ -42,12 +43,14 @@ export type Switch = 'on' | 'off';
 
 /**
  * Commands and configuration that the back-end forwards to the vehicle's unit. Success only
- * means the back-end accepted the request; the unit acknowledges on the real-time channel.
+ * means the back-end accepted the request; the unit acknowledges on the real-time channel. The
+ * phone gives a short buzz for each request the back-end accepted, and none for a failure.
  */
 @Injectable({ providedIn: 'root' })
 export class ActionService {
   private readonly http = inject(HttpService);
   private readonly path = inject(BackendPath);
+  private readonly haptics = inject(HapticsAdapter);
 
   /** GET ".../doors/{doors}". */
   doors(id: Identifier, doors: DoorsCommand): Observable<unknown> {
@@ -117,19 +120,37 @@ export class ActionService {
 
   /** GET "driver/vehicles/{id}/" followed by the command's segments, each encoded. */
   private get(id: Identifier, ...command: PathPart[]): Observable<unknown> {
-    return this.path.withId(
-      id,
-      (checked) => [...VEHICLE, checked, ...command],
-      (url) => this.http.get(url),
+    return this.sent(
+      this.path.withId(
+        id,
+        (checked) => [...VEHICLE, checked, ...command],
+        (url) => this.http.get(url),
+      ),
     );
   }
 
   /** PUT "driver/vehicles/{id}/" followed by the command's segments, each encoded. */
   private put(id: Identifier, body: string, ...command: PathPart[]): Observable<unknown> {
-    return this.path.withId(
-      id,
-      (checked) => [...VEHICLE, checked, ...command],
-      (url) => this.http.put(url, body),
+    return this.sent(
+      this.path.withId(
+        id,
+        (checked) => [...VEHICLE, checked, ...command],
+        (url) => this.http.put(url, body),
+      ),
+    );
+  }
+
+  /** The request, with a short buzz once the back-end has accepted it: the command has gone out. */
+  private sent<T>(request: Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) =>
+      request.subscribe({
+        next: (answer) => {
+          void this.haptics.commandSent().catch(() => undefined);
+          subscriber.next(answer);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      }),
     );
   }
 }

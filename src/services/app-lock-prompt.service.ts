@@ -4,6 +4,7 @@ import { tooManyGuesses } from '../app/app-lock-guesses';
 import { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { ToastQueue } from '../app/toasts';
+import { BiometricUnlock } from './biometric-unlock.service';
 
 export const LOCK_TITLE = 'Digite su contraseña';
 export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
@@ -11,6 +12,7 @@ export const LOCK_WRONG = 'Las contraseñas no es la correcta';
 /** An open alert, as far as the prompt needs it. */
 export interface OpenAlert {
   dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
 }
 
 /**
@@ -23,6 +25,7 @@ export class AppLockPrompt implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastQueue);
+  private readonly biometric = inject(BiometricUnlock);
 
   /** The prompt while it is open. */
   alert: OpenAlert | undefined;
@@ -30,8 +33,9 @@ export class AppLockPrompt implements OnDestroy {
   private readonly held = signal(false);
 
   /**
-   * True from `hold` until the right password has been typed in the prompt: the screen that
-   * holds the lock does nothing meanwhile.
+   * True from `hold` until the right password has been typed in the prompt (or the phone has
+   * recognised the driver's fingerprint or face): the screen that holds the lock does nothing
+   * meanwhile.
    */
   readonly locked: Signal<boolean> = this.held.asReadonly();
 
@@ -43,9 +47,28 @@ export class AppLockPrompt implements OnDestroy {
     if (this.store.hasAppPassword()) this.held.set(true);
   }
 
-  /** Shows the prompt while the lock is held; resolves once it is on screen. */
+  /**
+   * Shows the prompt while the lock is held; resolves once it is on screen. With the fingerprint
+   * or face unlock on, the phone's own check then opens over it: recognised, the lock lifts and
+   * the prompt closes; cancelled or failed, the prompt stays for the password.
+   */
   async askIfLocked(): Promise<void> {
-    if (this.held()) await this.ask(false, () => this.held.set(false));
+    if (!this.held()) return;
+    await this.ask(false, () => this.held.set(false));
+    const alert = this.alert;
+    if (alert && this.biometric.enabled()) this.unlockWithBiometrics(alert).catch(() => undefined);
+  }
+
+  private async unlockWithBiometrics(alert: OpenAlert): Promise<void> {
+    if (!(await this.biometric.unlock()) || this.alert !== alert) return;
+    this.held.set(false);
+    await alert.dismiss();
+  }
+
+  /** Resolves once no prompt is open: at once when none is, else when it closes. */
+  async closed(): Promise<void> {
+    const alert = this.alert;
+    if (alert) await alert.onDidDismiss();
   }
 
   /** Closes the prompt for good: one still being created is never shown. */

@@ -6,7 +6,7 @@ import { ToastQueue } from '../app/toasts';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
-import { untoldFailure } from './failure-notice';
+import { NOT_SENT, untoldFailure } from './failure-notice';
 import {
   CALL_ACCESSORY,
   Command,
@@ -17,8 +17,7 @@ import {
   sendCall,
 } from './commands';
 
-/** Told when a command could not be sent and nothing else said why. */
-export const NOT_SENT = 'No se pudo enviar el comando';
+export { NOT_SENT };
 
 /**
  * The flow of one tap on a command control: the accessory check, the confirmation when the

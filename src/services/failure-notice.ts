@@ -10,6 +10,8 @@ import { InvalidIdError } from './backend-path';
 export const NO_CONNECTION = 'No se pudo conectar con el servidor';
 /** An action got an answer that says nothing the app can tell: another status, not JSON. */
 export const SERVER_FAILED = 'El servidor no pudo atender la solicitud';
+/** Told when a command could not be sent and nothing else said why. */
+export const NOT_SENT = 'No se pudo enviar el comando';
 /** The sign-out did not go through; the driver stays signed in. */
 export const SIGN_OUT_FAILED = 'No se pudo cerrar la sesión';
 
@@ -58,6 +60,12 @@ export class FailureNotice {
     const text = actionFailureText(error);
     if (text === null) return;
     this.say(instead ?? text);
+  }
+
+  /** A command that failed: "No se pudo enviar el comando", unless the request layer told why. */
+  commandNotSent(error: unknown): void {
+    this.log.write('command failed:', error);
+    if (untoldFailure(error)) this.say(NOT_SENT);
   }
 
   /** Shows `text` at the bottom with "Aceptar", as every failure of an action is shown. */

@@ -6,6 +6,7 @@ import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { ScreenRefresh } from '../app/screen-refresh';
 import type { Device, User, Vehicle } from '../models/records';
+import { HapticsAdapter } from '../platform/haptics.adapter';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
@@ -15,6 +16,7 @@ import {
   RealtimeStatusListener,
   TimeAnswer,
 } from '../platform/realtime.adapter';
+import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 import { RealtimeChannel, codePair } from './realtime-channel.service';
@@ -135,6 +137,8 @@ describe('RealtimeChannel', () => {
   let stopResume: Mock<() => void>;
   let devices: Device[];
   let unhandled: unknown[];
+  let unread: { alarmArrived: Mock<() => void> };
+  let haptics: { alarm: Mock<() => Promise<void>> };
 
   function makeChannel(user: User = { id: 7 }): RealtimeChannel {
     const channel = TestBed.runInInjectionContext(() => new RealtimeChannel());
@@ -168,6 +172,8 @@ describe('RealtimeChannel', () => {
     stopResume = vi.fn<() => void>();
     devices = [];
     unhandled = [];
+    unread = { alarmArrived: vi.fn<() => void>() };
+    haptics = { alarm: vi.fn(async () => undefined) };
     localStorage.clear();
     rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
     TestBed.configureTestingModule({
@@ -184,6 +190,8 @@ describe('RealtimeChannel', () => {
         },
         { provide: VehicleContext, useFactory: () => frame },
         { provide: ToastController, useValue: toasts.controller },
+        { provide: UnreadBadge, useValue: unread },
+        { provide: HapticsAdapter, useValue: haptics },
         { provide: AlertController, useValue: alerts.controller },
         {
           provide: UserService,
@@ -339,6 +347,9 @@ describe('RealtimeChannel', () => {
         });
         expect(channel._alert).toBe(alerts.created[0]);
       }
+      // Only an alarm the driver is shown counts on the icon and buzzes, once.
+      expect(unread.alarmArrived).toHaveBeenCalledTimes(outcome.alert ? 1 : 0);
+      expect(haptics.alarm).toHaveBeenCalledTimes(outcome.alert ? 1 : 0);
       expect(devices).toEqual(
         outcome.device ? [(message as { data: { device: Device } }).data.device] : [],
       );

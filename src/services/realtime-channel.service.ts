@@ -9,6 +9,7 @@ import { ToastQueue } from '../app/toasts';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
 import { isRecord, sameId } from '../models/rules';
+import { HapticsAdapter } from '../platform/haptics.adapter';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
@@ -18,6 +19,7 @@ import {
   RealtimeStatus,
   TimeAnswer,
 } from '../platform/realtime.adapter';
+import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 
@@ -76,6 +78,8 @@ export class RealtimeChannel implements OnDestroy {
   private readonly lifecycle = inject(LifecycleAdapter);
   private readonly log = inject(DebugLog);
   private readonly context = inject(VehicleContext);
+  private readonly badge = inject(UnreadBadge);
+  private readonly haptics = inject(HapticsAdapter);
 
   /** The current client, once it has been created. */
   pubnub?: RealtimeClient;
@@ -247,8 +251,11 @@ export class RealtimeChannel implements OnDestroy {
       else this.log.write('response: CMD - type: ' + codeText(type));
     } else if (response === 'ALM') {
       const text = actionText('ALM', type);
-      if (text !== undefined) this.showAlarm(text);
-      else this.log.write('response: ALM - type: ' + codeText(type));
+      if (text !== undefined) {
+        this.badge.alarmArrived();
+        void this.haptics.alarm().catch((e: unknown) => this.log.write('realtime: haptics:', e));
+        this.showAlarm(text);
+      } else this.log.write('response: ALM - type: ' + codeText(type));
     } else if (isPresent(response)) {
       this.log.write(`response: ${codeText(response)} - type: ${codeText(type)}`);
     }

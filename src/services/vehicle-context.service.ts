@@ -8,6 +8,7 @@ import type { User, Vehicle } from '../models/records';
 import { isPresentId, isRecord, sameId, sameVehicle, vehiclesOf } from '../models/rules';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { UnknownVehicles } from './unknown-vehicles';
+import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
 
@@ -25,6 +26,7 @@ export class VehicleContext implements OnDestroy {
   private readonly bus = inject(EventBus);
   private readonly log = inject(DebugLog);
   private readonly network = inject(NetworkAdapter);
+  private readonly badge = inject(UnreadBadge);
 
   /** The driver record read when the frame opened; never re-read while the frame lives. */
   user: User = {};
@@ -135,6 +137,7 @@ export class VehicleContext implements OnDestroy {
     }
     this.vehicles = vehiclesOf(driver);
     this.store.set('user', JSON.stringify(driver));
+    this.badge.fromDriver(driver);
     const first = this.vehicles[0];
     const current = this.vehicle;
     const firstChanged = current ? !first || !sameVehicle(first, current) : !!first;

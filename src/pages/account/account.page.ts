@@ -22,6 +22,7 @@ import {
 import type { PictureSource } from '../../platform/camera.adapter';
 import { FailureNotice, SIGN_OUT_FAILED } from '../../services/failure-notice';
 import { PhotoChooser } from '../../services/photo-chooser.service';
+import { UnreadBadge } from '../../services/unread-badge.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
 import { keepFresh } from '../../app/screen-refresh';
@@ -64,6 +65,7 @@ export class AccountPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
+  private readonly badge = inject(UnreadBadge);
   private readonly failures = inject(FailureNotice);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -110,8 +112,10 @@ export class AccountPage implements OnInit {
 
   /** Saves the profile; the stored record waits for the side menu's next fetch of the driver. */
   edit(user: User): void {
-    this.once('edit', this.users.edit(profileEdit(user)), () =>
-      this.toast('Sus datos han sido editados', 'top'),
+    this.once(
+      'edit',
+      () => this.users.edit(profileEdit(user)),
+      () => this.toast('Sus datos han sido editados', 'top'),
     );
   }
 
@@ -121,10 +125,10 @@ export class AccountPage implements OnInit {
       this.toast('Las contraseñas deben corresponder', 'bottom', true);
       return;
     }
-    const request = this.users.chgpwd(passwords.old_password, passwords.new_password);
+    const { old_password, new_password } = passwords;
     this.once(
       'change',
-      request,
+      () => this.users.chgpwd(old_password, new_password),
       () => {
         this.toast('La contraseña ha sido cambiada', 'top');
         void this.navigation.pop();
@@ -212,9 +216,10 @@ export class AccountPage implements OnInit {
     const email = typeof this.user.email === 'string' ? this.user.email : null;
     this.once(
       'logout',
-      this.users.logout({ email, ...this.identifiers }),
+      () => this.users.logout({ email, ...this.identifiers }),
       () => {
         this.store.clear();
+        this.badge.clear();
         void this.navigation.setRoot('LoginPage');
       },
       true,
@@ -223,20 +228,21 @@ export class AccountPage implements OnInit {
   }
 
   /**
-   * Sends `request` unless one of the same kind is on its way; a failure is told to the driver
+   * Sends the request `send` makes, unless one of the same kind is on its way (the request layer
+   * sends as soon as asked, so it is asked only then); a failure is told to the driver
    * (with `failedText` in place of the usual one when given). With `final`, a success leaves the
    * screen, so the kind is never sent again from it.
    */
   private once(
     kind: 'edit' | 'change' | 'logout',
-    request: Observable<unknown>,
+    send: () => Observable<unknown>,
     done: () => void,
     final = false,
     failedText?: string,
   ): void {
     if (this.sending.has(kind)) return;
     this.sending.add(kind);
-    request.subscribe({
+    send().subscribe({
       next: () => {
         if (!final) this.sending.delete(kind);
         done();

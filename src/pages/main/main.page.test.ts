@@ -19,6 +19,7 @@ import {
   LOCK_WRONG,
 } from '../../services/app-lock-prompt.service';
 import { MISSING_ACCESSORY } from '../../services/commands';
+import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { MainPage, REFRESH_INTERVAL_MS, type Closable } from './main.page';
 
 interface AlertButton {
@@ -846,5 +847,75 @@ describe('MainPage layout', () => {
     const { root } = draw({ photos: [] }, {}, true);
     expect(root.querySelector('swiper-container')).toBeNull();
     expect(button(root, 'Tomar foto')).toBeTruthy();
+  });
+});
+
+describe('MainPage home-screen shortcut', () => {
+  const PASSWORD = 'clave-1234';
+
+  function open(withPassword: boolean) {
+    if (withPassword) new LocalStore().setAppPassword(PASSWORD);
+    const result = dashboard();
+    const order: string[] = [];
+    const navigation = result.navigation as typeof result.navigation & { toFrameRoot: Spy };
+    navigation.toFrameRoot = vi.fn(async () => void order.push('toFrameRoot'));
+    navigation.pushInner.mockImplementation(async (name: string) => void order.push(name));
+    return { ...result, landing: TestBed.inject(ShortcutLanding), order };
+  }
+
+  it.each([
+    ['map', 'MapsPage'],
+    ['alarms', 'NotificationsPage'],
+  ] as const)(
+    'a shortcut to %s waiting at start opens %s over this record, once',
+    async (target, screen) => {
+      const { page, landing, navigation, order, actions } = open(false);
+      landing.arrive(target);
+      await settle();
+      expect(order).toEqual([]);
+      page.ionViewDidEnter();
+      await settle();
+      expect(order).toEqual(['toFrameRoot', screen]);
+      expect(navigation.pushInner).toHaveBeenCalledWith(screen, { vehicle: page.vehicle });
+      page.ionViewDidEnter();
+      await settle();
+      expect(order).toHaveLength(2);
+      expect(Object.values(actions).every((call) => call.mock.calls.length === 0)).toBe(true);
+    },
+  );
+
+  it('a quick action while the dashboard is open brings the frame back to it first', async () => {
+    const { page, landing, order } = open(false);
+    page.ionViewDidEnter();
+    await settle();
+    landing.arrive('alarms');
+    await settle();
+    expect(order).toEqual(['toFrameRoot', 'NotificationsPage']);
+  });
+
+  it('waits for the right app lock password', async () => {
+    const { page, landing, alerts, order } = open(true);
+    page.ionViewDidEnter();
+    await settle();
+    landing.arrive('map');
+    await settle();
+    const [alert] = alerts.created;
+    alert.press('Aceptar', { [alert.options.inputs![0].name]: 'otra' });
+    await settle();
+    expect(order).toEqual([]);
+    alert.press('Aceptar', { [alert.options.inputs![0].name]: PASSWORD });
+    await settle();
+    expect(order).toEqual(['toFrameRoot', 'MapsPage']);
+  });
+
+  it('a dashboard that went away opens nothing, and leaves the shortcut for the next', async () => {
+    const { page, landing, order } = open(true);
+    page.ionViewDidEnter();
+    await settle();
+    page.ngOnDestroy();
+    landing.arrive('map');
+    await settle();
+    expect(order).toEqual([]);
+    expect(landing.take()).toBe('map');
   });
 });

@@ -6,6 +6,8 @@ import { defineCustomElement as defineIonFabList } from '@ionic/core/components/
 import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
@@ -23,7 +25,7 @@ import {
   notifications,
   warning,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
@@ -58,6 +60,7 @@ import {
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
+import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
 
@@ -71,6 +74,8 @@ defineIonIcon();
 defineIonFab();
 defineIonFabButton();
 defineIonFabList();
+defineIonRefresher();
+defineIonRefresherContent();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -122,6 +127,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(MenuController);
   private readonly log = inject(DebugLog);
+  private readonly landing = inject(ShortcutLanding);
 
   /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -132,6 +138,9 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly unsubscribers: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private lockAsked = false;
+  /** The app lock prompt has been passed (or there was none): a shortcut may now be shown. */
+  private unlocked = false;
+  private destroyed = false;
 
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
@@ -169,6 +178,7 @@ export class MainPage implements OnInit, OnDestroy {
       this.bus.subscribe('device', (device) => this.changeDevice(device)),
       this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle)),
     );
+    this.unsubscribers.push(this.landing.onArrival(() => this.landShortcut()));
     // Each check redraws the open screens: the status and the relative times move with the clock.
     this.timer = setInterval(
       () => this.screenRefresh.run(() => this.refresh()),
@@ -189,10 +199,18 @@ export class MainPage implements OnInit, OnDestroy {
       .then(() => import('swiper/element/bundle'))
       .then(({ register }) => register())
       .catch((error: unknown) => this.log.write('carousel not available:', error));
-    void this.lock.askIfLocked();
+    void this.lock
+      .askIfLocked()
+      .then(() => this.lock.closed())
+      .then(() => {
+        this.unlocked = true;
+        this.landShortcut();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: app lock prompt:', error));
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -357,20 +375,53 @@ export class MainPage implements OnInit, OnDestroy {
     return flagIs(flag, 1);
   }
 
-  /** Fetches the vehicle; an answer is taken only while that vehicle is still the one shown. */
-  private fetch(id: Identifier): void {
+  /** The dashboard pulled down: the vehicle shown is fetched again; then the control closes. */
+  protected pulled(event: Event): void {
+    const refresher = (event as unknown as { target: { complete(): unknown } | null }).target;
+    const done = () => void refresher?.complete();
+    const id = this.vehicle?.id;
+    if (id === undefined || id === null) done();
+    else this.fetch(id, done);
+  }
+
+  /**
+   * Fetches the vehicle; an answer is taken only while that vehicle is still the one shown.
+   * `done` runs once the answer, or the failure the request layer reported, is in.
+   */
+  private fetch(id: Identifier, done?: () => void): void {
     this.fetches.add(
-      this.vehicles.get(id).subscribe((answer) => {
-        if (!sameId(id, this.vehicle?.id)) return;
-        if (!isRecord(answer)) {
-          // Not a vehicle: the dashboard keeps what it shows.
-          this.log.write('dashboard: vehicle answer ignored:', answer);
-          return;
-        }
-        normalizeVehicle(answer);
-        this.vehicle = answer;
-      }),
+      this.vehicles
+        .get(id)
+        .pipe(finalize(() => done?.()))
+        .subscribe((answer) => {
+          if (!sameId(id, this.vehicle?.id)) return;
+          if (!isRecord(answer)) {
+            // Not a vehicle: the dashboard keeps what it shows.
+            this.log.write('dashboard: vehicle answer ignored:', answer);
+            return;
+          }
+          normalizeVehicle(answer);
+          this.vehicle = answer;
+        }),
     );
+  }
+
+  /**
+   * Shows the screen a home-screen shortcut asked for, over this dashboard, once the dashboard is
+   * unlocked. It only opens the screen: nothing is sent to the unit.
+   */
+  private landShortcut(): void {
+    if (this.destroyed || !this.unlocked || this.lock.locked()) return;
+    const target = this.landing.take();
+    if (!target) return;
+    void this.navigation
+      .toFrameRoot()
+      .then(() => {
+        if (this.destroyed) return;
+        if (target === 'map') this.mapPage();
+        else this.notificationPage();
+      })
+      .catch((error: unknown) => this.log.write('dashboard: shortcut not shown:', error));
   }
 
   private run(name: CommandName): void {

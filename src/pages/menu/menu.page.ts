@@ -32,6 +32,7 @@ import type { PictureSource } from '../../platform/camera.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
 import { PushRegistration } from '../../services/push-registration.service';
 import { RealtimeChannel } from '../../services/realtime-channel.service';
+import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 import { keepFresh } from '../../app/screen-refresh';
@@ -96,6 +97,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
+  private readonly landing = inject(ShortcutLanding);
 
   /** The inner stack. */
   private readonly innerNav = viewChild.required('inner', { read: IonNav });
@@ -148,12 +150,16 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.landing.start();
     this.context.open();
     this.channel.open(this.context.user);
     const first = this.context.vehicle;
     if (first) {
       this.rootPage = 'MainPage';
       this.rootParams = { vehicle: first };
+    } else {
+      // The map and the alarm list are those of a vehicle: a driver without one has neither.
+      this.landing.take();
     }
     this.context.refreshVehicles();
     this.pushRegistration.register();

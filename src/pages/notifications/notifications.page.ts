@@ -1,6 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { addCircle } from 'ionicons/icons';
@@ -17,16 +20,29 @@ import { isPresentId, isRecord, toNumber, toSwitch } from '../../models/rules';
 import { AlarmTypePipe, FromNowPipe } from '../../pipes';
 import { capitalise } from '../../pipes/text';
 import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
+import { FailureNotice } from '../../services/failure-notice';
 import { NotificationService } from '../../services/notification.service';
+import { UnreadBadge } from '../../services/unread-badge.service';
 import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
 defineIonIcon();
 defineIonToggle();
+defineIonButton();
+defineIonRefresher();
+defineIonRefresherContent();
 
 /** The limit sent when the speed alert is switched on without one, km/h. */
 export const DEFAULT_SPEED_LIMIT = 80;
+
+/** Where the alarm list stands: being fetched, fetched, or not fetched. */
+export type ListState = 'loading' | 'loaded' | 'failed';
+
+/** What the pull-to-refresh control offers when the driver lets go. */
+interface RefresherEvent {
+  target: { complete(): unknown } | null;
+}
 
 /** What a toggle reports when the driver flips it. */
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
@@ -51,11 +67,15 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly actions = inject(ActionService);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastQueue);
+  private readonly failures = inject(FailureNotice);
+  private readonly badge = inject(UnreadBadge);
 
   /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
   /** The first page of the alarm history, in the back-end's order. */
   notifications: AlarmRecord[] = [];
+  /** Whether the list is being fetched, was fetched, or could not be fetched. */
+  listState: ListState = 'loading';
 
   protected readonly capitalise = capitalise;
   private readonly fetches = new Subscription();
@@ -65,6 +85,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.badge.clear();
     const vehicle = this.vehicle;
     if (!vehicle) return;
     vehicle.notif_counter = 0;
@@ -73,13 +94,48 @@ export class NotificationsPage implements OnInit, OnDestroy {
     const device = this.device();
     if (!isRecord(device.geofence)) device.geofence = {};
     if (!isRecord(device.speed)) device.speed = {};
-    if (!isPresentId(vehicle.id)) return;
+    this.loadList();
+  }
+
+  /**
+   * Asks for page 1 of the history. A failure is reported by the request layer; the list area
+   * then says so and offers to try again. `done` runs once the answer, or the failure, is in.
+   */
+  loadList(done?: () => void): void {
+    const id = this.vehicle?.id;
+    if (!isPresentId(id)) {
+      this.listState = 'loaded';
+      done?.();
+      return;
+    }
+    this.listState = 'loading';
     this.fetches.add(
-      this.alarms.list(vehicle.id!, 1).subscribe((page) => {
-        const models = isRecord(page) ? page.models : undefined;
-        this.notifications = Array.isArray(models) ? models.filter(isRecord) : [];
+      this.alarms.list(id!, 1).subscribe({
+        next: (page) => {
+          const models = isRecord(page) ? page.models : undefined;
+          this.notifications = Array.isArray(models) ? models.filter(isRecord) : [];
+          this.listState = 'loaded';
+          done?.();
+        },
+        error: (error: unknown) => {
+          this.log.write('alarms: list not fetched:', error);
+          this.notifications = [];
+          this.listState = 'failed';
+          done?.();
+        },
       }),
     );
+  }
+
+  /** "Reintentar": page 1 again. */
+  protected retry(): void {
+    this.loadList();
+  }
+
+  /** The list pulled down: page 1 again; the control closes once the answer is in. */
+  protected pulled(event: Event): void {
+    const refresher = (event as unknown as RefresherEvent).target;
+    this.loadList(() => void refresher?.complete());
   }
 
   ngOnDestroy(): void {
@@ -93,9 +149,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
     geofence.status = on;
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
-    this.actions
-      .geofence(id!, on ? 'on' : 'off', storedGeofenceBody(geofence))
-      .subscribe(() => this.toast(GEOFENCE_SENT));
+    this.actions.geofence(id!, on ? 'on' : 'off', storedGeofenceBody(geofence)).subscribe({
+      next: () => this.toast(GEOFENCE_SENT),
+      error: (error: unknown) => this.failures.commandNotSent(error),
+    });
   }
 
   /** "Alerta de Velocidad" changed: sends the stored limit, 80 km/h when there is none. */
@@ -106,9 +163,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
     if (!toNumber(speed.speed)) speed.speed = DEFAULT_SPEED_LIMIT;
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
-    this.actions
-      .speed(id!, on ? 'on' : 'off', speed.speed as number | string)
-      .subscribe(() => this.toast(SPEED_SENT));
+    this.actions.speed(id!, on ? 'on' : 'off', speed.speed as number | string).subscribe({
+      next: () => this.toast(SPEED_SENT),
+      error: (error: unknown) => this.failures.commandNotSent(error),
+    });
   }
 
   protected geofenceOn(): boolean {

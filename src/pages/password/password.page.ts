@@ -1,5 +1,6 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 import { tooManyGuesses } from '../../app/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
@@ -8,8 +9,19 @@ import { shortToast } from '../../app/overlays';
 import { ToastQueue } from '../../app/toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+import { BiometricUnlock } from '../../services/biometric-unlock.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
+
+// Registered here rather than through its '@ionic/angular' proxy, which shares a chunk with the
+// sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonToggle();
+
+/** The label of the switch of the fingerprint or face unlock. */
+export const BIOMETRIC_SWITCH = 'Desbloquear con huella o rostro';
+
+/** What a toggle reports when the driver flips it. */
+type ToggleEvent = CustomEvent<{ checked: boolean }>;
 
 /** The app lock form; `password_set` says which form is offered. */
 export interface AppPasswordForm {
@@ -27,10 +39,11 @@ export interface AppPasswordForm {
   selector: 'page-password',
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonContent, IonInput, IonButton, TitleBarComponent, EnterKeyDirective],
   providers: [AppLockPrompt],
 })
-export class PasswordPage {
+export class PasswordPage implements OnInit {
   /** Keeps this screen's view in step with changes made outside Angular. */
   protected readonly screenRefresh = keepFresh();
 
@@ -40,6 +53,7 @@ export class PasswordPage {
   private readonly lock = inject(AppLockPrompt);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly biometric = inject(BiometricUnlock);
 
   /** The typed passwords; compared exactly as typed, never stored by the screen. */
   readonly app_password: AppPasswordForm = {
@@ -52,6 +66,42 @@ export class PasswordPage {
   private removing = false;
   /** Set once an action succeeded and the screen is closing: further taps do nothing. */
   private leaving = false;
+
+  /** Whether the phone offers the fingerprint or face unlock; never in a browser. */
+  protected biometricOffered = false;
+  /** The state of the fingerprint or face switch. */
+  protected biometricOn = false;
+  protected readonly biometricLabel = BIOMETRIC_SWITCH;
+
+  ngOnInit(): void {
+    if (!this.app_password.password_set) return;
+    this.biometricOn = this.biometric.enabled();
+    void this.biometric
+      .offered()
+      .then((offered) => this.screenRefresh.run(() => (this.biometricOffered = offered)));
+  }
+
+  /**
+   * The fingerprint or face switch: on once the phone has recognised the driver, so a cancelled
+   * or failed check leaves it off; off at once.
+   */
+  protected toggleBiometric(event: Event): void {
+    const toggle = event.target as { checked?: boolean } | null;
+    if ((event as ToggleEvent).detail.checked !== true) {
+      this.biometric.disable();
+      this.biometricOn = false;
+      return;
+    }
+    void this.biometric
+      .enable()
+      .catch(() => false)
+      .then((on) =>
+        this.screenRefresh.run(() => {
+          this.biometricOn = on;
+          if (toggle) toggle.checked = on;
+        }),
+      );
+  }
 
   protected onInput(
     member: 'old_password' | 'new_password' | 'confirm_new_password',
