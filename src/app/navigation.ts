@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { DIALOG_NAMES, type PageName, type PageRegistry } from './page-names';
+import { FrameSession } from './session';
 
 /**
  * The screens by name, provided by the app's registry. A token rather than an import, so that the
@@ -46,6 +47,7 @@ export class Navigation {
   private readonly pages = inject(PAGE_REGISTRY);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
+  private readonly frameSession = inject(FrameSession);
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
@@ -84,6 +86,8 @@ export class Navigation {
 
   /** Empties the root stack and shows the screen alone on it. */
   async setRoot(name: PageName, params?: object): Promise<void> {
+    // Whatever the old root sends from now on no longer belongs to its session.
+    this.frameSession.end();
     const component = await this.load(name);
     await this.requireRoot().setRoot(component, params);
   }
