@@ -44,7 +44,7 @@ function setup(native: boolean) {
       { provide: SETTINGS, useValue: { push: { appId: 'app-id' } } },
 =======
       { provide: PrivacyScreenAdapter, useValue: privacy },
-      { provide: SETTINGS, useValue: { push: { appId: 'app-id', senderId: '123456789012' } } },
+      { provide: SETTINGS, useValue: { push: { appId: 'app-id' } } },
 >>>>>>> main
     ],
   });
