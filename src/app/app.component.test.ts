@@ -40,12 +40,8 @@ function setup(native: boolean) {
       { provide: Navigation, useValue: navigation },
       { provide: DeviceAdapter, useValue: { isNative: () => native } },
       { provide: PushAdapter, useValue: push },
-<<<<<<< HEAD
-      { provide: SETTINGS, useValue: { push: { appId: 'app-id' } } },
-=======
       { provide: PrivacyScreenAdapter, useValue: privacy },
       { provide: SETTINGS, useValue: { push: { appId: 'app-id' } } },
->>>>>>> main
     ],
   });
   const fixture = TestBed.createComponent(MyApp);
