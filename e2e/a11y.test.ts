@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SCREEN_STATES, screenState, settled } from './support/screens';
+import { SCREEN_STATES, screenState, pageSettled } from './support/screen-states';
 
 /** The WCAG 2.2 AA rule set, with the levels it builds on. */
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -25,7 +25,7 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const state of SCREEN_STATES) {
       test(`${state.name}: no serious or critical violation`, async ({ page, sim }) => {
         await state.reach(page, sim);
-        await settled(page);
+        await pageSettled(page);
         expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
           scheme === 'dark',
         );
@@ -61,7 +61,7 @@ test.describe('icon-only controls', () => {
   for (const { state, names } of ICON_NAMES) {
     test(`${state}: each says in Spanish what it does`, async ({ page, sim }) => {
       await screenState(state).reach(page, sim);
-      await settled(page);
+      await pageSettled(page);
       for (const name of names) {
         // "Notificaciones" may go on with the count of unseen alarms.
         const pattern = name === 'Notificaciones' ? /^Notificaciones(, \d+ sin leer)?$/ : name;

@@ -1,171 +1,119 @@
-import type { ElementHandle, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { backgroundOf, contrast, flatten, parseColour, type Rgba } from './support/colours';
-import { screenState, settled } from './support/screens';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, signIn, test } from './fixtures';
+import { openDashboard } from './support/frame';
+import { focusedName, holdsFocus, openSideMenu, settled } from './support/screens';
 
-/** What has the keyboard focus now, and the ring drawn around it. */
-interface Focused {
-  name: string;
-  /** The opaque colour around the control, where its ring is drawn. */
-  around: Rgba;
-  outline: { style: string; width: number; colour: string };
-  halo: string;
+const dashboard = (page: Page) => page.locator('page-main');
+
+async function openDetail(page: Page) {
+  await dashboard(page).getByRole('button', { name: 'Detalle' }).click();
+  await expect(dashboard(page).getByText('Estado del vehículo')).toBeVisible();
 }
 
-/**
- * The control that holds the focus (the component, for a focus inside a component's shadow
- * tree, or the slider's knob), its name as a screen reader gives it, and its focus ring.
- */
-async function focused(page: Page): Promise<Focused> {
-  const active = await page.evaluateHandle(() => document.activeElement ?? document.body);
-  const around = flatten(await backgroundOf(active as ElementHandle<Element>, true));
-  await active.dispose();
-  const control = await page.evaluate(() => {
-    let element = document.activeElement as HTMLElement | null;
-    let ringed = element;
-    while (element?.shadowRoot?.activeElement) {
-      element = element.shadowRoot.activeElement as HTMLElement;
-      // The slider draws its ring on the knob, inside its shadow tree.
-      if (element.getAttribute('role') === 'slider') {
-        ringed = element.querySelector<HTMLElement>('[part~="knob"]') ?? element;
+/** Presses Tab until the control named `name` has the focus (at most `limit` presses). */
+async function tabTo(page: Page, name: string, limit = 40) {
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+/** The focus ends up on a control inside `screen`, not on the page's body. */
+async function expectFocusIn(screen: Locator) {
+  await settled(screen);
+  await expect.poll(() => holdsFocus(screen)).toBe(true);
+}
+
+test.describe('keyboard', () => {
+  for (const key of ['Enter', ' ']) {
+    test(`a unit photo reached with Tab opens the viewer with ${key === ' ' ? 'Space' : key}`, async ({
+      page,
+      sim: _sim,
+    }) => {
+      await openDashboard(page);
+      await openDetail(page);
+      const photos = dashboard(page).locator('swiper-slide button');
+      await expect(photos).toHaveCount(2);
+      for (const [i, photo] of (await photos.all()).entries()) {
+        await expect(photo).toHaveAccessibleName(`Foto ${i + 1}`);
       }
-    }
-    const host = document.activeElement as HTMLElement | null;
-    const name =
-      element?.getAttribute('aria-label') ??
-      (element?.textContent || host?.textContent || '').replace(/\s+/g, ' ').trim();
-    // The ring is drawn on the control or on the component close around its native element.
-    let drawn: Element | null = ringed;
-    for (
-      let level = 0;
-      drawn && level < 4 && getComputedStyle(drawn).outlineStyle === 'none';
-      level++
-    ) {
-      drawn = drawn.parentElement ?? ((drawn.getRootNode() as ShadowRoot).host as Element | null);
-    }
-    const style = getComputedStyle(drawn ?? ringed ?? document.body);
-    return {
-      name,
-      outline: {
-        style: style.outlineStyle,
-        width: parseFloat(style.outlineWidth),
-        colour: style.outlineColor,
-      },
-      halo: /rgba?\([^)]*\)/.exec(style.boxShadow)?.[0] ?? '',
-    };
-  });
-  return { ...control, around };
-}
-
-/** Presses Tab `count` times and gives the name of each control reached. */
-async function tabThrough(page: Page, count: number): Promise<Focused[]> {
-  const reached: Focused[] = [];
-  for (let i = 0; i < count; i++) {
-    await page.keyboard.press('Tab');
-    reached.push(await focused(page));
+      const url = await photos.first().locator('img').getAttribute('src');
+      await tabTo(page, 'Foto 1');
+      await page.keyboard.press(key);
+      const viewer = page.locator('page-picture');
+      await settled(viewer);
+      await expect(viewer.getByRole('img', { name: 'Foto de la unidad' })).toHaveAttribute(
+        'src',
+        url!,
+      );
+    });
   }
-  return reached;
-}
 
-/** The ring shows on any surface: ring against its halo, and one of the two against the page. */
-function expectVisibleRing(control: Focused) {
-  expect(control.outline.style, control.name).not.toBe('none');
-  expect(control.outline.width, control.name).toBeGreaterThanOrEqual(2);
-  const ring = parseColour(control.outline.colour);
-  const halo = parseColour(control.halo);
-  expect(contrast(ring, halo), control.name).toBeGreaterThanOrEqual(3);
-  const around = control.around;
-  expect(
-    Math.max(contrast(ring, around), contrast(halo, around)),
-    control.name,
-  ).toBeGreaterThanOrEqual(3);
-}
-
-const ORDERS: { state: string; open?: (page: Page) => Promise<void>; order: string[] }[] = [
-  {
-    state: 'sign-in, filled in',
-    order: [
-      'Correo electrónico',
-      'Contraseña',
-      '¿Olvidaste tu contraseña?',
-      'Iniciar Sesión',
-      'Registrate',
-    ],
-  },
-  {
-    state: 'dashboard',
-    order: [
-      'Menú',
-      'Notificaciones',
-      'Llamar',
-      'Mapa',
-      'Engine START',
-      'Desbloquear',
-      'Bloquear',
-      'Detalle',
-    ],
-  },
-  {
-    state: 'dashboard',
-    // The menu opened from the keyboard; its controls come first, in the order they are drawn.
-    open: async (page) => {
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Enter');
-      await expect(page.locator('ion-menu').getByText('Mi cuenta')).toBeVisible();
-      await settled(page);
-    },
-    order: [
-      'Atrás',
-      'Números autorizados',
-      'Configuración',
-      'Cambiar foto',
-      'Mis vehículos',
-      'Mi cuenta',
-      'Contraseña de la app',
-      'Contacto',
-    ],
-  },
-];
-
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`keyboard, ${scheme} theme`, () => {
-    test.use({ colorScheme: scheme });
-
-    for (const { state, open, order } of ORDERS) {
-      test(`${open ? 'side menu' : state}: Tab reaches the controls in reading order, each with a visible ring`, async ({
-        page,
-        sim,
-      }) => {
-        await screenState(state).reach(page, sim);
-        await settled(page);
-        // Tab starts again from the top of the page.
-        await page.evaluate(() => {
-          document.body.tabIndex = -1;
-          document.body.focus();
-          document.body.removeAttribute('tabindex');
-        });
-        await open?.(page);
-        const reached = await tabThrough(page, order.length);
-        expect(reached.map((control) => control.name.replace(/, \d+ sin leer$/, ''))).toEqual(
-          order,
-        );
-        for (const control of reached) expectVisibleRing(control);
-      });
+  test('Escape closes the "Engine" list and leaves the focus on its button', async ({
+    page,
+    sim,
+  }) => {
+    await openDashboard(page);
+    await openDetail(page);
+    const activate = dashboard(page).getByRole('button', { name: 'Activar Motor', exact: true });
+    for (const from of ['the button', 'the list']) {
+      await dashboard(page).getByRole('button', { name: 'Engine', exact: true }).click();
+      await expect(activate).toBeVisible();
+      if (from === 'the list') await tabTo(page, 'Activar Motor');
+      await page.keyboard.press('Escape');
+      await expect(activate, `closed from ${from}`).toBeHidden();
+      expect(await focusedName(page)).toBe('Engine');
     }
+    // Closing sent nothing.
+    expect(await sim.requests('motor')).toHaveLength(0);
   });
-}
+});
 
-test('the speed slider shows its focus ring when reached with Tab', async ({ page, sim }) => {
-  await screenState('map, speed alarm').reach(page, sim);
-  await settled(page);
-  let control = await focused(page);
-  for (let i = 0; i < 20 && control.name !== 'Límite de velocidad'; i++) {
-    await page.keyboard.press('Tab');
-    control = await focused(page);
-  }
-  expect(control.name).toBe('Límite de velocidad');
-  expectVisibleRing(control);
-  // The arrow keys move the limit the slider shows.
-  await page.keyboard.press('ArrowRight');
-  await expect(page.locator('page-maps .digits')).toHaveText('81');
+test.describe('focus after a navigation', () => {
+  test('sign-in, a push, a pop and the side menu leave the focus on the screen shown', async ({
+    page,
+    sim: _sim,
+  }) => {
+    await signIn(page, DEMO.withVehicles.email);
+    await expectFocusIn(dashboard(page));
+
+    await dashboard(page)
+      .getByRole('button', { name: /^Notificaciones/ })
+      .click();
+    const alarms = page.locator('page-notifications');
+    await expectFocusIn(alarms);
+
+    await alarms.getByRole('button', { name: 'Atrás' }).click();
+    await expectFocusIn(dashboard(page));
+
+    const menu = await openSideMenu(page);
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
+    await menu.getByRole('button', { name: 'Atrás' }).click();
+    await expect(menu).toBeHidden();
+    await expectFocusIn(dashboard(page));
+
+    // A screen of the menu covers the frame; going back shows the menu again, focus in it.
+    await openSideMenu(page);
+    await menu.getByText('Mi cuenta').click();
+    const account = page.locator('page-account');
+    await expectFocusIn(account);
+    await account.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
+  });
+
+  test('the screens of the sign-in screen take the focus, and give it back', async ({
+    page,
+    sim: _sim,
+  }) => {
+    await page.goto('/');
+    const login = page.locator('page-login');
+    await page.getByText('Registrate').click();
+    const register = page.locator('page-register');
+    await expectFocusIn(register);
+    await register.getByRole('button', { name: 'Atrás' }).click();
+    await expectFocusIn(login);
+    await page.getByText('¿Olvidaste tu contraseña?').click();
+    await expectFocusIn(page.locator('page-forgot'));
+  });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SCREEN_STATES, screenState, settled } from './support/screens';
+import { SCREEN_STATES, screenState, pageSettled } from './support/screen-states';
 
 /** Makes the root font size `percent` per cent, as the phone's larger text setting does. */
 async function textSize(page: Page, percent: number) {
@@ -8,7 +8,7 @@ async function textSize(page: Page, percent: number) {
     document.documentElement.style.fontSize = `${value}%`;
     window.dispatchEvent(new Event('resize'));
   }, percent);
-  await settled(page);
+  await pageSettled(page);
 }
 
 /**
@@ -54,13 +54,13 @@ test.describe('reflow', () => {
       test('at 320 px wide nothing is cut or spills', async ({ page, sim }) => {
         await page.setViewportSize({ width: 320, height: 640 });
         await state.reach(page, sim);
-        await settled(page);
+        await pageSettled(page);
         expect(await clippedTexts(page)).toEqual([]);
       });
 
       test('at 200 % text nothing is cut or spills', async ({ page, sim }) => {
         await state.reach(page, sim);
-        await settled(page);
+        await pageSettled(page);
         await textSize(page, 200);
         expect(await clippedTexts(page)).toEqual([]);
       });
@@ -74,7 +74,7 @@ test.describe('larger text', () => {
     sim,
   }) => {
     await screenState('dashboard').reach(page, sim);
-    await settled(page);
+    await pageSettled(page);
     const main = page.locator('page-main');
     const texts = [
       main.locator('.moving'),
@@ -98,7 +98,7 @@ test.describe('larger text', () => {
   for (const state of ['map, browsing', 'map, speed alarm']) {
     test(`${state}: the footer's texts grow and stay whole`, async ({ page, sim }) => {
       await screenState(state).reach(page, sim);
-      await settled(page);
+      await pageSettled(page);
       const texts = page.locator('page-maps ion-footer').locator('p, span');
       const count = await texts.count();
       expect(count).toBeGreaterThan(0);
@@ -127,7 +127,7 @@ test.describe('larger text', () => {
     // A 390 × 844 phone at 200 % zoom lays the page out on 195 × 422 CSS pixels.
     await page.setViewportSize({ width: 195, height: 422 });
     await screenState('dashboard').reach(page, sim);
-    await settled(page);
+    await pageSettled(page);
     const main = page.locator('page-main');
     const reachable = async (name: string) => {
       const control = main.getByRole('button', { name, exact: true });
@@ -160,7 +160,7 @@ test.describe('larger text', () => {
       await reachable(name);
     }
     await main.getByRole('button', { name: 'Detalle' }).click();
-    await settled(page);
+    await pageSettled(page);
     for (const name of ['Luces', 'Cajuela', 'S.O.S', 'Tomar foto']) await reachable(name);
   });
 });

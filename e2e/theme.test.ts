@@ -9,7 +9,7 @@ import {
   parseColour,
   type Rgba,
 } from './support/colours';
-import { screenState, settled } from './support/screens';
+import { screenState, pageSettled } from './support/screen-states';
 
 /** The colour of a text and of what it stands on, as drawn. */
 async function textColours(text: Locator): Promise<{ text: Rgba; background: Rgba }> {
@@ -51,7 +51,7 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const { state, text } of TEXTS) {
       test(`${state}: the screen follows the phone's ${scheme} setting`, async ({ page, sim }) => {
         await screenState(state).reach(page, sim);
-        await settled(page);
+        await pageSettled(page);
         const colours = await textColours(text(page));
         expect(isDark(colours.background)).toBe(scheme === 'dark');
         expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
@@ -60,7 +60,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('a toast follows the setting and its text stays readable', async ({ page, sim }) => {
       await screenState('failure toast').reach(page, sim);
-      await settled(page);
+      await pageSettled(page);
       const drawn = await page.locator('ion-toast').evaluate((toast) => {
         const root = toast.shadowRoot!;
         return {
@@ -81,7 +81,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const signIn = await buttonColours(page.getByRole('button', { name: 'Iniciar Sesión' }));
       expect(contrast(signIn.text, signIn.background)).toBeGreaterThanOrEqual(4.5);
       await screenState('account').reach(page, sim);
-      await settled(page);
+      await pageSettled(page);
       const save = page.locator('page-account').getByRole('button', { name: 'Guardar' });
       await expect(save).toBeEnabled();
       const colours = await buttonColours(save);
@@ -102,7 +102,7 @@ for (const scheme of ['light', 'dark'] as const) {
     ]) {
       test(`"${name}" disabled looks disabled, its text at 3:1`, async ({ page, sim }) => {
         await screenState(state).reach(page, sim);
-        await settled(page);
+        await pageSettled(page);
         const button = page.locator(screen).getByRole('button', { name, exact: true });
         await expect(button).toBeDisabled();
         const disabled = await buttonColours(button);

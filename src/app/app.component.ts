@@ -87,6 +87,14 @@ export class MyApp implements OnInit {
         .catch((e: unknown) => this.log.write('privacy screen:', e));
     }
     await firstRoot;
+    // Keeps the focus on the screen shown from the first navigation on; not needed to draw the
+    // first screen, so fetched once it is shown.
+    try {
+      const { watchScreenFocus } = await import('./screen-focus');
+      this.destroyRef.onDestroy(watchScreenFocus());
+    } catch (error) {
+      this.log.write('screen focus not watched:', error);
+    }
   }
 
   /** A refusal on the sign-in screen itself leaves it as it is, with what the driver typed. */

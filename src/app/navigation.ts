@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/cor
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
-import type { PageName, PageRegistry } from './pages';
+import { DIALOG_NAMES, type PageName, type PageRegistry } from './page-names';
 import { FrameSession } from './session';
 
 /**
@@ -145,7 +145,11 @@ export class Navigation {
 
   /** Opens a screen as a modal by its name and resolves with the value it closes with. */
   async openModal<T = unknown>(name: PageName): Promise<T | undefined> {
-    const modal = await this.modals.create({ component: await this.load(name) });
+    const label = DIALOG_NAMES[name];
+    const modal = await this.modals.create({
+      component: await this.load(name),
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data ?? undefined;
