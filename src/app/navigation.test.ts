@@ -126,7 +126,10 @@ describe('Navigation', () => {
       });
       const result = TestBed.inject(Navigation).openModal('TypeGeozonePage');
       await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
-      expect(create).toHaveBeenCalledWith({ component: TypeGeozonePage });
+      expect(create).toHaveBeenCalledWith({
+        component: TypeGeozonePage,
+        htmlAttributes: { 'aria-label': 'Tipo de geozona' },
+      });
       if (choice) {
         TestBed.runInInjectionContext(() => new TypeGeozonePage()).selectType(
           choice as 'in' | 'out',

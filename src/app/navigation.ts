@@ -10,7 +10,7 @@ import {
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
-import type { PageName, PageRegistry } from './pages';
+import { DIALOG_NAMES, type PageName, type PageRegistry } from './page-names';
 import { FrameSession } from './session';
 
 /**
@@ -154,8 +154,12 @@ export class Navigation {
 
   /** Opens a screen as a modal by its name and resolves with the value it closes with. */
   async openModal<T = unknown>(name: PageName): Promise<T | undefined> {
+    const label = DIALOG_NAMES[name];
     const modals = await this.modalController();
-    const modal = await modals.create({ component: await this.load(name) });
+    const modal = await modals.create({
+      component: await this.load(name),
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data ?? undefined;

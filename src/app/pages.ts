@@ -1,6 +1,6 @@
-import type { Type } from '@angular/core';
 import { LoginPage } from '../pages/login/login.page';
 import type { KeyValueStore } from './key-value-store';
+import type { PageRegistry } from './page-names';
 
 /**
  * Every screen of the app by name. The sign-in screen ships with the first bundle; every other
@@ -30,13 +30,7 @@ export const PAGES = {
   AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-/** The name of a registered screen: opening any other name does not compile. */
-export type PageName = keyof typeof PAGES;
-
-/** Loaders of the registered screens by name. */
-export type PageRegistry = { readonly [name in PageName]: () => Promise<Type<unknown>> };
+} satisfies PageRegistry;
 
 /**
  * With a stored session the first screen is the signed-in frame: its code, and its dashboard's,

@@ -29,6 +29,7 @@ import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
+import { focusControl } from '../../app/screen-focus';
 import { lastReading } from '../../app/relative-time';
 import { SpaceDirective } from '../../directive/space.directive';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
@@ -75,6 +76,14 @@ defineIonRefresherContent();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
+
+/** The bell's name: "Notificaciones", followed by ", N sin leer" while N alarms are unseen. */
+export function bellName(counter: unknown): string {
+  const unseen = toNumber(counter);
+  return unseen !== null && Number.isInteger(unseen) && unseen > 0
+    ? `Notificaciones, ${unseen} sin leer`
+    : 'Notificaciones';
+}
 
 /** Something that can be closed before a dialog opens: the list of the "Engine" button. */
 export interface Closable {
@@ -317,6 +326,21 @@ export class MainPage implements OnInit, OnDestroy {
   protected openPhoto(photo: UnitPhoto): void {
     if (this.locked()) return;
     void this.navigation.pushInner('PicturePage', { photo });
+  }
+
+  /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
+  protected bellName(): string {
+    return bellName(this.vehicle?.notif_counter);
+  }
+
+  /** Escape closes the "Engine" list and gives the focus back to its button. */
+  protected async closeEngineList(
+    list: Closable & { activated?: boolean },
+    button: HTMLElement,
+  ): Promise<void> {
+    if (list.activated === false) return;
+    await list.close();
+    focusControl(button);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */

@@ -1,6 +1,5 @@
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 
 /**
@@ -9,7 +8,6 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
  */
 export function defineMenuElements(): void {
   defineIonList();
-  defineIonListHeader();
   defineIonItem();
   defineIonLabel();
 }

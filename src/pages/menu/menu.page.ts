@@ -22,7 +22,7 @@ import { arrowBack, call, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { NavStack, Navigation } from '../../app/navigation';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../app/page-names';
 import { SETTINGS } from '../../app/settings';
 import type { User, Vehicle } from '../../models/records';
 import { vehicleTitle } from '../../models/rules';
