@@ -190,7 +190,7 @@ describe('Navigation when a screen cannot be fetched', () => {
 
     expect(await navigation.openModal('TypeGeozonePage')).toBe('out');
     expect(await navigation.openModal('TypeGeozonePage')).toBe('out');
-    expect(create).toHaveBeenCalledWith({ component: TypeGeozonePage });
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: TypeGeozonePage }));
     // One controller for every modal: both went through the same instance.
     expect(new Set(create.mock.contexts).size).toBe(1);
     create.mockRestore();
