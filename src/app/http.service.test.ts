@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './debug-log';
 import { provideObservableFailures } from './error-handler';
 import { FETCH, HttpFailure, HttpService, SLOW_CONNECTION_TEXT } from './http.service';
+import { RequestEvents } from './request-events';
 import { SessionEvents } from './session';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
@@ -426,12 +427,16 @@ describe('HttpService loading indicators', () => {
 
   it('on a time-out with three requests out: one toast, every indicator closed, late answers delivered', async () => {
     const { http, backend, loadings, toasts } = setup();
+    const timeOuts: unknown[] = [];
+    TestBed.inject(RequestEvents).timedOut.subscribe((event) => timeOuts.push(event));
     const seen = ['a', 'b', 'c'].map((name) => watch(http.get(`${URL}/${name}`)));
     await flush();
     const [first, second, third] = loadings.created;
 
     await first.expire();
     await flush();
+    // Told once, so that controls held back while requests are out can be offered again.
+    expect(timeOuts).toHaveLength(1);
     expect(toasts.shown).toEqual([
       {
         message: SLOW_CONNECTION_TEXT,
