@@ -104,4 +104,37 @@ test.describe('app lock', () => {
     await answer(page, 'mala-7');
     await expect(toast(page, 'Las contraseñas no es la correcta').first()).toBeVisible();
   });
+
+  test('the current password of "Cambiar Contraseña" counts as a guess too', async ({
+    page,
+    sim: _sim,
+  }) => {
+    await page.clock.install();
+    await lockedDashboard(page);
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.locator('ion-menu').getByText('Contraseña de la app').click();
+    const screen = page.locator('page-password');
+    const field = (placeholder: string) =>
+      screen.getByPlaceholder(placeholder, { exact: true }).locator('input');
+    await field('Nueva Contraseña').fill('5678');
+    await field('Confirmar Contraseña').fill('5678');
+    const change = screen.getByRole('button', { name: 'Cambiar Contraseña' });
+    for (let i = 1; i <= 4; i++) {
+      await field('Actual Contraseña').fill(`mala-${i}`);
+      await change.click();
+      await expect(toast(page, 'Las contraseñas actual no coincide').first()).toBeVisible();
+    }
+    await field('Actual Contraseña').fill('mala-5');
+    await change.click();
+    await expect(toast(page, 'Demasiados intentos. Espere 30 s.').first()).toBeVisible();
+    await field('Actual Contraseña').fill(PASSWORD);
+    await change.click();
+    await expect(page.locator('ion-toast').getByText(TOO_MANY).first()).toBeVisible();
+    await expect(screen).toBeVisible();
+
+    await page.clock.fastForward('00:31');
+    await change.click();
+    await expect(screen).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('password_guesses'))).toBeNull();
+  });
 });

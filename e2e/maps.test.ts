@@ -265,6 +265,36 @@ test.describe('map', () => {
       await expect(digits(page)).toHaveText('220');
     });
 
+    for (const [stored, shown, press] of [
+      [0, 30, 'Menos'],
+      [10, 30, 'Menos'],
+      [300, 220, 'Más'],
+    ] as const) {
+      test(`a stored limit of ${stored} is shown, set on the slider and sent as ${shown}`, async ({
+        page,
+        sim,
+      }) => {
+        await sim.settings({ ackDelayMs: 60_000 });
+        await sim.setDevice(VEHICLE, { speed: { status: 1, speed: stored } });
+        await openMap(page);
+        await button(page, 'Alarma de velocidad').click();
+        await expect(digits(page)).toHaveText(`${shown}`);
+        const slider = mapScreen(page).locator('ion-range');
+        expect(
+          await slider.evaluate((range) => (range as unknown as { value: number }).value),
+        ).toBe(shown);
+        // The step at the bound stays there.
+        await button(page, press).click();
+        await expect(digits(page)).toHaveText(`${shown}`);
+        await sim.clearRequests();
+        await button(page, 'Guardar').click();
+        await expect(toast(page, 'Comando de velocidad enviado')).toBeVisible();
+        expect((await sim.requests('speed')).map((r) => r.path)).toEqual([
+          `driver/vehicles/${VEHICLE}/speed/on/${shown}`,
+        ]);
+      });
+    }
+
     test('"Guardar" sends the limit and keeps it in the dashboard\'s record, state untouched', async ({
       page,
       sim,
@@ -428,6 +458,116 @@ test.describe('map', () => {
       expect(await sim.requests('geofence')).toEqual([]);
     });
 
+    /** The stored zone: drawn without taking taps, so without Leaflet's interactive class. */
+    const storedZone = (page: Page) =>
+      mapScreen(page).locator('.leaflet-overlay-pane path:not(.leaflet-interactive)');
+    const drawnZone = (page: Page) => mapScreen(page).locator('path.leaflet-interactive');
+
+    test('the stored geofence shows while browsing, hides while a new one is drawn, and the saved one stays', async ({
+      page,
+      sim,
+    }) => {
+      await openMap(page);
+      // Vehicle 17 keeps an "out" zone that is on.
+      await expect(storedZone(page)).toHaveCount(1);
+      await expect(storedZone(page)).toHaveAttribute('stroke', '#00bcc2');
+      const stored = await storedZone(page).getAttribute('d');
+      // Not draggable, and a tap on it reaches the map: nothing else is drawn.
+      await expect(mapScreen(page).locator('[title^="Esquina"]')).toHaveCount(0);
+
+      await chooseType(page, 'Dentro');
+      await expect(storedZone(page)).toHaveCount(0);
+      await button(page, 'Cancelar').click();
+      await expect(storedZone(page)).toHaveAttribute('d', stored!);
+      await expect(drawnZone(page)).toHaveCount(0);
+
+      await chooseType(page, 'Dentro');
+      const drawn = await drawnZone(page).getAttribute('d');
+      expect(drawn).not.toBe(stored);
+      await sim.clearRequests();
+      await button(page, 'Guardar').click();
+      await expect(toast(page, 'Comando de geozona enviado')).toBeVisible();
+      await expect(storedZone(page)).toHaveAttribute('d', drawn!);
+      await expect(storedZone(page)).toHaveAttribute('stroke', '#F5084F');
+      await expect(drawnZone(page)).toHaveCount(0);
+      expect(await sim.requests('geofence')).toHaveLength(1);
+    });
+
+    test('a geofence that is off is not drawn', async ({ page, sim }) => {
+      await sim.setDevice(VEHICLE, {
+        geofence: { status: 0, lat1: 11.0045, lon1: -74.7975, lat2: 10.9955, lon2: -74.809 },
+      });
+      await openMap(page);
+      await expect(mapScreen(page).locator('.leaflet-overlay-pane path')).toHaveCount(0);
+    });
+
+    test('a corner takes the focus from the keyboard, moves with the arrow keys and saves', async ({
+      page,
+      sim,
+    }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await openMap(page);
+      await chooseType(page, 'Dentro');
+      // The map is a named region; the corners follow it in the Tab order.
+      const map = mapScreen(page).getByRole('region', { name: 'Mapa' });
+      await map.focus();
+      await page.keyboard.press('Tab');
+      const southWest = corner(page, 'suroeste');
+      await expect(southWest).toBeFocused();
+      await expect(southWest).toHaveAttribute('role', 'button');
+      const before = await centreOf(southWest);
+      for (const key of ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowRight']) {
+        await page.keyboard.press(key);
+      }
+      await page.keyboard.press('Shift+ArrowLeft');
+      const after = await centreOf(southWest);
+      // 0.0002° a press, five times that with Shift: 2 - 5 = 3 presses west, 3 north.
+      expect(after.x - before.x).toBeCloseTo(-3 * 0.0002 * PX_PER_DEGREE, -0.5);
+      expect(after.y).toBeLessThan(before.y - 3 * 0.0002 * PX_PER_DEGREE);
+      // The map did not pan under the keys: the vehicle is still in the centre.
+      await expectAt(page, marker(page, 'Vehículo'), { x: 0, y: 0 });
+      const [p0, p1, p2, p3] = await rectangle(page);
+      expect(p1.y).toBe(p0.y);
+      expect(p3.y).toBe(p2.y);
+      expect(p3.x).toBe(p0.x);
+      expect(p2.x).toBe(p1.x);
+
+      await sim.clearRequests();
+      await button(page, 'Guardar').click();
+      await expect(toast(page, 'Comando de geozona enviado')).toBeVisible();
+      const body = JSON.parse((await sim.requests('geofence'))[0].body);
+      expect(body.lat1).toBeCloseTo(PARKED.lat + 0.003, 9);
+      expect(body.lon1).toBeCloseTo(PARKED.lng + 0.003, 9);
+      expect(body.lat2).toBeCloseTo(PARKED.lat - 0.003 + 3 * 0.0002, 9);
+      expect(body.lon2).toBeCloseTo(PARKED.lng - 0.003 - 3 * 0.0002, 9);
+      expect(errors.filter((e) => /reserved property/.test(e))).toEqual([]);
+    });
+
+    test('each corner is a target of at least 44 px around its dot', async ({
+      page,
+      sim: _sim,
+    }) => {
+      await openMap(page);
+      await chooseType(page, 'Fuera');
+      for (const which of ['noreste', 'suroeste'] as const) {
+        const target = await corner(page, which).boundingBox();
+        const dot = await corner(page, which).locator('.map-dot').boundingBox();
+        expect(Math.min(target!.width, target!.height)).toBeGreaterThanOrEqual(44);
+        expect(dot!.width).toBe(22);
+        expect(Math.abs(dot!.x + 11 - (target!.x + target!.width / 2))).toBeLessThan(1);
+      }
+      // The whole target takes the drag, not only the dot.
+      const ne = await corner(page, 'noreste').boundingBox();
+      const grab = { x: ne!.x + 4, y: ne!.y + ne!.height / 2 };
+      const sw = await centreOf(corner(page, 'suroeste'));
+      await drag(page, grab, { x: -30, y: 20 });
+      expect((await centreOf(corner(page, 'suroeste'))).x).toBe(sw.x);
+      expect((await corner(page, 'noreste').boundingBox())!.x).toBeLessThan(ne!.x - 20);
+    });
+
     test('"Cancelar" and the speedometer clear a drawn rectangle and send nothing', async ({
       page,
       sim,
@@ -446,4 +586,66 @@ test.describe('map', () => {
       expect(await sim.requests('geofence')).toEqual([]);
     });
   });
+
+  test('"Cómo llegar" opens directions to the vehicle, and is off without a readable position', async ({
+    page,
+    sim,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: unknown[][] = [];
+      Object.assign(window, { opened });
+      window.open = (...args: unknown[]) => (opened.push(args), null);
+    });
+    await openMap(page);
+    const directions = button(page, 'Cómo llegar');
+    await expect(directions).toBeEnabled();
+    await directions.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened))
+      .toEqual([
+        [
+          `https://www.google.com/maps/dir/?api=1&destination=${PARKED.lat},${PARKED.lng}`,
+          '_blank',
+          'noopener',
+        ],
+      ]);
+    await sim.setDevice(VEHICLE, { latitude: 'sin señal', velocity: 7 }, true);
+    await expect(mapScreen(page).locator('ion-footer')).toContainText('7 Km/h');
+    await expect(directions).toBeDisabled();
+  });
+
+  for (const [what, open, screen] of [
+    [
+      '"Mapa"',
+      (page: Page) => page.locator('page-main').getByRole('button', { name: 'Mapa', exact: true }),
+      'page-maps',
+    ],
+    [
+      'the bell',
+      (page: Page) => page.locator('page-main').getByRole('button', { name: 'Notificaciones' }),
+      'page-notifications',
+    ],
+    [
+      'an alarm card',
+      (page: Page) => page.locator('page-notifications .card').first(),
+      'page-notification',
+    ],
+  ] as const) {
+    test(`a fast double click on ${what} pushes one screen`, async ({ page, sim: _sim }) => {
+      await openDashboard(page);
+      if (screen === 'page-notification') {
+        await page.locator('page-main').getByRole('button', { name: 'Notificaciones' }).click();
+        await expect(page.locator('page-notifications .card').first()).toBeVisible();
+        await expect(page.locator('page-main')).toBeHidden();
+      }
+      await open(page).dblclick();
+      await expect(page.locator(screen)).toBeVisible();
+      // Once its entrance is over, nothing else is on its way: one screen was pushed.
+      await expect(page.locator(`${screen}.ion-page-invisible`)).toHaveCount(0);
+      await page.waitForTimeout(500);
+      await expect(page.locator(screen)).toHaveCount(1);
+      await page.locator(screen).getByRole('button', { name: 'Atrás' }).click();
+      await expect(page.locator(screen)).toHaveCount(0);
+    });
+  }
 });

@@ -211,4 +211,68 @@ test.describe('alarm list', () => {
     );
     await expect(detail(page).locator('.panel').first()).toContainText('Falla en señal GPS');
   });
+
+  test.describe('the detail map fills its area, centred on the alarm', () => {
+    /** Whether the map's tiles cover the area at its four corners and the marker is in its middle. */
+    async function expectFilledAndCentred(page: Page) {
+      const map = detail(page).getByRole('region', { name: 'Mapa' });
+      const marker = detail(page).locator('[title="Vehículo"]');
+      await expect(marker).toBeVisible();
+      await expect
+        .poll(async () => {
+          const [area, at] = [await map.boundingBox(), await marker.boundingBox()];
+          const dx = at!.x + at!.width / 2 - (area!.x + area!.width / 2);
+          const dy = at!.y + at!.height / 2 - (area!.y + area!.height / 2);
+          return Math.max(Math.abs(dx), Math.abs(dy));
+        })
+        .toBeLessThanOrEqual(2);
+      await expect
+        .poll(() =>
+          map.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const corners = [
+              [box.left + 2, box.top + 2],
+              [box.right - 2, box.top + 2],
+              [box.left + 2, box.bottom - 2],
+              [box.right - 2, box.bottom - 2],
+            ];
+            const tiles = [...element.querySelectorAll('img.leaflet-tile-loaded')].map((tile) =>
+              tile.getBoundingClientRect(),
+            );
+            return corners.filter(([x, y]) =>
+              tiles.some((t) => x >= t.left && x <= t.right && y >= t.top && y <= t.bottom),
+            ).length;
+          }),
+        )
+        .toBe(4);
+      expect((await map.boundingBox())!.height).toBeGreaterThan(300);
+    }
+
+    test('after the map screen was used', async ({ page, sim: _sim }) => {
+      await openDashboard(page);
+      await dashboard(page).getByRole('button', { name: 'Mapa', exact: true }).click();
+      await expect(page.locator('page-maps [title="Vehículo"]')).toBeVisible();
+      await page.locator('page-maps').getByRole('button', { name: 'Atrás' }).click();
+      await openList(page);
+      await list(page).locator('.card').first().click();
+      await expectFilledAndCentred(page);
+    });
+
+    test('when its area gets its height only after the map was drawn', async ({
+      page,
+      sim: _sim,
+    }) => {
+      await openDashboard(page);
+      await openList(page);
+      // As when the map is drawn before the screen has been laid out: the area has no height yet.
+      const late = await page.addStyleTag({
+        content: 'page-notification .map-area { height: 0 !important; }',
+      });
+      await list(page).locator('.card').first().click();
+      await expect(detail(page).locator('[title="Vehículo"]')).toBeAttached();
+      await expect(detail(page).locator('img.leaflet-tile').first()).toBeAttached();
+      await late.evaluate((style) => (style as HTMLStyleElement).remove());
+      await expectFilledAndCentred(page);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, loadingPresented, signIn, test } from './fixtures';
 import { isLongPoll } from './support/channel';
+import { watchViolations } from './support/policy';
 import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
@@ -10,20 +11,6 @@ const signInButton = (page: Page) => page.getByRole('button', { name: 'Iniciar S
 async function fillSignIn(page: Page, email: string = DEMO.withVehicles.email) {
   await page.getByPlaceholder('Correo electrónico').locator('input').fill(email);
   await page.getByPlaceholder('Contraseña').locator('input').fill(DEMO.password);
-}
-
-/** Collects, from before the app starts, every policy violation the page reports. */
-async function watchViolations(page: Page) {
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
-  });
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) =>
-      console.error(`Content-Security-Policy violation: ${event.violatedDirective}`),
-    );
-  });
-  return violations;
 }
 
 /**
@@ -55,15 +42,19 @@ test.describe('the page protects itself', () => {
     const violations = await watchViolations(page);
     const answer = await page.goto('/');
     const header = answer?.headers()['content-security-policy'] ?? '';
-    expect(header).toContain("frame-ancestors 'none'");
-    expect(header).toContain("script-src 'self';");
     const metas = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .evaluateAll((all) => all.map((m) => m.getAttribute('content') ?? ''));
     // The one of index.html, then the one narrowed to where the settings point.
     expect(metas).toHaveLength(2);
-    expect(metas[0]).toMatch(/script-src 'self';.*object-src 'none';.*base-uri 'self'/);
+    expect(metas[0]).toMatch(/script-src 'self' .*object-src 'none';.*base-uri 'self'/);
+    // The shipped policy names no host in cleartext; the simulator is reached as the page itself.
+    expect(metas[0]).not.toMatch(/http:|ws:/);
+    // The header is the page's own policy, plus what only a header can say.
+    expect(header).toBe(`${metas[0]}; frame-ancestors 'none'`);
     expect(metas[1]).toMatch(/^connect-src 'self' http:\/\/127\.0\.0\.1:\d+ blob:; img-src /);
+    // Without a Google key, scripts come from the app only.
+    expect(metas[1]).toContain("; script-src 'self'; ");
     // No inline script is left in the built page.
     expect(await page.locator('script:not([src]), [onload]').count()).toBe(0);
 

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage } from 'node:http';
@@ -74,29 +74,21 @@ function settingsFor(host: string) {
   };
 }
 
+/** What the simulator's pages get when there is no built app to take the policy from. */
+const STRICT_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'";
+
 /**
- * The page's Content-Security-Policy: scripts of this origin only, no inline script or eval,
- * connections and images only where the settings it serves point, and no framing. Styles stay
- * open to inline ones: the framework and its web components write their own style elements.
+ * The page's Content-Security-Policy as a header: the policy of the app's own `index.html`, so
+ * that the served build keeps the rules it ships with (the app narrows it further once its
+ * settings are read), plus `frame-ancestors 'none'`, which only a header can carry, so that no
+ * other site can frame the app.
  */
-export function contentPolicy(host: string): string {
-  const settings = settingsFor(host);
-  const server = new URL(settings.serverUrl).origin;
-  const messaging = `${settings.pubnub.ssl === false ? 'http' : 'https'}://${settings.pubnub.origin}`;
-  const tiles = new URL(settings.maps.tileUrl).origin;
-  const own = (...origins: string[]) => [...new Set(["'self'", ...origins])].join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own(server, tiles)} data: blob:`,
-    `connect-src ${own(server, messaging)} blob:`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+export function contentPolicy(indexHtml: string | null): string {
+  const meta = indexHtml
+    ? /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml)?.[1]
+    : undefined;
+  const base = (meta ?? STRICT_POLICY).trim().replace(/;\s*$/, '');
+  return `${base}; frame-ancestors 'none'`;
 }
 
 const CORS_HEADERS = [
@@ -120,6 +112,9 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const tickMs = opts.tickMs ?? 3000;
   const appDir = resolve(opts.appDir ?? DEFAULT_APP_DIR);
   const appBuilt = existsSync(resolve(appDir, 'index.html'));
+  const pagePolicy = contentPolicy(
+    appBuilt ? readFileSync(resolve(appDir, 'index.html'), 'utf8') : null,
+  );
 
   const store = new Store(opts.memory ? null : (opts.dbFile ?? DEFAULT_DB_FILE));
   const messaging = new Messaging({
@@ -169,7 +164,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.addHook('onRequest', async (request, reply) => {
     if (!isApi(request.url)) {
       if (!isMessaging(request.url) && !isControl(request.url)) {
-        reply.header('Content-Security-Policy', contentPolicy(request.headers.host ?? '127.0.0.1'));
+        reply.header('Content-Security-Policy', pagePolicy);
       }
       return;
     }

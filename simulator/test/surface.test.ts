@@ -159,9 +159,12 @@ describe('photo upload', () => {
 });
 
 /** Runs `check` against a simulator serving a tiny built app of two files. */
-async function withBuiltApp(check: (url: string) => Promise<void>) {
+async function withBuiltApp(
+  check: (url: string) => Promise<void>,
+  index = '<html><body>app</body></html>',
+) {
   const dir = mkdtempSync(join(tmpdir(), 'sim-app-'));
-  writeFileSync(join(dir, 'index.html'), '<html><body>app</body></html>');
+  writeFileSync(join(dir, 'index.html'), index);
   writeFileSync(join(dir, 'main.js'), 'console.log(1)');
   const sim = await startSimulator({ memory: true, appDir: dir });
   try {
@@ -285,6 +288,18 @@ describe('protective headers', () => {
       [200, 200, 500, 401, 404, 400, 200],
     );
     for (const answer of answers) assert.equal(answer.headers.get('cache-control'), 'no-store');
+  });
+
+  it("sends the policy of the build's own index.html as a header, adding no framing", async () => {
+    const policy =
+      "default-src 'self'; script-src 'self' https://maps.example; img-src 'self' https:";
+    const index = `<html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body>app</body></html>`;
+    await withBuiltApp(async (url) => {
+      for (const path of ['', 'main.js']) {
+        const header = (await fetch(`${url}${path}`)).headers.get('content-security-policy');
+        assert.equal(header, `${policy}; frame-ancestors 'none'`, path);
+      }
+    }, index);
   });
 
   it('serves the app with a policy that forbids framing, inline script and foreign origins', async () => {

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAdapter } from '../platform/device.adapter';
+import { PrivacyScreenAdapter } from '../platform/privacy-screen.adapter';
 import { PushAdapter } from '../platform/push.adapter';
 import { MyApp } from './app.component';
 import { Navigation } from './navigation';
-import { SessionEvents } from './session';
+import { KeyValueStore } from './key-value-store';
+import { FrameSession, SessionEvents } from './session';
+import { storedDriver } from './session-driver';
 import { SETTINGS } from './settings';
 
 function setup(native: boolean) {
@@ -14,11 +17,22 @@ function setup(native: boolean) {
   const navigation = {
     active: 'MainPage' as string | undefined,
     attachRoot: vi.fn(() => calls.push('attach')),
-    restart: vi.fn(async () => void calls.push('root')),
+    // As the real one: a new root ends the old frame, and a frame opens for a stored session.
+    restart: vi.fn(async () => {
+      calls.push('root');
+      const frame = TestBed.inject(FrameSession);
+      frame.end();
+      const driver = storedDriver(TestBed.inject(KeyValueStore));
+      if (driver) frame.start(driver);
+    }),
     activeRoot: vi.fn(async () => navigation.active),
-    setRoot: vi.fn(async (name: string) => void calls.push(`set ${name}`)),
+    setRoot: vi.fn(async (name: string) => {
+      calls.push(`set ${name}`);
+      TestBed.inject(FrameSession).end();
+    }),
   };
   const push = { setUp: vi.fn(async (appId: string) => void calls.push(`push ${appId}`)) };
+  const privacy = { protect: vi.fn(async () => void calls.push('privacy')) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'ios' }),
@@ -26,12 +40,13 @@ function setup(native: boolean) {
       { provide: Navigation, useValue: navigation },
       { provide: DeviceAdapter, useValue: { isNative: () => native } },
       { provide: PushAdapter, useValue: push },
+      { provide: PrivacyScreenAdapter, useValue: privacy },
       { provide: SETTINGS, useValue: { push: { appId: 'app-id', senderId: '123456789012' } } },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
-  return { calls, push, navigation, ready: () => ready(), fixture };
+  return { calls, push, privacy, navigation, ready: () => ready(), fixture };
 }
 
 describe('MyApp start-up', () => {
@@ -40,14 +55,15 @@ describe('MyApp start-up', () => {
     await Promise.resolve();
     expect(app.calls).toEqual(['attach']);
     app.ready();
-    await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root', 'push app-id']));
+    await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root', 'push app-id', 'privacy']));
   });
 
-  it('never touches the push client without the native layer', async () => {
+  it('never touches the push client or the privacy screen without the native layer', async () => {
     const app = setup(false);
     app.ready();
     await vi.waitFor(() => expect(app.navigation.restart).toHaveBeenCalledTimes(1));
     expect(app.push.setUp).not.toHaveBeenCalled();
+    expect(app.privacy.protect).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -68,5 +84,59 @@ describe('MyApp start-up', () => {
     TestBed.inject(SessionEvents).announceEnd();
     await Promise.resolve();
     expect(app.navigation.activeRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('MyApp and the session of other tabs', () => {
+  const session = (id: number) => ({ token: `token-${id}`, user: JSON.stringify({ id }) });
+  /** What another tab leaves in the shared store; `null` values are removed. */
+  function otherTab(entries: Record<string, string | null>) {
+    for (const [key, value] of Object.entries(entries)) {
+      if (value === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+    }
+  }
+
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['a sign-out there ends this frame at once', 7, { token: null, user: null }, ['set LoginPage']],
+    ['a sign-in as another driver starts the frame for him', 7, session(8), ['root']],
+    ['a new record of the same driver changes nothing', 7, { user: '{"id":"7","x":1}' }, []],
+    ['a sign-in while this tab shows sign-in starts the frame', null, session(8), ['root']],
+    ['a sign-out while this tab shows sign-in changes nothing', null, { token: null }, []],
+    [
+      'a token without its driver record yet ends this frame',
+      7,
+      { user: null, token: 't' },
+      ['set LoginPage'],
+    ],
+  ] as const)('%s', async (_case, frameDriver, change, expected) => {
+    const app = setup(false);
+    app.ready();
+    await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root']));
+    if (frameDriver !== null) {
+      for (const [key, value] of Object.entries(session(frameDriver)))
+        localStorage.setItem(key, value);
+      TestBed.inject(FrameSession).start({ id: String(frameDriver) });
+    }
+    app.calls.splice(0);
+    otherTab(change);
+    await new Promise((done) => setTimeout(done, 0));
+    await vi.waitFor(() => expect(app.calls).toEqual(expected));
+  });
+
+  it('follows nothing before the first screen is chosen, nor changes of other keys', async () => {
+    const app = setup(false);
+    otherTab(session(8));
+    await Promise.resolve();
+    expect(app.calls).toEqual(['attach']);
+    app.ready();
+    await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root']));
+    expect(TestBed.inject(FrameSession).current?.driver).toEqual({ id: '8' });
+    otherTab({ location: '{"lat":1,"lng":2}', password: 'x' });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(app.calls).toEqual(['attach', 'root']);
   });
 });

@@ -6,13 +6,15 @@ import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
 import { DebugLog } from './debug-log';
+import { KeyValueStore } from './key-value-store';
 import { Navigation, NavStack } from './navigation';
-import { SessionEvents } from './session';
+import { FrameSession, SessionEvents } from './session';
 import { SETTINGS } from './settings';
 
 /**
  * Start-up component: owns the root stack, chooses the first screen once the platform is ready,
- * and takes the driver back to the sign-in screen when his session ends.
+ * takes the driver back to the sign-in screen when his session ends, and follows the session
+ * when another tab of the app signs out or in.
  */
 @Component({
   selector: 'app-root',
@@ -25,10 +27,14 @@ export class MyApp implements OnInit {
   private readonly session = inject(SessionEvents);
   private readonly device = inject(DeviceAdapter);
   private readonly push = inject(PushAdapter);
+  private readonly injector = inject(Injector);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
+  private readonly store = inject(KeyValueStore);
+  private readonly frameSession = inject(FrameSession);
+  /** Changes of the session in other tabs, handled one after another. */
+  private following: Promise<void> = Promise.resolve();
   /** The root stack. */
   readonly nav = viewChild.required('nav', { read: IonNav });
 
@@ -49,9 +55,26 @@ export class MyApp implements OnInit {
 
   private async onReady(): Promise<void> {
     const firstRoot = this.navigation.restart();
+    // Until now start-up read the store itself; changes made by other tabs from now on are
+    // followed, each once the screen before it is up.
+    this.following = firstRoot.catch(() => undefined);
+    const stopWatching = this.store.watch(['token', 'user'], () => {
+      this.following = this.following
+        .then(() => import('./session-follow'))
+        .then(({ followSession }) =>
+          followSession(this.store, this.frameSession, this.navigation, this.log),
+        )
+        .catch((error: unknown) => this.log.write('session change not followed:', error));
+    });
+    this.destroyRef.onDestroy(stopWatching);
     if (this.device.isNative()) {
       // Set-up failures of the push client are not reported to the driver.
       this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));
+      // Only a phone has an app switcher to hide the app from: the adapter stays out of the
+      // start-up bundle.
+      import('../platform/privacy-screen.adapter')
+        .then(({ PrivacyScreenAdapter }) => this.injector.get(PrivacyScreenAdapter).protect())
+        .catch((e: unknown) => this.log.write('privacy screen:', e));
     }
     await firstRoot;
   }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { applyContentPolicy, settingsPolicy, sourceOf } from './content-policy';
+import {
+  GOOGLE_MAPS_SOURCES,
+  applyContentPolicy,
+  settingsPolicy,
+  sourceOf,
+} from './content-policy';
 import type { Settings } from './settings';
 
 const base: Settings = {
@@ -51,8 +56,9 @@ describe('settingsPolicy', () => {
         'https://fleet.example',
         'https://*.pndsn.com',
         'https://*.googleapis.com',
-        'https://*.gstatic.com',
         'https://*.google.com',
+        'https://*.gstatic.com',
+        'data:',
         'blob:',
       ],
       [
@@ -61,15 +67,32 @@ describe('settingsPolicy', () => {
         'https://*.googleapis.com',
         'https://*.gstatic.com',
         'https://*.google.com',
+        'https://*.googleusercontent.com',
         'data:',
         'blob:',
       ],
     ],
   ])('with %s', (_name, change, connect, img) => {
-    expect(directives({ ...base, ...change })).toEqual({
-      'connect-src': connect,
-      'img-src': img,
+    const policy = directives({ ...base, ...change });
+    expect({ connect: policy['connect-src'], img: policy['img-src'] }).toEqual({ connect, img });
+  });
+
+  it('without a Google key lets scripts, styles, fonts, frames and workers come from the app only', () => {
+    expect(
+      directives({ ...base, maps: { tileUrl: 'https://t.example/{z}/{x}/{y}.png' } }),
+    ).toMatchObject({
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'font-src': ["'self'", 'data:'],
+      'frame-src': ["'self'"],
+      'worker-src': ["'self'"],
     });
+  });
+
+  it("with a Google key leaves scripts and the rest to the page's own policy", () => {
+    const policy = directives({ ...base, maps: { googleApiKey: 'key' } });
+    expect(Object.keys(policy)).toEqual(['connect-src', 'img-src']);
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(GOOGLE_MAPS_SOURCES.connect));
   });
 
   it('leaves out a tile address it cannot read instead of opening the policy', () => {

@@ -10,9 +10,15 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './debug-log';
 import { provideObservableFailures } from './error-handler';
-import { FETCH, HttpFailure, HttpService, SLOW_CONNECTION_TEXT } from './http.service';
+import {
+  FETCH,
+  HttpFailure,
+  HttpService,
+  SLOW_CONNECTION_TEXT,
+  SessionChangedError,
+} from './http.service';
 import { RequestEvents } from './request-events';
-import { SessionEvents } from './session';
+import { FrameSession, SessionEvents } from './session';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -536,5 +542,42 @@ describe('HttpService loading indicators', () => {
     expect(seen.values).toEqual(['ok']);
     expect(http.loading).toEqual([]);
     expect(log.lines.some((line) => line.includes('overlay failed'))).toBe(true);
+  });
+});
+
+describe('HttpService and the frame of another session', () => {
+  const driver = (id: unknown, token = 'tok') => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('user', JSON.stringify({ id }));
+  };
+
+  it.each([
+    ['the same driver, its record stored again', () => driver('7', 'tok'), 1],
+    ['the same driver signed in again', () => driver(7, 'new-token'), 1],
+    ['a sign-out', () => localStorage.clear(), 0],
+    ['a sign-in as another driver', () => driver(8, 'other'), 0],
+    ['a sign-in still without its driver record', () => localStorage.removeItem('user'), 0],
+  ])('after %s elsewhere, sends %i requests', async (_case, change, sent) => {
+    const { http, backend, loadings, toasts } = setup();
+    driver(7);
+    TestBed.inject(FrameSession).start({ id: '7' });
+    change();
+    const seen = watch(http.put(URL, '{"first_name":"Carlos"}'));
+    await flush();
+    expect(backend.sent).toHaveLength(sent);
+    if (sent) return;
+    expect(seen.errors).toEqual([expect.any(SessionChangedError)]);
+    expect(loadings.created).toHaveLength(0);
+    expect(toasts.shown).toHaveLength(0);
+  });
+
+  it('sends again once the frame is gone, as the sign-in screen does', async () => {
+    const { http, backend } = setup();
+    driver(7);
+    const opening = TestBed.inject(FrameSession).start({ id: '7' });
+    localStorage.clear();
+    TestBed.inject(FrameSession).end(opening);
+    http.post(URL, '{}');
+    expect(backend.sent).toHaveLength(1);
   });
 });

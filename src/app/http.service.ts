@@ -7,7 +7,8 @@ import { LocalStore } from './local-store';
 import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
 import { RequestEvents } from './request-events';
-import { SessionEvents } from './session';
+import { FrameSession, SessionEvents } from './session';
+import { frameHolds } from './session-driver';
 import { ToastQueue } from './toasts';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
@@ -63,6 +64,21 @@ export class HttpFailure extends Error {
       }`,
       options,
     );
+  }
+}
+
+/**
+ * A request of the signed-in frame that was not sent: the store now holds another driver's
+ * session, or none (another tab signed out, or in as someone else). Nothing is shown for it.
+ */
+export class SessionChangedError extends Error {
+  override readonly name = 'SessionChangedError';
+
+  constructor(
+    readonly method: HttpMethod,
+    readonly url: string,
+  ) {
+    super(`${method} ${url} not sent: the session is no longer the frame's`);
   }
 }
 
@@ -135,6 +151,7 @@ export class HttpService {
   private readonly log = inject(DebugLog);
   private readonly refresh = inject(ScreenRefresh);
   private readonly events = inject(RequestEvents);
+  private readonly frameSession = inject(FrameSession);
 
   /** Outstanding loading indicators, oldest first. */
   readonly loading: LoadingIndicator[] = [];
@@ -154,8 +171,18 @@ export class HttpService {
     return this.request<T>('PUT', url, body);
   }
 
-  /** Sends one request now, under a loading indicator; never throws. */
+  /**
+   * Sends one request now, under a loading indicator; never throws. A request of a signed-in
+   * frame whose driver is no longer the stored one is not sent: it fails with a
+   * `SessionChangedError`, and nothing is shown.
+   */
   request<T = unknown>(method: HttpMethod, url: string, body?: string): Observable<T> {
+    if (!frameHolds(this.frameSession, this.store)) {
+      const refused = new AsyncSubject<T>();
+      this.log.write(`request not sent, the session changed: ${method} ${url}`);
+      refused.error(new SessionChangedError(method, url));
+      return refused.asObservable();
+    }
     // The answers carry the driver's data: none of it may stay in the browser's HTTP cache, and
     // a request must never wait behind another one to the same address.
     const init: RequestInit = { method, cache: 'no-store' };

@@ -45,6 +45,19 @@ export class KeyValueStore {
     for (const key of KEYS) this.storage.removeItem(key);
   }
 
+  /**
+   * Calls `changed` whenever another tab of the app changes one of `keys` (or empties the whole
+   * storage); changes made by this tab are not reported. Returns the function that stops it.
+   */
+  watch(keys: readonly StoreKey[], changed: () => void): () => void {
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea !== null && event.storageArea !== this.storage) return;
+      if (event.key === null || (keys as readonly string[]).includes(event.key)) changed();
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
+  }
+
   /** Parses a key holding JSON; null when absent or not JSON. */
   getJson<T>(key: StoreKey): T | null {
     const text = this.get(key);

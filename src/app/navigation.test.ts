@@ -72,6 +72,45 @@ describe('Navigation', () => {
     expect(root.push).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['inner', 'pushInner'],
+    ['root', 'push'],
+  ] as const)(
+    'ignores a second push on the %s stack while the first is on its way, not after',
+    async (_name, method) => {
+      const navigation = TestBed.inject(Navigation);
+      const stack = fakeStack();
+      let finish: (done: boolean) => void = () => undefined;
+      stack.push = vi.fn(() => new Promise<boolean>((done) => (finish = done)));
+      navigation.attachRoot(stack);
+      if (method === 'pushInner') navigation.attachInner(stack);
+      const first = navigation[method]('TypeGeozonePage');
+      await vi.waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
+      await navigation[method]('TypeGeozonePage');
+      await navigation.push('TypeGeozonePage');
+      expect(stack.push).toHaveBeenCalledTimes(1);
+      finish(true);
+      await first;
+      const second = navigation[method]('TypeGeozonePage');
+      await vi.waitFor(() => expect(stack.push).toHaveBeenCalledTimes(2));
+      finish(true);
+      await second;
+    },
+  );
+
+  it('pushes again after a push that failed', async () => {
+    const navigation = TestBed.inject(Navigation);
+    const stack = fakeStack();
+    stack.push = vi
+      .fn<NavStack['push']>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue(true);
+    navigation.attachRoot(stack);
+    await expect(navigation.push('TypeGeozonePage')).rejects.toThrow('chunk');
+    await navigation.push('TypeGeozonePage');
+    expect(stack.push).toHaveBeenCalledTimes(2);
+  });
+
   it.each([['in'], ['out'], [undefined]])(
     'opens the geofence type chooser by name and hands back %s',
     async (choice) => {

@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import type { PageName, PageRegistry } from './pages';
+import { FrameSession } from './session';
 
 /**
  * The screens by name, provided by the app's registry. A token rather than an import, so that the
@@ -46,9 +47,12 @@ export class Navigation {
   private readonly pages = inject(PAGE_REGISTRY);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLog);
+  private readonly frameSession = inject(FrameSession);
   private readonly names = new Map<unknown, PageName>();
   private root?: NavStack;
   private inner?: NavStack;
+  /** A push on its way: a second tap (a fast double click) must not push a second screen. */
+  private pushing = false;
 
   attachRoot(nav: NavStack): void {
     this.root = nav;
@@ -82,6 +86,8 @@ export class Navigation {
 
   /** Empties the root stack and shows the screen alone on it. */
   async setRoot(name: PageName, params?: object): Promise<void> {
+    // Whatever the old root sends from now on no longer belongs to its session.
+    this.frameSession.end();
     const component = await this.load(name);
     await this.requireRoot().setRoot(component, params);
   }
@@ -91,15 +97,28 @@ export class Navigation {
     return this.setRoot(chooseRoot(this.store));
   }
 
-  /** Opens a screen on top of the root stack. */
+  /** Opens a screen on top of the root stack; ignored while another push is on its way. */
   async push(name: PageName, params?: object): Promise<void> {
-    await this.requireRoot().push(await this.load(name), params);
+    await this.onePush(async () => this.requireRoot().push(await this.load(name), params));
   }
 
-  /** Opens a screen on top of the signed-in frame's inner stack. */
+  /** Opens a screen on top of the signed-in frame's inner stack; ignored likewise. */
   async pushInner(name: PageName, params?: object): Promise<void> {
-    const nav = this.inner ?? this.requireRoot();
-    await nav.push(await this.load(name), params);
+    await this.onePush(async () => {
+      const nav = this.inner ?? this.requireRoot();
+      return nav.push(await this.load(name), params);
+    });
+  }
+
+  /** Runs `push` unless one is under way (its screen's code arriving, or it sliding in). */
+  private async onePush(push: () => Promise<boolean>): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await push();
+    } finally {
+      this.pushing = false;
+    }
   }
 
   /** Closes the top screen of the root stack. */

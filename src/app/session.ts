@@ -18,3 +18,44 @@ export class SessionEvents {
     this.endings.next();
   }
 }
+
+/** A driver as his stored record names him (see `storedDriver`). */
+export interface SessionDriver {
+  /** The driver's `id` as text ("17" for 17 and "17"); null when the record names none. */
+  readonly id: string | null;
+}
+
+/** One opening of the signed-in frame: the driver stored when it opened. */
+export interface FrameOpening {
+  readonly driver: SessionDriver | null;
+}
+
+/**
+ * The driver the signed-in frame was opened for. Another tab of the app shares the store: once
+ * it signs out, or in as someone else, nothing this tab's frame sends may go out under the new
+ * session; the request layer and the photo upload check it at the moment of sending
+ * (`frameHolds`).
+ */
+@Injectable({ providedIn: 'root' })
+export class FrameSession {
+  private opening: FrameOpening | null = null;
+
+  /** The open frame; null while none is open. */
+  get current(): FrameOpening | null {
+    return this.opening;
+  }
+
+  /** A frame opens for `driver`, the one stored now; the opening ends it again with `end`. */
+  start(driver: SessionDriver | null): FrameOpening {
+    this.opening = { driver };
+    return this.opening;
+  }
+
+  /**
+   * The frame is gone or going: with an opening, only if that one is still the open frame (an old
+   * frame is discarded after its successor has opened); without, whatever frame is open.
+   */
+  end(opening?: FrameOpening): void {
+    if (opening === undefined || this.opening === opening) this.opening = null;
+  }
+}

@@ -40,6 +40,43 @@ describe('settings', () => {
   });
 
   it.each([
+    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    'https://{s}.tiles.example/{z}/{x}/{y}{r}.png?style=1',
+    'http://127.0.0.1:8100/tiles/{z}/{x}/{y}.png',
+    'http://localhost:9000/{z}/{x}/{y}.png',
+    'http://10.0.2.2:8100/tiles/{z}/{x}/{y}.png',
+  ])('accepts the tile address %s', (tileUrl) => {
+    const maps = { tileUrl, attribution: '© OpenStreetMap' };
+    expect(validateSettings({ ...good, maps }).maps).toEqual(maps);
+  });
+
+  it.each([
+    ['cleartext to an outside host', 'http://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    ['cleartext to a look-alike of a local host', 'http://127.0.0.1.example/{z}/{x}/{y}.png'],
+    ['another scheme', 'ftp://tiles.example/{z}/{x}/{y}.png'],
+    ['a script address', 'javascript:alert(1)//{z}/{x}/{y}'],
+    ['an unknown placeholder', 'https://tiles.example/{z}/{x}/{y}.png?key={apikey}'],
+    ['no {y}', 'https://tiles.example/{z}/{x}.png'],
+    ['a stray brace', 'https://tiles.example/{z}/{x}/{y}.png}'],
+    ['a placeholder inside the host', 'https://tile{s}.example/{z}/{x}/{y}.png'],
+    ['a user in the address', 'https://me:pw@tiles.example/{z}/{x}/{y}.png'],
+    ['no address at all', 'tiles/{z}/{x}/{y}.png'],
+  ])('refuses a tile address with %s, naming the setting', (_name, tileUrl) => {
+    expect(() => validateSettings({ ...good, maps: { tileUrl } })).toThrowError(
+      /"maps\.tileUrl" debe ser una dirección https:/,
+    );
+  });
+
+  it('refuses an attribution that is not a text', () => {
+    expect(() =>
+      validateSettings({
+        ...good,
+        maps: { tileUrl: 'https://t.example/{z}/{x}/{y}', attribution: 1 },
+      }),
+    ).toThrowError(/maps\.attribution/);
+  });
+
+  it.each([
     ['an unreachable file', () => Promise.reject(new TypeError('offline'))],
     ['a 404', async () => new Response('nope', { status: 404 })],
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],

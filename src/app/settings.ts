@@ -18,7 +18,13 @@ export interface Settings {
   };
   readonly push: { readonly appId: string; readonly senderId: string };
   readonly contactUrl: string;
-  readonly maps: { readonly googleApiKey?: string; readonly tileUrl?: string };
+  readonly maps: {
+    readonly googleApiKey?: string;
+    /** Tile address template: "{z}", "{x}", "{y}", and optionally "{s}" and "{r}". */
+    readonly tileUrl?: string;
+    /** What the tile provider's licence asks the map to show, as plain text. */
+    readonly attribution?: string;
+  };
   readonly defaultPosition: { readonly lat: number; readonly lng: number };
 }
 
@@ -71,6 +77,26 @@ function coordinate(obj: Json, key: 'lat' | 'lng', limit: number): number {
   return value;
 }
 
+/**
+ * A tile address template: `https:` (or `http:` on the machine itself or the emulator's host, for
+ * the test bed), no user in it, `{s}` in the host only as its first label so that the page's
+ * policy can name the host, `{z}`, `{x}` and `{y}`, and no placeholder but those, `{s}` and `{r}`.
+ */
+const TILE_URL =
+  /^(https:\/\/(\{s\}\.)?[^/?#{}@]+|http:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)(:\d+)?)([/?#]|$)/i;
+
+function tileUrl(value: string | undefined): string | undefined {
+  const placeholders = value?.replace(/\{[zxysr]\}/g, '');
+  const complete = ['{z}', '{x}', '{y}'].every((p) => value?.includes(p));
+  if (value !== undefined && !(TILE_URL.test(value) && complete && !/[{}]/.test(placeholders!))) {
+    throw new SettingsError(
+      '"maps.tileUrl" debe ser una dirección https: (o http: local) con {z}, {x} y {y}, y ' +
+        'ningún otro marcador que {s} y {r}.',
+    );
+  }
+  return value;
+}
+
 /** Checks the parsed `settings.json`; throws a `SettingsError` naming the first bad setting. */
 export function validateSettings(raw: unknown): Settings {
   if (!isObject(raw)) throw new SettingsError('El archivo de configuración no es un objeto JSON.');
@@ -105,7 +131,8 @@ export function validateSettings(raw: unknown): Settings {
     contactUrl,
     maps: {
       googleApiKey: optionalText(maps, 'googleApiKey', 'maps'),
-      tileUrl: optionalText(maps, 'tileUrl', 'maps'),
+      tileUrl: tileUrl(optionalText(maps, 'tileUrl', 'maps')),
+      attribution: optionalText(maps, 'attribution', 'maps'),
     },
     defaultPosition: {
       lat: coordinate(position, 'lat', 90),

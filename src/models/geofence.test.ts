@@ -5,7 +5,9 @@ import {
   drawnGeofenceBody,
   geofenceColors,
   rectangleAround,
+  storedGeofence,
   storedGeofenceBody,
+  storedRectangle,
 } from './geofence';
 import type { LatLng } from './position';
 
@@ -123,5 +125,52 @@ describe('geofence bodies', () => {
   it('never takes inherited members', () => {
     const inherited = Object.create({ lat1: 5 }) as object;
     expect(storedGeofenceBody(inherited)).toEqual({});
+  });
+});
+
+describe('storedGeofence', () => {
+  const corners = { lat1: 11.0045, lon1: -74.7975, lat2: 10.9955, lon2: -74.809 };
+  it.each<[string, unknown, ReturnType<typeof storedGeofence>]>([
+    [
+      'an "out" zone that is on',
+      { status: true, ...corners, action: 'out' },
+      {
+        northEast: { lat: 11.0045, lng: -74.7975 },
+        southWest: { lat: 10.9955, lng: -74.809 },
+        type: 'out',
+      },
+    ],
+    [
+      'an "in" zone with numeric texts and the flag as text',
+      { status: '1', lat1: '2.5', lon1: '3', lat2: '1', lon2: '-1.25', action: 'in' },
+      { northEast: { lat: 2.5, lng: 3 }, southWest: { lat: 1, lng: -1.25 }, type: 'in' },
+    ],
+    [
+      'an unknown type, drawn as "out"',
+      { status: 1, ...corners, action: 'x' },
+      {
+        northEast: { lat: 11.0045, lng: -74.7975 },
+        southWest: { lat: 10.9955, lng: -74.809 },
+        type: 'out',
+      },
+    ],
+    ['a zone that is off', { status: false, ...corners, action: 'in' }, null],
+    ['a zone without its status', { ...corners, action: 'in' }, null],
+    ['a missing corner', { status: 1, lat1: 1, lon1: 2, lat2: 3, action: 'in' }, null],
+    ['a corner that is not a number', { status: 1, ...corners, lon2: 'oeste' }, null],
+    ['a latitude out of range', { status: 1, ...corners, lat1: 95 }, null],
+    ['no record', null, null],
+  ])('reads %s', (_name, geofence, expected) => {
+    expect(storedGeofence(geofence)).toEqual(expected);
+  });
+
+  it('gives the corners in the order of a drawn rectangle', () => {
+    const stored = storedGeofence({ status: 1, ...corners, action: 'in' })!;
+    expect(storedRectangle(stored)).toEqual([
+      { lat: 10.9955, lng: -74.809 },
+      { lat: 10.9955, lng: -74.7975 },
+      { lat: 11.0045, lng: -74.7975 },
+      { lat: 11.0045, lng: -74.809 },
+    ]);
   });
 });

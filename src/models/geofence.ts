@@ -1,4 +1,5 @@
-import type { LatLng } from './position';
+import { type LatLng, isLatLng } from './position';
+import { isRecord, toNumber, toSwitch } from './rules';
 import type { Geofence } from './records';
 
 /** What the geofence watches for: the vehicle going in, or going out. */
@@ -83,6 +84,37 @@ export function drawnGeofenceBody(
     lon2: southWest.lng,
     action,
   };
+}
+
+/** A geofence as the unit keeps it: its two opposite corners and its type. */
+export interface StoredGeofence {
+  readonly northEast: LatLng;
+  readonly southWest: LatLng;
+  readonly type: GeofenceType;
+}
+
+/**
+ * The geofence that a unit's state holds, when it is on and has its four coordinates (numbers or
+ * numeric texts, inside the earth's ranges); `null` otherwise. `lat1`/`lon1` is the corner sent
+ * as north-east and `lat2`/`lon2` the one sent as south-west, as they were drawn. A type other
+ * than "in" counts as "out", as its colours do.
+ */
+export function storedGeofence(geofence: unknown): StoredGeofence | null {
+  if (!isRecord(geofence) || !toSwitch(geofence['status'])) return null;
+  const northEast = { lat: toNumber(geofence['lat1']), lng: toNumber(geofence['lon1']) };
+  const southWest = { lat: toNumber(geofence['lat2']), lng: toNumber(geofence['lon2']) };
+  if (!isLatLng(northEast) || !isLatLng(southWest)) return null;
+  return { northEast, southWest, type: geofence['action'] === 'in' ? 'in' : 'out' };
+}
+
+/** The four corners of a stored geofence, in the order of a drawn one (P0 is its SW corner). */
+export function storedRectangle({ northEast, southWest }: StoredGeofence): LatLng[] {
+  return [
+    { lat: southWest.lat, lng: southWest.lng },
+    { lat: southWest.lat, lng: northEast.lng },
+    { lat: northEast.lat, lng: northEast.lng },
+    { lat: northEast.lat, lng: southWest.lng },
+  ];
 }
 
 const STORED_KEYS = ['lat1', 'lon1', 'lat2', 'lon2', 'action'] as const;

@@ -57,4 +57,18 @@ describe('adapters on the phone and in a browser', () => {
       expect.objectContaining({ source: 'CAMERA', webUseInput: !native, saveToGallery: true }),
     );
   });
+
+  it('on the phone asks the plug-in for a JPEG in the box and sends it as the plug-in made it', async () => {
+    const camera = adapters(true).camera;
+    await camera.getPicture(0);
+    expect(plugins.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ width: 512, height: 512, quality: 75, source: 'PHOTOS' }),
+    );
+    const decode = vi.fn();
+    vi.stubGlobal('createImageBitmap', decode);
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    expect(await camera.prepareForUpload(picture)).toBe(picture);
+    expect(decode).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
 });

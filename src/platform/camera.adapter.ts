@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { fitInside } from '../models/picture';
 import { DeviceAdapter } from './device.adapter';
+
+/** The box every picture is made to fit, in pixels, proportions kept. */
+export const PICTURE_BOX = { width: 512, height: 512 } as const;
+/** JPEG quality of every picture, 0 to 100. */
+export const PICTURE_QUALITY = 75;
 
 /** Where a picture comes from: 1 the camera, 0 the photo library. */
 export type PictureSource = 0 | 1;
@@ -25,9 +31,9 @@ export class CameraAdapter {
     const photo = await Camera.getPhoto({
       resultType: CameraResultType.Uri,
       source: source === 1 ? CameraSource.Camera : CameraSource.Photos,
-      quality: 75,
-      width: 512,
-      height: 512,
+      quality: PICTURE_QUALITY,
+      width: PICTURE_BOX.width,
+      height: PICTURE_BOX.height,
       allowEditing: true,
       saveToGallery: true,
       correctOrientation: true,
@@ -36,5 +42,37 @@ export class CameraAdapter {
     const path = photo.webPath ?? photo.path;
     if (!path) throw new Error('camera returned no picture');
     return { path };
+  }
+
+  /**
+   * The picture as it is sent: on the phone the plug-in has already made it a JPEG of the size
+   * and quality asked for, so it goes as it is. A browser's file chooser hands over the file as
+   * picked, so it is redrawn (orientation corrected) to fit `PICTURE_BOX` and encoded as a JPEG of
+   * `PICTURE_QUALITY`. Rejects for a file the browser cannot draw as a picture.
+   */
+  async prepareForUpload(picture: Blob): Promise<Blob> {
+    if (this.device.isNative()) return picture;
+    const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+    try {
+      const { width, height } = fitInside(bitmap.width, bitmap.height, PICTURE_BOX);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('picture: no drawing context');
+      // A JPEG has no transparency: transparent parts become white, not black.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      context.drawImage(bitmap, 0, 0, width, height);
+      return await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('picture: not encoded'))),
+          'image/jpeg',
+          PICTURE_QUALITY / 100,
+        ),
+      );
+    } finally {
+      bitmap.close();
+    }
   }
 }

@@ -11,6 +11,7 @@ import type {
   MarkerOptions,
   PolygonOptions,
 } from './map-view';
+import { PLAIN_MARKER } from './map-view';
 
 /** The parts of the `google.maps` namespace that the adapter uses. */
 export interface GoogleMapsNamespace {
@@ -145,6 +146,7 @@ class GoogleMapView implements MapView {
     });
     const wrapped = new GoogleMarker(this.ns, marker, drop, (m) => this.markers.delete(m));
     this.markers.add(wrapped);
+    if ('url' in options.icon) this.standInOnFailure(marker, options.icon.url);
     return wrapped;
   }
 
@@ -159,6 +161,7 @@ class GoogleMapView implements MapView {
       strokeWeight: 2,
       fillColor: fill.color,
       fillOpacity: fill.opacity,
+      clickable: options.interactive ?? true,
     });
     const wrapped = new GooglePolygon(polygon, (p) => this.polygons.delete(p));
     this.polygons.add(wrapped);
@@ -169,6 +172,16 @@ class GoogleMapView implements MapView {
     for (const marker of [...this.markers]) marker.remove();
     for (const polygon of [...this.polygons]) polygon.remove();
     this.ns.event.clearInstanceListeners(this.map);
+  }
+
+  /**
+   * The map service does not say when a marker's picture fails, so the picture is also asked
+   * for here: when it cannot be had, a plain dot marks the same point.
+   */
+  private standInOnFailure(marker: google.maps.Marker, url: string): void {
+    const probe = new Image();
+    probe.addEventListener('error', () => marker.setIcon(this.icon(PLAIN_MARKER)), { once: true });
+    probe.src = url;
   }
 
   private icon(icon: MarkerIcon): string | google.maps.Symbol {

@@ -11,11 +11,14 @@ import type {
   MarkerOptions,
   PolygonOptions,
 } from './map-view';
+import { PLAIN_MARKER, keyStep } from './map-view';
 
 /** Side of a marker's picture, in CSS pixels; the picture is centred on the position. */
 const MARKER_SIZE = 36;
 /** Side of a colour dot marker. */
 const DOT_SIZE = 22;
+/** Side of what a finger can grab on a draggable marker: the dot sits in its middle. */
+const TOUCH_TARGET = 44;
 /** Highest zoom the tile source is asked for. */
 const MAX_ZOOM = 19;
 
@@ -24,6 +27,9 @@ const EXTRA_CSS = `
 .map-marker { background: none; border: 0; }
 .map-marker > * { display: block; width: 100%; height: 100%; box-sizing: border-box; }
 .map-marker .map-dot { border-radius: 50%; border: 3px solid #fff; box-shadow: 0 1px 3px rgba(0,0,0,.5); }
+.map-marker.map-target { display: flex; align-items: center; justify-content: center; }
+.map-marker.map-target > * { width: ${DOT_SIZE}px; height: ${DOT_SIZE}px; flex: none; }
+.map-marker:focus-visible { outline: 3px solid var(--ion-color-primary, #0d3b66); outline-offset: 2px; border-radius: 50%; }
 .map-marker.map-drop > * { animation: map-drop 0.4s ease-in; }
 @keyframes map-drop { from { transform: translateY(-200px); opacity: 0; } 70% { opacity: 1; } to { transform: none; } }
 .map-blank { background: #e8ebe8; }
@@ -45,7 +51,12 @@ function toLatLng(point: L.LatLng): LatLng {
   return { lat: point.lat, lng: point.lng };
 }
 
-function iconFor(icon: MarkerIcon, drop: boolean): L.DivIcon {
+/**
+ * The marker's element. A picture that fails to load (missing, refused, not an image) calls
+ * `failed`, so that the marker can stand in with a plain dot at the same point. A draggable
+ * marker is a 44 px target around its dot.
+ */
+function iconFor(icon: MarkerIcon, drop: boolean, draggable: boolean, failed?: () => void) {
   const dot = 'color' in icon;
   const inner = document.createElement(dot ? 'span' : 'img');
   if ('color' in icon) {
@@ -53,14 +64,16 @@ function iconFor(icon: MarkerIcon, drop: boolean): L.DivIcon {
     inner.style.background = icon.color;
   } else {
     const image = inner as HTMLImageElement;
-    image.src = icon.url;
     image.alt = '';
     image.draggable = false;
+    if (failed) image.addEventListener('error', failed, { once: true });
+    image.src = icon.url;
   }
-  const size = dot ? DOT_SIZE : MARKER_SIZE;
+  const size = dot ? (draggable ? TOUCH_TARGET : DOT_SIZE) : MARKER_SIZE;
+  const classes = ['map-marker', drop ? 'map-drop' : '', dot && draggable ? 'map-target' : ''];
   return L.divIcon({
     html: inner,
-    className: drop ? 'map-marker map-drop' : 'map-marker',
+    className: classes.filter(Boolean).join(' '),
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
   });
@@ -72,11 +85,10 @@ class LeafletMarker implements MapMarker {
   constructor(
     private readonly map: L.Map,
     private readonly marker: L.Marker,
+    draggable: boolean,
   ) {
-    marker.on('drag', () => {
-      const position = this.getPosition();
-      for (const handler of this.handlers) handler(position);
-    });
+    marker.on('drag', () => this.moved());
+    if (draggable) marker.on('add', () => this.listenToKeys());
   }
 
   getPosition(): LatLng {
@@ -104,6 +116,31 @@ class LeafletMarker implements MapMarker {
   onDrag(handler: (position: LatLng) => void): void {
     this.handlers.push(handler);
   }
+
+  /** Puts up a plain dot where the picture would have been. */
+  standIn(): void {
+    this.marker.setIcon(iconFor(PLAIN_MARKER, false, false));
+  }
+
+  private moved(): void {
+    const position = this.getPosition();
+    for (const handler of this.handlers) handler(position);
+  }
+
+  /** The arrow keys move the focused marker as a drag would; the map itself does not pan. */
+  private listenToKeys(): void {
+    const element = this.marker.getElement();
+    if (!element || element.dataset['keys']) return;
+    element.dataset['keys'] = 'on';
+    element.addEventListener('keydown', (event) => {
+      const next = keyStep(this.getPosition(), event.key, event.shiftKey);
+      if (!next || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.marker.setLatLng(next);
+      this.moved();
+    });
+  }
 }
 
 class LeafletPolygon implements MapPolygon {
@@ -124,7 +161,10 @@ class LeafletPolygon implements MapPolygon {
 }
 
 class LeafletMapView implements MapView {
-  constructor(private readonly map: L.Map) {}
+  constructor(
+    private readonly map: L.Map,
+    private readonly resizes: ResizeObserver,
+  ) {}
 
   getCameraTarget(): LatLng {
     return toLatLng(this.map.getCenter());
@@ -135,36 +175,55 @@ class LeafletMapView implements MapView {
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const draggable = options.draggable ?? false;
+    // A picture's failure is always reported after this method has returned.
+    const standIn = () => wrapped.standIn();
     const marker = L.marker(options.position, {
-      icon: iconFor(options.icon, options.drop ?? false),
+      icon: iconFor(options.icon, options.drop ?? false, draggable, standIn),
       title: options.title,
-      draggable: options.draggable ?? false,
-      keyboard: false,
+      draggable,
+      // Only a marker that can be moved takes the focus: the arrow keys move it.
+      keyboard: draggable,
       // Dragging a marker must not pan the map under it.
       autoPan: false,
     });
+    const wrapped = new LeafletMarker(this.map, marker, draggable);
     if (options.visible ?? true) marker.addTo(this.map);
-    return new LeafletMarker(this.map, marker);
+    return wrapped;
   }
 
   async addPolygon(options: PolygonOptions): Promise<MapPolygon> {
     const polygon = L.polygon(
       options.points.map((p) => [p.lat, p.lng] as L.LatLngTuple),
-      { color: options.strokeColor, weight: 2, fillColor: options.fillColor, fillOpacity: 1 },
+      {
+        color: options.strokeColor,
+        weight: 2,
+        fillColor: options.fillColor,
+        fillOpacity: 1,
+        interactive: options.interactive ?? true,
+      },
     ).addTo(this.map);
     return new LeafletPolygon(polygon);
   }
 
   destroy(): void {
+    this.resizes.disconnect();
     this.map.remove();
   }
 }
 
+/** Plain text for Leaflet's attribution control, which writes what it is given as HTML. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /**
- * Maps drawn by Leaflet, with tiles from `tileUrl` ("…/{z}/{x}/{y}.png") when one is given;
- * without one the map is a plain background that still shows the markers and polygons.
+ * Maps drawn by Leaflet, with tiles from `tileUrl` ("…/{z}/{x}/{y}.png") when one is given and
+ * the provider's `attribution` in the bottom corner; without tiles the map is a plain background
+ * that still shows the markers and polygons. A tile that fails to load is left out: the rest of
+ * the map, its markers and its gestures go on working.
  */
-export function leafletMapFactory(tileUrl?: string): MapFactory {
+export function leafletMapFactory(tileUrl?: string, attribution?: string): MapFactory {
   return async (element: HTMLElement, camera: Camera) => {
     installStyles();
     const map = L.map(element, {
@@ -175,9 +234,25 @@ export function leafletMapFactory(tileUrl?: string): MapFactory {
     });
     if (tileUrl) {
       L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
+      if (attribution) {
+        L.control
+          .attribution({ prefix: false, position: 'bottomright' })
+          .addAttribution(escapeHtml(attribution))
+          .addTo(map);
+      }
     } else {
       element.classList.add('map-blank');
     }
-    return new LeafletMapView(map);
+    // The area may get its size only after the map was made (a screen still being laid out) or
+    // change it later: the map follows, keeping its centre, so it always fills the area.
+    const resizes = new ResizeObserver(() => {
+      const size = map.getSize();
+      if (element.clientWidth === size.x && element.clientHeight === size.y) return;
+      const centre = map.getCenter();
+      map.invalidateSize({ pan: false });
+      map.setView(centre, map.getZoom(), { animate: false });
+    });
+    resizes.observe(element);
+    return new LeafletMapView(map, resizes);
   };
 }

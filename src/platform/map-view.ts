@@ -23,7 +23,10 @@ export interface MarkerOptions {
   readonly icon: MarkerIcon;
   /** Default true. */
   readonly visible?: boolean;
-  /** Default false. */
+  /**
+   * Default false. A draggable marker can also take the focus and be moved with the arrow keys
+   * (see `KEY_STEP`), with the same drag events as a finger's.
+   */
   readonly draggable?: boolean;
   /** Drops the marker onto the map when it first shows. Default false. */
   readonly drop?: boolean;
@@ -38,7 +41,7 @@ export interface MapMarker {
   isVisible(): boolean;
   /** Takes the marker off the map for good; its drag handlers are dropped. */
   remove(): void;
-  /** Calls `handler` with the new position on every move of a drag by the user. */
+  /** Calls `handler` with the new position on every move of a drag or arrow key by the user. */
   onDrag(handler: (position: LatLng) => void): void;
 }
 
@@ -48,6 +51,8 @@ export interface PolygonOptions {
   readonly strokeColor: string;
   /** Colour of the inside, transparency included ("rgba(...)"). */
   readonly fillColor: string;
+  /** Whether the polygon takes taps (default true); one that does not lets them reach the map. */
+  readonly interactive?: boolean;
 }
 
 /** A filled polygon on the map. */
@@ -75,7 +80,32 @@ export interface MapView {
 /** Builds a map inside `element`; resolves once the map is ready. */
 export type MapFactory = (element: HTMLElement, camera: Camera) => Promise<MapView>;
 
-/** A marker for a record that names no picture: a dot in the app's colour. */
+/**
+ * How far one press of an arrow key moves a focused draggable marker, in degrees: 0.0002° is
+ * about 22 m, some 9 px at the maps' zoom of 16, so a new geofence (0.006° a side) is crossed in
+ * 30 presses. With Shift a press moves five times as far.
+ */
+export const KEY_STEP = 0.0002;
+export const KEY_STEP_LARGE = KEY_STEP * 5;
+
+/** The position after an arrow key (`ArrowUp` is north), or `null` for any other key. */
+export function keyStep(position: LatLng, key: string, large: boolean): LatLng | null {
+  const step = large ? KEY_STEP_LARGE : KEY_STEP;
+  switch (key) {
+    case 'ArrowUp':
+      return { lat: position.lat + step, lng: position.lng };
+    case 'ArrowDown':
+      return { lat: position.lat - step, lng: position.lng };
+    case 'ArrowRight':
+      return { lat: position.lat, lng: position.lng + step };
+    case 'ArrowLeft':
+      return { lat: position.lat, lng: position.lng - step };
+    default:
+      return null;
+  }
+}
+
+/** A marker for a record that names no picture, or whose picture cannot be had: a dot in the app's colour. */
 export const PLAIN_MARKER: MarkerIcon = { color: '#0d3b66' };
 
 /** Titles of the markers; also their elements' `title` attribute. */

@@ -85,8 +85,9 @@ class RefreshingMarker implements MapMarker {
 }
 
 /**
- * Makes maps: over the Google Maps JavaScript API when `maps.googleApiKey` is set (and the API
- * loads), else over Leaflet with the tiles of `maps.tileUrl`. Either library is fetched the first time a map is
+ * Makes maps: over the Google Maps JavaScript API when `maps.googleApiKey` is set and the API
+ * loads within 10 s, else over Leaflet with the tiles of `maps.tileUrl`. The choice holds for
+ * the rest of the session. Either library is fetched the first time a map is
  * made, so neither ships with a screen that shows no map.
  */
 @Injectable({ providedIn: 'root' })
@@ -136,17 +137,50 @@ export class MapAdapter {
   }
 
   private async chooseFactory(): Promise<MapFactory> {
-    const { googleApiKey, tileUrl } = this.settings.maps;
+    const { googleApiKey } = this.settings.maps;
     if (googleApiKey) {
       try {
         const { googleMapFactory, loadGoogleMaps } = await import('./google-map');
-        return googleMapFactory(await loadGoogleMaps(googleApiKey));
+        const ns = await withinTime(loadGoogleMaps(googleApiKey), GOOGLE_WAIT_MS);
+        return this.orEmbedded(googleMapFactory(ns));
       } catch (error) {
-        // Unreachable from here (offline, blocked): the embedded map still shows the vehicle.
+        // Unreachable (offline, blocked, stalled): the embedded map still shows the vehicle.
         this.log.write('Google maps not available, using the embedded map:', error);
       }
     }
-    const { leafletMapFactory } = await import('./leaflet-map');
-    return leafletMapFactory(tileUrl);
+    return this.embedded();
   }
+
+  private async embedded(): Promise<MapFactory> {
+    const { tileUrl, attribution } = this.settings.maps;
+    const { leafletMapFactory } = await import('./leaflet-map');
+    return leafletMapFactory(tileUrl, attribution);
+  }
+
+  /** Google's maps, until one cannot be made: from then on the embedded map stands in. */
+  private orEmbedded(google: MapFactory): MapFactory {
+    return async (element, camera) => {
+      try {
+        return await google(element, camera);
+      } catch (error) {
+        this.log.write('Google map failed, using the embedded map:', error);
+        element.replaceChildren();
+        const embedded = this.embedded();
+        this.factory = embedded;
+        return (await embedded)(element, camera);
+      }
+    };
+  }
+}
+
+/** How long the Google Maps script may take to arrive before the embedded map stands in. */
+export const GOOGLE_WAIT_MS = 10_000;
+
+/** `pending`, or a failure once `ms` have passed without its outcome. */
+function withinTime<T>(pending: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
 }

@@ -4,7 +4,7 @@ import { shortToast } from '../app/overlays';
 import { ToastQueue } from '../app/toasts';
 import { CameraAdapter, PictureSource } from '../platform/camera.adapter';
 import { FailureNotice, SERVER_FAILED } from './failure-notice';
-import { isTransferFailure, PhotoUploadService } from './photo-upload.service';
+import { isTransferFailure, PhotoUploadError, PhotoUploadService } from './photo-upload.service';
 
 /** Who asked for a photo, and what becomes of it. */
 export interface PhotoRequest {
@@ -53,6 +53,11 @@ export class PhotoChooser {
   reportUploadFailure(error: unknown): void {
     if (isTransferFailure(error)) {
       this.toast('No se pudo enviar la imagen');
+      return;
+    }
+    // Not sent because another tab changed the session: this tab is leaving the frame.
+    if (error instanceof PhotoUploadError && error.kind === 'session') {
+      this.log.write('photo: not sent, the session changed');
       return;
     }
     this.log.write('photo: upload answer unusable:', error);

@@ -3,7 +3,9 @@ import { LoadingController, ToastController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FETCH } from '../app/http.service';
 import { Navigation } from '../app/navigation';
+import { FrameSession } from '../app/session';
 import { SERVER_URL } from '../constants/server-url';
+import { CameraAdapter } from '../platform/camera.adapter';
 import { PhotoUploadError, PhotoUploadService, isTransferFailure } from './photo-upload.service';
 
 const SERVER = 'https://fleet.example/api v2/';
@@ -11,7 +13,17 @@ const PICTURE = 'blob:https://app.local/1234';
 
 type Answer = () => Promise<Response>;
 
-function setup(answer: Answer, readPicture: () => Promise<unknown> = readable) {
+/** The first bytes of a JPEG: what the camera or the library hands over. */
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
+
+/** The camera adapter's preparation, as on the phone: the picture goes as it is. */
+const asItIs = async (picture: Blob) => picture;
+
+function setup(
+  answer: Answer,
+  readPicture: () => Promise<unknown> = readable,
+  prepare: (picture: Blob) => Promise<Blob> = asItIs,
+) {
   const uploads: { url: string; init: RequestInit }[] = [];
   const fetchFn = vi.fn(async (url: string, init?: RequestInit) => {
     if (url === PICTURE) return readPicture();
@@ -29,6 +41,7 @@ function setup(answer: Answer, readPicture: () => Promise<unknown> = readable) {
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: Navigation, useValue: navigation },
+      { provide: CameraAdapter, useValue: { prepareForUpload: vi.fn(prepare) } },
     ],
   });
   return { service: TestBed.inject(PhotoUploadService), uploads, loadings, toasts, navigation };
@@ -38,7 +51,7 @@ async function readable() {
   return {
     ok: true,
     status: 200,
-    blob: async () => new Blob(['jpeg bytes'], { type: 'image/jpeg' }),
+    blob: async () => new Blob([JPEG_BYTES], { type: 'image/jpeg' }),
   };
 }
 
@@ -77,7 +90,7 @@ describe('PhotoUploadService', () => {
     expect(field).toBe('file');
     expect((file as File).name).toBe('photo.jpg');
     // The part carries the picture that was read (jsdom's Blob cannot be read back as text).
-    expect((file as File).size).toBe('jpeg bytes'.length);
+    expect((file as File).size).toBe(JPEG_BYTES.length);
     expect((file as File).type).toBe('image/jpeg');
     expect(loadings.create).not.toHaveBeenCalled();
     expect(toasts.create).not.toHaveBeenCalled();
@@ -132,5 +145,69 @@ describe('PhotoUploadService', () => {
     let result: Promise<unknown> | undefined;
     expect(() => (result = outcome(service))).not.toThrow();
     expect(isTransferFailure(((await result) as { error: unknown }).error)).toBe(true);
+  });
+});
+
+describe('PhotoUploadService and the frame of another session', () => {
+  it('sends nothing once another tab signed in as another driver', async () => {
+    const { service, uploads } = setup(answer(200, '{"data":{"url":"https://x/1.jpg"}}'));
+    localStorage.setItem('token', 'tok-7');
+    localStorage.setItem('user', '{"id":7}');
+    TestBed.inject(FrameSession).start({ id: '7' });
+    localStorage.setItem('token', 'tok-8');
+    localStorage.setItem('user', '{"id":8}');
+    const { error } = await outcome(service);
+    expect(uploads).toHaveLength(0);
+    expect(error).toBeInstanceOf(PhotoUploadError);
+    expect((error as PhotoUploadError).kind).toBe('session');
+    expect(isTransferFailure(error)).toBe(false);
+  });
+});
+
+describe('PhotoUploadService and what it sends', () => {
+  const picked =
+    (...parts: BlobPart[]) =>
+    async () => ({
+      ok: true,
+      status: 200,
+      blob: async () => new Blob(parts),
+    });
+  const stored = answer(200, '{"data":{"url":"https://cdn/p.jpg"}}');
+
+  it.each([
+    ['a text named like a photo', picked('no soy una foto.jpg')],
+    ['a GIF', picked('GIF89a', new Uint8Array(32))],
+    ['a PDF', picked('%PDF-1.7')],
+    ['an empty file', picked()],
+  ])('refuses %s before sending, as a picture that could not be sent', async (_case, read) => {
+    const { service, uploads } = setup(stored, read);
+    const { error } = await outcome(service);
+    expect(uploads).toHaveLength(0);
+    expect((error as PhotoUploadError).kind).toBe('picture');
+    expect(isTransferFailure(error)).toBe(true);
+  });
+
+  it.each([
+    ['a picture the adapter cannot draw', async () => Promise.reject(new Error('no decoder'))],
+    [
+      'one still over 10 MB once prepared',
+      async () => new Blob([new Uint8Array(10 * 2 ** 20 + 1)]),
+    ],
+  ])('refuses %s before sending', async (_case, prepare) => {
+    const { service, uploads } = setup(stored, readable, prepare);
+    const { error } = await outcome(service);
+    expect(uploads).toHaveLength(0);
+    expect((error as PhotoUploadError).kind).toBe('picture');
+  });
+
+  it.each([
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['a WebP', [0x52, 0x49, 0x46, 0x46, 1, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]],
+  ])('sends %s as the adapter prepared it, of exactly 10 MB at most', async (_case, head) => {
+    const prepared = new Blob([new Uint8Array(10 * 2 ** 20)], { type: 'image/jpeg' });
+    const { service, uploads } = setup(stored, picked(new Uint8Array(head)), async () => prepared);
+    expect(await outcome(service)).toEqual({ url: 'https://cdn/p.jpg' });
+    const [[, file]] = [...(uploads[0].init.body as FormData).entries()];
+    expect((file as File).size).toBe(prepared.size);
   });
 });

@@ -3,16 +3,24 @@ import { AsyncSubject, Observable } from 'rxjs';
 import { FETCH } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
 import { ScreenRefresh } from '../app/screen-refresh';
+import { FrameSession } from '../app/session';
+import { frameHolds } from '../app/session-driver';
 import { SERVER_URL } from '../constants/server-url';
+import { MAX_PICTURE_BYTES, PICTURE_HEAD_BYTES, pictureType } from '../models/picture';
+import { CameraAdapter } from '../platform/camera.adapter';
 
 /**
  * Why an upload failed:
  * - `transfer`: the picture could not be read or sent, or the back-end answered outside 200 to
  *   299 (a refused token included); the callers tell the driver "No se pudo enviar la imagen";
  * - `answer`: the back-end accepted the upload but its answer is not JSON or carries no address;
- *   the callers tell the driver the server could not serve the request.
+ *   the callers tell the driver the server could not serve the request;
+ * - `picture`: refused before sending: not a JPEG, PNG, WebP or HEIC picture, one that cannot
+ *   be made ready, or still over 10 MB once made ready; told like a failed transfer;
+ * - `session`: not sent, because the stored session is no longer the one the frame opened for;
+ *   the callers end the flow silently.
  */
-export type PhotoUploadFailureKind = 'transfer' | 'answer';
+export type PhotoUploadFailureKind = 'transfer' | 'answer' | 'picture' | 'session';
 
 /** The failure `uploadPhoto` hands to its caller. */
 export class PhotoUploadError extends Error {
@@ -29,9 +37,24 @@ export class PhotoUploadError extends Error {
   }
 }
 
-/** True for a failure of the transfer itself, the one the callers report to the driver. */
+/**
+ * True for a picture that could not be sent (a failed transfer, or a picture refused before
+ * sending): the failure the callers tell the driver with "No se pudo enviar la imagen".
+ */
 export function isTransferFailure(error: unknown): boolean {
-  return error instanceof PhotoUploadError && error.kind === 'transfer';
+  return (
+    error instanceof PhotoUploadError && (error.kind === 'transfer' || error.kind === 'picture')
+  );
+}
+
+/** The bytes of a (small) blob. */
+function readBytes(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('picture not readable'));
+    reader.readAsArrayBuffer(blob);
+  });
 }
 
 /** Field and file name of the multipart part, as the back-end's upload path expects them. */
@@ -48,6 +71,8 @@ export class PhotoUploadService {
   private readonly store = inject(LocalStore);
   private readonly server = inject(SERVER_URL);
   private readonly refresh = inject(ScreenRefresh);
+  private readonly frameSession = inject(FrameSession);
+  private readonly camera = inject(CameraAdapter);
 
   /**
    * Uploads the picture at `path` (a blob or file address from the camera adapter) and yields
@@ -68,16 +93,26 @@ export class PhotoUploadService {
   }
 
   private async upload(path: string): Promise<string> {
+    // Another tab signed out, or in as someone else: the picture is not for this session.
+    if (!frameHolds(this.frameSession, this.store)) {
+      throw new PhotoUploadError('session', "upload: the session is no longer the frame's");
+    }
     // The token is read when the upload starts, before anything is awaited.
     const authorization = `Bearer ${this.store.get('token') ?? 'null'}`;
     let response: Response;
     let text: string;
+    let picture: Blob;
     try {
       const read = await this.fetchFn(path);
       if (!read.ok) throw new Error(`picture not readable: status ${read.status}`);
-      const picture = await read.blob();
+      picture = await read.blob();
+    } catch (cause) {
+      throw new PhotoUploadError('transfer', 'upload: picture not readable', 0, { cause });
+    }
+    const prepared = await this.prepare(picture);
+    try {
       const form = new FormData();
-      form.append(FILE_FIELD, picture, FILE_NAME);
+      form.append(FILE_FIELD, prepared, FILE_NAME);
       const headers = new Headers();
       headers.set('Authorization', authorization);
       response = await this.fetchFn(encodeURI(this.server + 'upload'), {
@@ -107,5 +142,32 @@ export class PhotoUploadService {
       throw new PhotoUploadError('answer', 'upload: answer without an address', status);
     }
     return url;
+  }
+
+  /**
+   * The picture as it is sent: only a JPEG, PNG, WebP or HEIC (by its first bytes, whatever it
+   * is called), made ready by the camera adapter (in a browser redrawn as a small JPEG), and at
+   * most 10 MB. Anything else is refused before sending.
+   */
+  private async prepare(picture: Blob): Promise<Blob> {
+    let head: Uint8Array;
+    try {
+      head = await readBytes(picture.slice(0, PICTURE_HEAD_BYTES));
+    } catch (cause) {
+      throw new PhotoUploadError('picture', 'upload: picture not readable', 0, { cause });
+    }
+    if (pictureType(head) === null) {
+      throw new PhotoUploadError('picture', 'upload: not a JPEG, PNG, WebP or HEIC picture');
+    }
+    let prepared: Blob;
+    try {
+      prepared = await this.camera.prepareForUpload(picture);
+    } catch (cause) {
+      throw new PhotoUploadError('picture', 'upload: picture not drawable', 0, { cause });
+    }
+    if (prepared.size > MAX_PICTURE_BYTES) {
+      throw new PhotoUploadError('picture', `upload: picture of ${prepared.size} bytes`);
+    }
+    return prepared;
   }
 }

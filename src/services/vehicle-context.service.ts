@@ -4,6 +4,8 @@ import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { LocalStore } from '../app/local-store';
 import { Navigation } from '../app/navigation';
+import { FrameOpening, FrameSession } from '../app/session';
+import { storedDriver } from '../app/session-driver';
 import type { User, Vehicle } from '../models/records';
 import { isPresentId, isRecord, sameId, sameVehicle, vehiclesOf } from '../models/rules';
 import { NetworkAdapter } from '../platform/network.adapter';
@@ -27,6 +29,8 @@ export class VehicleContext implements OnDestroy {
   private readonly log = inject(DebugLog);
   private readonly network = inject(NetworkAdapter);
   private readonly badge = inject(UnreadBadge);
+  private readonly frameSession = inject(FrameSession);
+  private opening?: FrameOpening;
 
   /** The driver record read when the frame opened; never re-read while the frame lives. */
   user: User = {};
@@ -56,6 +60,8 @@ export class VehicleContext implements OnDestroy {
    * vehicle the driver picks in the vehicle list.
    */
   open(): void {
+    // From now on the frame sends only while the store holds this very driver's session.
+    this.opening ??= this.frameSession.start(storedDriver(this.store));
     const stored = this.store.getJson<unknown>('user');
     this.user = isRecord(stored) ? (stored as User) : {};
     this.vehicles = vehiclesOf(this.user);
@@ -177,6 +183,7 @@ export class VehicleContext implements OnDestroy {
   release(): void {
     if (this.releasedFlag) return;
     this.releasedFlag = true;
+    if (this.opening) this.frameSession.end(this.opening);
     this.stopVehicleTopic?.();
     this.stopVehicleTopic = undefined;
     this.stopNetworkWatch?.();

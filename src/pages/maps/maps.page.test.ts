@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController, provideIonicAngular } from '@ionic/angular';
-import { of } from 'rxjs';
+import { type Observable, of, throwError } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import { ScreenRefresh } from '../../app/screen-refresh';
@@ -8,6 +8,7 @@ import { SETTINGS, type Settings } from '../../app/settings';
 import { SERVER_URL } from '../../constants/server-url';
 import type { LatLng } from '../../models/position';
 import type { Vehicle } from '../../models/records';
+import { BrowserAdapter } from '../../platform/browser.adapter';
 import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
 import type {
@@ -92,13 +93,18 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean } = {}) {
       return map;
     }
   }
-  const actions = { speed: vi.fn(() => of({})), geofence: vi.fn(() => of({})) };
+  const actions = {
+    speed: vi.fn(() => of({})),
+    geofence: vi.fn<(...args: unknown[]) => Observable<unknown>>(() => of({})),
+  };
+  const browser = { open: vi.fn(async () => undefined) };
   const navigation = { openModal: vi.fn(async () => 'out'), popInner: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: MapAdapter, useClass: FakeLibrary },
       { provide: GeolocationAdapter, useValue: { currentPosition: vi.fn() } },
       { provide: ActionService, useValue: actions },
+      { provide: BrowserAdapter, useValue: browser },
       { provide: Navigation, useValue: navigation },
       { provide: ToastController, useValue: { create: async () => ({ present: async () => 0 }) } },
       { provide: SERVER_URL, useValue: 'http://sim.test/api/' },
@@ -114,6 +120,8 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean } = {}) {
     page: fixture.componentInstance,
     maps,
     actions,
+    browser,
+    navigation,
     releaseMap: () => releaseMap?.(),
     bus: TestBed.inject(EventBus),
   };
@@ -224,7 +232,8 @@ describe('MapsPage', () => {
     const vehicle: Vehicle = { id: 18, device: { latitude: 1, longitude: 2 } };
     const { page, actions } = setup(vehicle);
     page.showVelocimeter();
-    expect(page._velocity).toBe(0);
+    // No stored limit: the strip starts at its minimum, where the slider sits.
+    expect(page._velocity).toBe(30);
     page._velocity = 90;
     page.save();
     expect(vehicle.device?.speed).toEqual({ speed: 90 });
@@ -251,5 +260,129 @@ describe('MapsPage', () => {
     await settle();
     expect(maps[0].destroyed).toBe(true);
     expect(maps[0].markers).toHaveLength(0);
+  });
+
+  describe('the stored geofence', () => {
+    const fenced = (): Vehicle => ({
+      id: 17,
+      device: {
+        latitude: 11.5,
+        longitude: -74.5,
+        geofence: {
+          status: true,
+          lat1: 11.51,
+          lon1: '-74.49',
+          lat2: 11.49,
+          lon2: -74.51,
+          action: 'in',
+        },
+      },
+    });
+    const shown = (map: FakeMap) => map.polygons.filter((p) => !p.removed);
+
+    it('is drawn on opening, in its colours, taking no taps, and only when it is on', async () => {
+      const { maps } = setup(fenced());
+      await settle();
+      const [zone] = shown(maps[0]);
+      expect(zone.options).toEqual({
+        points: [
+          { lat: 11.49, lng: -74.51 },
+          { lat: 11.49, lng: -74.49 },
+          { lat: 11.51, lng: -74.49 },
+          { lat: 11.51, lng: -74.51 },
+        ],
+        strokeColor: '#F5084F',
+        fillColor: 'rgba(245, 8, 79, 0.35)',
+        interactive: false,
+      });
+      TestBed.resetTestingModule();
+      const off = fenced();
+      off.device!.geofence!.status = false;
+      const other = setup(off);
+      await settle();
+      expect(other.maps[0].polygons).toEqual([]);
+    });
+
+    it('hides while a new one is drawn and comes back when it is cancelled', async () => {
+      const { page, maps } = setup(fenced());
+      await settle();
+      await page.showGeozone();
+      await settle();
+      const drawn = shown(maps[0]);
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0].options.interactive).toBeUndefined();
+      page.reset();
+      await settle();
+      expect(shown(maps[0]).map((p) => p.options.interactive)).toEqual([false]);
+      expect(shown(maps[0])[0].points[2]).toEqual({ lat: 11.51, lng: -74.49 });
+    });
+
+    it('becomes the saved one, and is the former one again when the command is refused', async () => {
+      const { page, maps, actions } = setup(fenced());
+      await settle();
+      await page.showGeozone();
+      await settle();
+      page.save();
+      await settle();
+      const [saved] = shown(maps[0]);
+      expect(saved.options.interactive).toBe(false);
+      expect(saved.points[2]).toEqual({ lat: 11.503, lng: -74.497 });
+      expect(saved.options.strokeColor).toBe('#00bcc2');
+
+      actions.geofence.mockReturnValueOnce(throwError(() => new Error('refused')));
+      await page.showGeozone();
+      await settle();
+      page.save();
+      await settle();
+      expect(shown(maps[0]).map((p) => p.points[2])).toEqual([{ lat: 11.503, lng: -74.497 }]);
+    });
+
+    it('follows the geofence that a state change reports', async () => {
+      const { maps, bus } = setup(fenced());
+      await settle();
+      bus.publish('device', { geofence: { status: 0, lat1: 1, lon1: 1, lat2: 0, lon2: 0 } });
+      await settle();
+      expect(shown(maps[0])).toEqual([]);
+      bus.publish('device', {
+        geofence: { status: 1, lat1: 11.52, lon1: -74.48, lat2: 11.5, lon2: -74.5, action: 'out' },
+      });
+      await settle();
+      expect(shown(maps[0]).map((p) => p.points[2])).toEqual([{ lat: 11.52, lng: -74.48 }]);
+    });
+  });
+
+  it('draws the chosen rectangle once a map still on its way is ready', async () => {
+    const { page, maps, releaseMap } = setup(parked(), { holdMap: true });
+    await settle();
+    const choosing = page.showGeozone();
+    await settle();
+    releaseMap();
+    await choosing;
+    await settle();
+    expect(maps[0].polygons).toHaveLength(1);
+    expect(page.geofence.type).toBe('out');
+    expect(page.geofence.NorthEast?.getPosition()).toEqual({ lat: 11.503, lng: -74.497 });
+  });
+
+  it('"Cómo llegar" asks for directions to the vehicle, and is off without its position', async () => {
+    const { page, fixture, browser } = setup(parked());
+    await settle();
+    await fixture.whenStable();
+    const button = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find((b) =>
+        b.textContent?.includes('Cómo llegar'),
+      )!;
+    const disabled = () => (button() as HTMLElement & { disabled?: boolean }).disabled;
+    expect(disabled()).toBe(false);
+    await page.directions();
+    expect(browser.open).toHaveBeenCalledExactlyOnceWith(
+      'https://www.google.com/maps/dir/?api=1&destination=11.5,-74.5',
+    );
+    page.vehicle!.device!.latitude = 'sin señal';
+    TestBed.inject(ScreenRefresh).request();
+    await fixture.whenStable();
+    expect(disabled()).toBe(true);
+    await page.directions();
+    expect(browser.open).toHaveBeenCalledTimes(1);
   });
 });

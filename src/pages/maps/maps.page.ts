@@ -13,7 +13,7 @@ import { defineCustomElement as defineIonFooter } from '@ionic/core/components/i
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
 import { addIcons } from 'ionicons';
-import { add, location, remove, shapes, speedometer } from 'ionicons/icons';
+import { add, location, navigate, remove, shapes, speedometer } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
@@ -25,16 +25,27 @@ import { SETTINGS } from '../../app/settings';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import {
   GeofenceType,
+  type StoredGeofence,
   dragNorthEast,
   dragSouthWest,
   drawnGeofenceBody,
   geofenceColors,
   rectangleAround,
+  storedGeofence,
+  storedRectangle,
 } from '../../models/geofence';
 import { type LatLng, isLatLng, positionOf, samePosition } from '../../models/position';
 import type { Device, Vehicle } from '../../models/records';
-import { isPresentId, mergeDeviceOnMap, sameId, textVehicle, toNumber } from '../../models/rules';
+import {
+  isPresentId,
+  isRecord,
+  mergeDeviceOnMap,
+  sameId,
+  textVehicle,
+  toNumber,
+} from '../../models/rules';
 import { VelocityPipe } from '../../pipes';
+import { BrowserAdapter } from '../../platform/browser.adapter';
 import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
 import {
@@ -48,7 +59,14 @@ import {
 } from '../../platform/map-view';
 import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
-import { SPEED_MAX, SPEED_MIN, speedMinus, speedPlus } from './speed-strip';
+import {
+  SPEED_MAX,
+  SPEED_MIN,
+  clampSpeed,
+  speedLimitShown,
+  speedMinus,
+  speedPlus,
+} from './speed-strip';
 import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
@@ -63,6 +81,11 @@ export const MAP_ZOOM = 16;
 const SHOWN_SPEED = 5;
 
 export const POSITION_FAILED = 'No se pudo obtener su localización';
+
+/** Directions to a point in the phone's map app (the map site where there is none). */
+export function directionsUrl({ lat, lng }: LatLng): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
+}
 
 /** The geofence being drawn: its type, the rectangle and its two draggable corners. */
 export interface PendingGeofence {
@@ -100,6 +123,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly toasts = inject(ToastQueue);
   private readonly settings = inject(SETTINGS);
   private readonly vehicles = inject(VehicleService);
+  private readonly browser = inject(BrowserAdapter);
   private readonly log = inject(DebugLog);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -121,6 +145,14 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly speedMax = SPEED_MAX;
 
   private map: MapView | undefined;
+  /** Resolves with the map once it is drawn (or with none when it cannot be). */
+  private readonly mapReady: Promise<MapView | undefined>;
+  private resolveMap: (map: MapView | undefined) => void = () => undefined;
+  /** The geofence that the unit keeps, drawn while no new one is being drawn. */
+  private stored: StoredGeofence | null = null;
+  private storedShape: MapPolygon | undefined;
+  /** Counts drawings of the stored geofence, so that only the latest one stays. */
+  private storedDrawing = 0;
   /** Where the vehicle marker stands (or will stand, before the map is ready). */
   private vehiclePosition: LatLng = this.mapOptions.target;
   /** Counts drawings, so that a rectangle finished after it was cleared is taken off at once. */
@@ -129,7 +161,8 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ add, location, remove, shapes, speedometer });
+    addIcons({ add, location, navigate, remove, shapes, speedometer });
+    this.mapReady = new Promise((resolve) => (this.resolveMap = resolve));
   }
 
   ngOnInit(): void {
@@ -137,6 +170,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.mapOptions = { target, zoom: MAP_ZOOM };
     this.vehiclePosition = target;
     this.writeLocation(target);
+    this.stored = storedGeofence(this.vehicle?.device?.geofence);
     this.stopDevice = this.bus.subscribe('device', (device) => this.changeDevice(device));
   }
 
@@ -149,8 +183,10 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.stopDevice?.();
     this.stopDevice = undefined;
     this.drawing++;
+    this.storedDrawing++;
     this.map?.destroy();
     this.map = undefined;
+    this.resolveMap(undefined);
   }
 
   /** Draws the map with the vehicle marker and the hidden own position marker. */
@@ -160,6 +196,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
       this.mapOptions,
       () => !this.destroyed,
     );
+    this.resolveMap(map);
     if (!map) return;
     this.map = map;
     const target = this.mapOptions.target;
@@ -181,6 +218,8 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.map !== map) return;
     this.me_marker = me;
     this.vehicle_marker = vehicle;
+    // After the markers, so that the vehicle shows first.
+    void this.drawStored();
     // A state change that arrived while the marker was being made.
     if (!samePosition(vehicle.getPosition(), this.vehiclePosition)) {
       vehicle.setPosition(this.vehiclePosition);
@@ -216,14 +255,16 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   showVelocimeter(): void {
     this.show_velocimeter = !this.show_velocimeter;
     this.show_geozone = false;
-    this._velocity = Math.trunc(toNumber(this.vehicle?.device?.speed?.speed) ?? 0);
+    this._velocity = speedLimitShown(this.vehicle?.device?.speed?.speed);
     this.clearGeofence();
+    void this.drawStored();
   }
 
   async showGeozone(): Promise<void> {
     this.show_geozone = !this.show_geozone;
     this.show_velocimeter = false;
     this.clearGeofence();
+    void this.drawStored();
     if (!this.show_geozone) return;
     const type = await this.navigation.openModal<unknown>('TypeGeozonePage');
     // Only an answer to this very opening counts: not one the driver has left meanwhile.
@@ -233,13 +274,17 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Draws a new rectangle of the type around the point the driver is looking at. */
   async selectType(type: GeofenceType): Promise<void> {
-    const map = this.map;
-    if (!map) {
-      this.log.write('geofence: the map is not ready');
-      return;
-    }
     this.geofence.type = type;
     const drawing = ++this.drawing;
+    this.hideStored();
+    // A map still on its way (the embedded one standing in, say) is waited for.
+    const map = this.map ?? (await this.mapReady);
+    if (drawing !== this.drawing) return;
+    if (!map) {
+      this.log.write('geofence: there is no map to draw on');
+      this.reset();
+      return;
+    }
     const colors = geofenceColors(type);
     const points = rectangleAround(map.getCameraTarget());
     const corner = (title: string, position: LatLng) =>
@@ -275,7 +320,19 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
       const { NorthEast, SouthWest, type } = this.geofence;
       const body = drawnGeofenceBody(NorthEast!.getPosition(), SouthWest!.getPosition(), type!);
       if (id !== undefined && id !== null) {
-        this.actions.geofence(id, 'on', body).subscribe(() => this.toast(GEOFENCE_SENT));
+        // The new zone stays drawn as the kept one; a refused command brings back the former.
+        const former = this.stored;
+        const sent = storedGeofence({ status: 1, ...body });
+        this.stored = sent;
+        this.actions.geofence(id, 'on', body).subscribe({
+          next: () => this.toast(GEOFENCE_SENT),
+          error: (error: unknown) => {
+            this.log.write('geofence not saved:', error);
+            if (this.stored !== sent) return;
+            this.stored = former;
+            void this.drawStored();
+          },
+        });
       }
     } else {
       return;
@@ -287,6 +344,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.show_velocimeter = false;
     this.show_geozone = false;
     this.clearGeofence();
+    void this.drawStored();
   }
 
   /** A state change of the vehicle: merged into the shared record, R3 sets the status. */
@@ -298,6 +356,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     if (isPresentId(unit) && isPresentId(incoming.id) && !sameId(unit, incoming.id)) return;
     vehicle.device ??= {};
     mergeDeviceOnMap(vehicle.device, incoming, Date.now());
+    if (isRecord(incoming.geofence)) this.keepStored(vehicle.device.geofence);
     // An update without a readable position (an acknowledgement, say) moves nothing.
     const position = positionOf(vehicle.device);
     if (!position) return;
@@ -306,6 +365,17 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.vehicle_marker?.setPosition(position);
     if (isNew) this.map?.setCameraTarget(position);
     this.writeLocation(position);
+  }
+
+  /** Opens directions from the phone to the vehicle in the phone's map app. */
+  async directions(): Promise<void> {
+    const position = this.vehicleDestination();
+    if (!position) return;
+    try {
+      await this.browser.open(directionsUrl(position));
+    } catch (error) {
+      this.log.write('directions:', error);
+    }
   }
 
   textVehicle(): string {
@@ -331,7 +401,8 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected slide(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value === 'number' && Number.isFinite(value)) this._velocity = Math.round(value);
+    if (typeof value === 'number' && Number.isFinite(value))
+      this._velocity = clampSpeed(Math.round(value));
   }
 
   /** Which button bar the top of the map shows. */
@@ -350,6 +421,11 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     return (toNumber(this.vehicle?.device?.velocity) ?? 0) >= SHOWN_SPEED;
   }
 
+  /** Where "Cómo llegar" leads: the vehicle's readable position, or none. */
+  protected vehicleDestination(): LatLng | null {
+    return positionOf(this.vehicle?.device);
+  }
+
   private geofenceReady(): boolean {
     const { type, polygon, NorthEast, SouthWest } = this.geofence;
     return this.show_geozone && !!type && !!polygon && !!NorthEast && !!SouthWest;
@@ -361,6 +437,42 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     const { polygon, NorthEast, SouthWest } = this.geofence;
     for (const shape of [polygon, NorthEast, SouthWest]) shape?.remove();
     this.geofence = this.noGeofence();
+  }
+
+  /** The unit reports the geofence it keeps: that one is drawn. */
+  private keepStored(geofence: unknown): void {
+    this.stored = storedGeofence(geofence);
+    void this.drawStored();
+  }
+
+  /**
+   * Draws the kept geofence in its type's colours, not draggable and not taking taps, unless a
+   * new one is being drawn; any earlier drawing of it goes.
+   */
+  private async drawStored(): Promise<void> {
+    this.hideStored();
+    const drawing = this.storedDrawing;
+    const map = this.map;
+    const stored = this.stored;
+    if (!map || !stored || this.geofence.type) return;
+    const colors = geofenceColors(stored.type);
+    const shape = await map.addPolygon({
+      points: storedRectangle(stored),
+      strokeColor: colors.stroke,
+      fillColor: colors.fill,
+      interactive: false,
+    });
+    if (drawing !== this.storedDrawing || this.map !== map) {
+      shape.remove();
+      return;
+    }
+    this.storedShape = shape;
+  }
+
+  private hideStored(): void {
+    this.storedDrawing++;
+    this.storedShape?.remove();
+    this.storedShape = undefined;
   }
 
   private noGeofence(): PendingGeofence {

@@ -47,9 +47,10 @@ export class TypeGeozonePage {
   /** Keeps this screen's view in step with changes made outside Angular. */
   protected readonly screenRefresh = keepFresh();
 
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: Ionic hands the modal element to its screen under that name.
+  private readonly modals = inject(ModalController);
 
   selectType(type: GeofenceType): void {
-    void this.modal.dismiss(type);
+    void this.modals.dismiss(type);
   }
 }
