@@ -1,4 +1,5 @@
 import { LoginPage } from '../pages/login/login.page';
+import type { KeyValueStore } from './key-value-store';
 import type { PageRegistry } from './page-names';
 
 /**
@@ -30,3 +31,12 @@ export const PAGES = {
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
 } satisfies PageRegistry;
+
+/**
+ * With a stored session the first screen is the signed-in frame: its code, and its dashboard's,
+ * is fetched while the framework starts rather than once the platform is ready. A failed fetch
+ * is left to the screen's own load, which reports it.
+ */
+export function prefetchFirstScreen(store: KeyValueStore): void {
+  if (store.get('token')) PAGES.MenuPage().catch(() => undefined);
+}

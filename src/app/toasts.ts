@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { DebugLog } from './debug-log';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { lazyToasts } from './lazy-overlays';
 
 /** Where a toast stands on the screen. */
 export type ToastPlace = 'top' | 'middle' | 'bottom';
@@ -92,7 +93,8 @@ function toastBox(element: HTMLIonToastElement): Element | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class ToastQueue {
-  private readonly controller = inject(ToastController);
+  // Fetched with the first toast: a screen that shows none never loads the toast's code.
+  private readonly controller = lazyToasts();
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(DebugLog);
   /** Waiting and shown toasts, in the order they were put in line. */

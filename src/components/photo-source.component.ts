@@ -1,10 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Output, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { camera, close, image, pencil } from 'ionicons/icons';
 import type { PictureSource } from '../platform/camera.adapter';
 
+defineIonButton();
 defineIonIcon();
 
 /**
@@ -16,7 +17,6 @@ defineIonIcon();
 @Component({
   selector: 'photo-source',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton],
   host: { '[class.open]': 'open()' },
   template: `
     @if (!open()) {
