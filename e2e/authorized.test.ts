@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test, toast } from './fixtures';
-import { openFrame, openFromMenu, openFromVehicleList, pick } from './support/frame';
+import { openFrame, openFromMenu, openFromVehicleList } from './support/frame';
 import type { SimControl } from './support/sim';
 
 const screen = (page: Page) => page.locator('page-authorized');
 const slot = (page: Page, n: number) =>
   screen(page).getByRole('group', { name: `Número autorizado ${n}` });
 const number = (page: Page, n: number) => slot(page, n).getByRole('textbox', { name: 'Número' });
+const code = (page: Page, n: number) =>
+  slot(page, n).getByRole('combobox', { name: 'Código de área' });
 const save = (page: Page) => screen(page).getByRole('button', { name: 'Guardar' });
 
 const phoneRequests = async (sim: SimControl) =>
@@ -40,8 +42,8 @@ test.describe('authorized phones', () => {
       await expect(slot(page, n).getByRole('button', { name: 'Borrar' })).toHaveCount(0);
     }
     await expect(slot(page, 1).getByRole('button', { name: 'Borrar' })).toBeVisible();
-    await expect(slot(page, 1).getByRole('button', { name: 'Código de área, +57' })).toBeVisible();
-    await expect(slot(page, 5).getByRole('button', { name: 'Código de área, +1' })).toBeVisible();
+    await expect(code(page, 1)).toHaveValue('+57');
+    await expect(code(page, 5)).toHaveValue('+1');
     await expect(
       screen(page).getByText('reciban una alerta S.O.S en caso de emergencia.'),
     ).toBeVisible();
@@ -60,9 +62,7 @@ test.describe('authorized phones', () => {
     await openAuthorized(page, sim);
     await slot(page, 2).getByRole('button', { name: 'Borrar' }).click();
     await expect(number(page, 2)).toHaveValue('');
-    await expect(
-      slot(page, 2).getByRole('button', { name: 'Código de área, Código', exact: true }),
-    ).toBeVisible();
+    await expect(code(page, 2)).toHaveValue('');
     await number(page, 5).fill('2025550123');
     expect(await phoneRequests(sim)).toEqual([]);
 
@@ -96,7 +96,7 @@ test.describe('authorized phones', () => {
   }) => {
     await sim.setDevice(17, { phone_1: '003001234567' });
     await openAuthorized(page, sim);
-    await pick(page, slot(page, 1).locator('ion-select'), '+34');
+    await code(page, 1).selectOption('+34');
     await save(page).click();
     await expect.poll(async () => (await phoneRequests(sim)).length).toBe(1);
     const [edit] = await phoneRequests(sim);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, appPasswordValue, expect, test, toast, dialog } from './fixtures';
+import { signInListening } from './support/channel';
 import { openDashboard } from './support/frame';
 
 const VEHICLE = DEMO.fullVehicle.id;
@@ -24,6 +25,29 @@ async function received(
 }
 
 test.describe('dashboard', () => {
+  test('opens without the code of the detail panel and of alerts, which come when wanted', async ({
+    page,
+    sim,
+  }) => {
+    await signInListening(page, DEMO.withVehicles.email);
+    await expect(statusWord(page)).toHaveText('online');
+    const defined = () =>
+      page.evaluate(() =>
+        ['ion-fab', 'swiper-container', 'ion-alert'].filter((name) => customElements.get(name)),
+      );
+    expect(await defined()).toEqual([]);
+
+    await openDetail(page);
+    await expect(
+      dashboard(page).getByRole('button', { name: 'Engine', exact: true }),
+    ).toBeVisible();
+    await expect(dashboard(page).locator('swiper-slide img').first()).toBeVisible();
+    expect(await defined()).toEqual(['ion-fab', 'swiper-container']);
+
+    await sim.alarm(VEHICLE, 'A');
+    await expect(page.getByRole('alertdialog')).toContainText('Alarma S.O.S.');
+  });
+
   test('driver 7 sees the state of vehicle 17', async ({ page, sim: _sim }) => {
     await openDashboard(page);
     const main = dashboard(page);

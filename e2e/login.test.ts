@@ -113,6 +113,8 @@ test.describe('sign-in screen', () => {
       await expect(signInButton(page)).toBeEnabled();
       await expect(emailInput(page)).toHaveValue(DEMO.withVehicles.email);
       expect(await sim.requests('login/driver')).toHaveLength(signIns);
+      // Files still being fetched when the test ends (a failure toast's code) are let go.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }
 

@@ -242,7 +242,7 @@ test.describe('a marker picture that cannot be had', () => {
     await openDashboard(page);
     await page
       .locator('page-main')
-      .getByRole('button', { name: 'Notificaciones', exact: true })
+      .getByRole('button', { name: /^Notificaciones/ })
       .click();
     await page.locator('page-notifications .card').first().click();
     const detail = page.locator('page-notification');

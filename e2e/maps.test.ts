@@ -325,7 +325,7 @@ test.describe('map', () => {
       await button(page, 'Atrás').click();
       await page
         .locator('page-main')
-        .getByRole('button', { name: 'Notificaciones', exact: true })
+        .getByRole('button', { name: /^Notificaciones/ })
         .click();
       // The limit was saved, the alarm's own switch was left as it was.
       await expect(

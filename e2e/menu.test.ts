@@ -220,4 +220,66 @@ test.describe('signed-in frame', () => {
     );
     expect(shown.filter((message) => message === 'Puertas bloqueadas')).toHaveLength(1);
   });
+
+  test('frame restarts leave one long-poll and no request timer behind', async ({ page, sim }) => {
+    // Every pending timer of 5 minutes or more, by id: what a client would keep for a request
+    // it no longer waits for.
+    await page.addInitScript(() => {
+      const long = new Set<number>();
+      (window as unknown as { longTimers: Set<number> }).longTimers = long;
+      const set = window.setTimeout.bind(window);
+      const clear = window.clearTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        if (typeof handler !== 'function' || (delay ?? 0) < 300_000) {
+          return set(handler, delay, ...rest);
+        }
+        const id: number = set(
+          (...args: unknown[]) => {
+            long.delete(id);
+            (handler as (...a: unknown[]) => void)(...args);
+          },
+          delay,
+          ...rest,
+        );
+        long.add(id);
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined) long.delete(id);
+        clear(id);
+      }) as typeof window.clearTimeout;
+    });
+    const open = new Set<unknown>();
+    // What the messaging clients ask, in order: a handshake starts a client, a long-poll listens.
+    const subscribes: string[] = [];
+    page.on('request', (request) => {
+      if (isHandshake(request)) subscribes.push('handshake');
+      if (!isLongPoll(request)) return;
+      subscribes.push('long-poll');
+      open.add(request);
+    });
+    page.on('requestfinished', (request) => open.delete(request));
+    page.on('requestfailed', (request) => open.delete(request));
+    await signInListening(page, DEMO.withVehicles.email);
+
+    for (let restart = 0; restart < 3; restart++) {
+      await page
+        .locator('page-main')
+        .evaluateAll((dashboards) => dashboards.forEach((el) => el.setAttribute('data-old', '')));
+      const before = subscribes.length;
+      await sim.publish(DEMO.withVehicles.id, { ref: 'driver', event: 'remove', data: {} });
+      await expect(page.locator('page-main[data-old]')).toHaveCount(0, { timeout: 15_000 });
+      // The new frame's client has subscribed and listens before the next message is sent.
+      await expect
+        .poll(() => subscribes.slice(before).join(' '), { timeout: 20_000 })
+        .toMatch(/handshake long-poll/);
+    }
+
+    await expect.poll(() => open.size).toBe(1);
+    await expect(page.locator('page-main')).toHaveCount(1);
+    const longTimers = await page.evaluate(
+      () => (window as unknown as { longTimers: Set<number> }).longTimers.size,
+    );
+    expect(longTimers).toBe(0);
+  });
 });

@@ -22,7 +22,9 @@ async function sentSince(sim: SimControl) {
 }
 
 async function openList(page: Page) {
-  await dashboard(page).getByRole('button', { name: 'Notificaciones', exact: true }).click();
+  await dashboard(page)
+    .getByRole('button', { name: /^Notificaciones/ })
+    .click();
   await expect(list(page).getByText('Historial de Notificaciones')).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 // Real-time path benchmarks against the production build served by the simulator:
 //  (a) 200 state changes: SDK arrival → new speed on the dashboard, and publish → screen;
-//  (b) 50 frame restarts: what stays alive afterwards, and the JS heap after the 1st and the 50th;
+//  (b) 100 frame restarts: what stays alive afterwards, and the JS heap after the 1st, 10th, 50th
+//      and 100th, with its growth from the 10th to the 50th and from the 50th to the 100th;
 //  (c) 20 state changes a second for a minute: long tasks over 50 ms.
 // Needs `npm run build` first (bench.mjs does it).
 import type { Page } from '@playwright/test';
@@ -10,7 +11,9 @@ import { SimControl, startSimulator } from '../e2e/support/sim';
 const DRIVER = { id: 7, email: 'conductor@tarvik.co', password: 'Tarvik2024' };
 const VEHICLE = 17;
 const CHANGES = 200;
-const RESTARTS = Number(process.env['BENCH_RESTARTS'] ?? 50);
+const RESTARTS = Number(process.env['BENCH_RESTARTS'] ?? 100);
+/** The restarts after which the JS heap is measured (those beyond RESTARTS are skipped). */
+const HEAP_AT = [1, 10, 50, 100];
 const SOAK_SECONDS = Number(process.env['BENCH_SOAK_SECONDS'] ?? 60);
 
 interface BenchState {
@@ -95,9 +98,8 @@ async function watchSpeed(page: Page) {
 }
 
 /**
- * The messaging SDK fetches through a pristine iframe, out of reach of page scripts, so its
- * long-polls are watched through the browser's network events: when each answer finished
- * arriving (wall-clock ms), and how many are held open.
+ * The messaging SDK's long-polls are watched through the browser's network events, outside the
+ * page: when each answer finished arriving (wall-clock ms), and how many are held open.
  */
 async function watchLongPolls(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -196,8 +198,7 @@ async function main() {
 
     // (b) frame restarts: a "remove" event makes the frame fetch the driver and start again
     const resumeBefore = await page.evaluate(() => window.__bench.resumeListeners);
-    let heapFirst = 0;
-    let heapTenth = 0;
+    const heaps = new Map<number, number>();
     for (let i = 1; i <= RESTARTS; i++) {
       await page.evaluate(() =>
         document.querySelectorAll('page-main').forEach((el) => el.setAttribute('data-old', '')),
@@ -215,10 +216,8 @@ async function main() {
         () => polls.arrivals.length >= before + 2 && polls.open.size === 1,
         'one long-poll after the restart',
       );
-      if (i === 1) heapFirst = await heapUsed(page);
-      if (i === 10) heapTenth = await heapUsed(page);
+      if (HEAP_AT.includes(i) || i === RESTARTS) heaps.set(i, await heapUsed(page));
     }
-    const heapLast = await heapUsed(page);
     await new Promise((r) => setTimeout(r, 1000));
     const after = await page.evaluate(() => ({
       refreshTimers: [...window.__bench.liveIntervals.values()].filter((d) => d === 60000).length,
@@ -231,11 +230,19 @@ async function main() {
       `    live long-polls ${polls.open.size}, refresh timers ${after.refreshTimers}, frames ${after.frames}, dashboards ${after.dashboards}, foreground watches ${after.resume} (before: ${resumeBefore})`,
     );
     const mib = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;
-    const growth = (from: number) => `${(((heapLast - from) / from) * 100).toFixed(1)} %`;
     console.log(
-      `    JS heap after the 1st ${mib(heapFirst)}, the 10th ${mib(heapTenth)}, the ${RESTARTS}th ${mib(heapLast)}`,
+      `    JS heap after restart ${[...heaps].map(([i, n]) => `${i}: ${mib(n)}`).join(', ')}`,
     );
-    console.log(`    growth from the 1st ${growth(heapFirst)}, from the 10th ${growth(heapTenth)}`);
+    const growth = (from: number, to: number) => {
+      const a = heaps.get(from);
+      const b = heaps.get(to);
+      if (a === undefined || b === undefined) return;
+      console.log(
+        `    growth from the ${from}th to the ${to}th: ${(((b - a) / a) * 100).toFixed(1)} %`,
+      );
+    };
+    growth(10, 50);
+    growth(50, 100);
 
     // (c) sustained load
     await page.getByRole('button', { name: 'Detalle' }).click();

@@ -78,20 +78,22 @@ function measure(name: string, appArgs: string[]): Result {
 function summary(name: string, result: Result): string {
   const [app, blank] = result.apps;
   const ratio = result.ratios[0];
-  const line = (key: string, what: string) => {
-    const r = ratio.metrics[key];
-    const ms = (i: number) => result.apps[i].stats[key]?.median.toFixed(0) ?? '-';
-    const ci = r.pairwiseMedianCI95;
-    return `  ${what}: ${r.pairwise?.median.toFixed(2) ?? '-'}x (95 % interval ${
-      ci ? `${ci[0].toFixed(2)}-${ci[1].toFixed(2)}` : '-'
-    }), ${ms(0)} ms against ${ms(1)} ms`;
+  const interval = (key: string) => {
+    const ci = ratio.metrics[key].pairwiseMedianCI95;
+    return ci ? `${ci[0].toFixed(2)}-${ci[1].toFixed(2)}` : '-';
   };
-  const kib = (i: number) => ((result.apps[i].stats['jsTransfer']?.median ?? 0) / 1024).toFixed(1);
+  const median = (i: number, key: string, divisor: number, digits: number) =>
+    ((result.apps[i].stats[key]?.median ?? NaN) / divisor).toFixed(digits);
+  const line = (key: string, what: string, divisor: number, unit: string, digits: number) =>
+    `  ${what}: ${ratio.metrics[key].pairwise?.median.toFixed(2) ?? '-'}x (95 % interval ${interval(
+      key,
+    )}), ${median(0, key, divisor, digits)} ${unit} against ${median(1, key, divisor, digits)} ${unit}`;
   return [
     `${name} (${app.okRuns} + ${blank.okRuns} runs, alternating, ratio = app / blank per pair):`,
-    line('fcp', 'first contentful paint'),
-    line('ready', 'ready'),
-    `  JS loaded before ready (gzip): ${ratio.metrics['jsTransfer'].pairwise?.median.toFixed(2)}x, ${kib(0)} KiB against ${kib(1)} KiB`,
+    line('fcp', 'first contentful paint', 1, 'ms', 0),
+    line('ready', 'ready', 1, 'ms', 0),
+    line('jsTransfer', 'JS loaded before ready (gzip)', 1024, 'KiB', 1),
+    line('heapSettledGc', 'JS heap after settle and GC', 1048576, 'MiB', 2),
   ].join('\n');
 }
 

@@ -65,7 +65,7 @@ function narrowingGaps(base: Policy): string[] {
     const settings: Settings = {
       serverUrl: 'https://fleet.example/api/',
       pubnub: { subscribeKey: 'sub' },
-      push: { appId: 'a', senderId: 's' },
+      push: { appId: 'a' },
       contactUrl: 'https://maker.example/',
       maps: { googleApiKey, tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png' },
       defaultPosition: { lat: 0, lng: 0 },

@@ -2,6 +2,8 @@ import { importProvidersFrom } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { KeyValueStore } from './app/key-value-store';
+import { prefetchFirstScreen } from './app/pages';
 import { applyContentPolicy } from './app/content-policy';
 import { SettingsError, loadSettings, provideSettings } from './app/settings';
 
@@ -11,6 +13,8 @@ const settings = loadSettings().then((read) => {
   applyContentPolicy(read);
   return read;
 });
+
+prefetchFirstScreen(new KeyValueStore());
 
 function showStartFailure(message: string): void {
   const box = document.createElement('div');

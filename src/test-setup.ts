@@ -1,3 +1,6 @@
+import { loadOverlayControllers } from './app/lazy-overlays';
+import { loadPasswordStore } from './services/app-lock-prompt.service';
+
 // jsdom lacks matchMedia, which Ionic's menu and gestures query.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -14,3 +17,9 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// Screens and services fetch the overlay controllers with their first toast or alert, and the
+// app lock prompt its password store when it first asks; the tests start with them loaded, as a
+// running app is once it has used them.
+await loadOverlayControllers();
+await loadPasswordStore();

@@ -67,7 +67,7 @@ function settingsFor(host: string) {
   return {
     serverUrl: `http://${host}/api/`,
     pubnub: { subscribeKey: 'sub-c-simulator', origin: host, ssl: false },
-    push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c', senderId: '703322744261' },
+    push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c' },
     contactUrl: 'https://www.tarvik.co/contacto',
     maps: { tileUrl: `http://${host}/tiles/{z}/{x}/{y}.png` },
     defaultPosition: DEFAULT_POSITION,

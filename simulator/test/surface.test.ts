@@ -203,7 +203,7 @@ describe('served files', () => {
     assert.deepEqual(JSON.parse(body), {
       serverUrl: 'http://sim.local:9999/api/',
       pubnub: { subscribeKey: 'sub-c-simulator', origin: 'sim.local:9999', ssl: false },
-      push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c', senderId: '703322744261' },
+      push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c' },
       contactUrl: 'https://www.tarvik.co/contacto',
       maps: { tileUrl: 'http://sim.local:9999/tiles/{z}/{x}/{y}.png' },
       defaultPosition: { lat: 10.999081, lng: -74.80332 },

@@ -41,7 +41,7 @@ function setup(native: boolean) {
       { provide: DeviceAdapter, useValue: { isNative: () => native } },
       { provide: PushAdapter, useValue: push },
       { provide: PrivacyScreenAdapter, useValue: privacy },
-      { provide: SETTINGS, useValue: { push: { appId: 'app-id', senderId: '123456789012' } } },
+      { provide: SETTINGS, useValue: { push: { appId: 'app-id' } } },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);

@@ -68,6 +68,16 @@ export class MyApp implements OnInit {
     });
     this.destroyRef.onDestroy(stopWatching);
     if (this.device.isNative()) {
+      // The system bars follow the phone's light or dark setting; a browser has none of the
+      // app's, so their adapter stays out of the start-up bundle too.
+      import('../platform/system-bars.adapter')
+        .then(({ SystemBarsAdapter }) => {
+          const stop = this.injector
+            .get(SystemBarsAdapter)
+            .followColourScheme((e) => this.log.write('system bars:', e));
+          this.destroyRef.onDestroy(stop);
+        })
+        .catch((e: unknown) => this.log.write('system bars:', e));
       // Set-up failures of the push client are not reported to the driver.
       this.push.setUp(this.settings.push.appId).catch((e) => this.log.write('push set-up:', e));
       // Only a phone has an app switcher to hide the app from: the adapter stays out of the
@@ -77,6 +87,14 @@ export class MyApp implements OnInit {
         .catch((e: unknown) => this.log.write('privacy screen:', e));
     }
     await firstRoot;
+    // Keeps the focus on the screen shown from the first navigation on; not needed to draw the
+    // first screen, so fetched once it is shown.
+    try {
+      const { watchScreenFocus } = await import('./screen-focus');
+      this.destroyRef.onDestroy(watchScreenFocus());
+    } catch (error) {
+      this.log.write('screen focus not watched:', error);
+    }
   }
 
   /** A refusal on the sign-in screen itself leaves it as it is, with what the driver typed. */

@@ -10,7 +10,7 @@ import type { Settings } from './settings';
 const base: Settings = {
   serverUrl: 'https://fleet.example/api/',
   pubnub: { subscribeKey: 'sub' },
-  push: { appId: 'a', senderId: 's' },
+  push: { appId: 'a' },
   contactUrl: 'https://maker.example/contacto',
   maps: {},
   defaultPosition: { lat: 0, lng: 0 },

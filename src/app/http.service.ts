@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
-import { LocalStore } from './local-store';
+import { KeyValueStore } from './key-value-store';
 import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
 import { RequestEvents } from './request-events';
@@ -146,7 +146,7 @@ export class HttpService {
   private readonly fetchFn = inject(FETCH);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastQueue);
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionEvents);
   private readonly log = inject(DebugLog);
   private readonly refresh = inject(ScreenRefresh);

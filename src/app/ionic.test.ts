@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { provideIonic } from './ionic';
 
 describe('provideIonic', () => {
-  it('sets Ionic up with the given look and provides what builds screens and modals', async () => {
+  it('sets Ionic up with the given look and provides what builds screens, not modals', async () => {
     document.documentElement.classList.remove('ion-ce');
     TestBed.configureTestingModule({
       providers: [provideIonic({ mode: 'ios', swipeBackEnabled: false })],
@@ -17,6 +17,7 @@ describe('provideIonic', () => {
     expect(config.getBoolean('swipeBackEnabled', true)).toBe(false);
     expect(document.documentElement.classList.contains('ion-ce')).toBe(true);
     expect(TestBed.inject(AngularDelegate)).toBeInstanceOf(AngularDelegate);
-    expect(TestBed.inject(ModalController)).toBeInstanceOf(ModalController);
+    // The navigation builds the modal controller with the first modal.
+    expect(TestBed.inject(ModalController, null)).toBeNull();
   });
 });

@@ -6,16 +6,16 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * Ionic's Angular set-up, as `provideIonicAngular` makes it but without the router input binding:
  * that binding serves only `ion-router-outlet`, and the app navigates with `ion-nav` stacks. Its
  * reference to the Angular router alone put the whole router (about 67 kB) into the start-up
- * bundle. The config token, the framework's initialisation, the delegate that builds screens and
- * the modal and popover controllers are the same.
+ * bundle. The config token, the framework's initialisation and the delegate that builds screens
+ * are the same. The modal controller is not provided here: the navigation builds one with the
+ * first modal (`Navigation.openModal`), so the modal's code stays out of the start-up bundle, and
+ * the app shows no popover.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -27,7 +27,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

@@ -69,3 +69,9 @@ export class KeyValueStore {
     }
   }
 }
+
+/** Whether an app lock password is stored; `LocalStore` checks it, and hashes, with its own code. */
+export function appPasswordStored(store: KeyValueStore): boolean {
+  const value = store.get('password');
+  return value !== null && value !== '';
+}

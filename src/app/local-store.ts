@@ -7,7 +7,7 @@ import {
   waitSeconds,
 } from './app-lock-guesses';
 import { hashAppPassword, matchesAppPassword } from './app-password';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, appPasswordStored } from './key-value-store';
 
 export type { StoreKey } from './key-value-store';
 
@@ -27,8 +27,7 @@ export type AppPasswordTry =
 @Injectable({ providedIn: 'root' })
 export class LocalStore extends KeyValueStore {
   hasAppPassword(): boolean {
-    const value = this.get('password');
-    return value !== null && value !== '';
+    return appPasswordStored(this);
   }
 
   /** Stores a salted one-way hash of the password, replacing any earlier one. */

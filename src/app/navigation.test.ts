@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TypeGeozonePage } from '../pages/type-geozone/type-geozone.page';
 import { LocalStore } from './local-store';
 import { Navigation, NavStack, PAGE_REGISTRY, SCREEN_NOT_LOADED, chooseRoot } from './navigation';
+import { provideIonic } from './ionic';
 import { PAGES } from './pages';
 import { ToastQueue } from './toasts';
 
@@ -125,7 +126,10 @@ describe('Navigation', () => {
       });
       const result = TestBed.inject(Navigation).openModal('TypeGeozonePage');
       await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
-      expect(create).toHaveBeenCalledWith({ component: TypeGeozonePage });
+      expect(create).toHaveBeenCalledWith({
+        component: TypeGeozonePage,
+        htmlAttributes: { 'aria-label': 'Tipo de geozona' },
+      });
       if (choice) {
         TestBed.runInInjectionContext(() => new TypeGeozonePage()).selectType(
           choice as 'in' | 'out',
@@ -168,5 +172,27 @@ describe('Navigation when a screen cannot be fetched', () => {
     await navigation.push('TypeGeozonePage');
     expect(loader).toHaveBeenCalledTimes(2);
     expect(root.push).toHaveBeenCalledWith(TypeGeozonePage, undefined);
+  });
+
+  it('builds the modal controller with the first modal when the app provides none', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideIonic({ mode: 'ios' }), { provide: PAGE_REGISTRY, useValue: PAGES }],
+    });
+    const modal = {
+      present: vi.fn(async () => undefined),
+      onWillDismiss: async () => ({ data: 'out' }),
+    };
+    const create = vi
+      .spyOn(ModalController.prototype, 'create')
+      .mockResolvedValue(modal as unknown as HTMLIonModalElement);
+    const navigation = TestBed.inject(Navigation);
+
+    expect(await navigation.openModal('TypeGeozonePage')).toBe('out');
+    expect(await navigation.openModal('TypeGeozonePage')).toBe('out');
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: TypeGeozonePage }));
+    // One controller for every modal: both went through the same instance.
+    expect(new Set(create.mock.contexts).size).toBe(1);
+    create.mockRestore();
   });
 });

@@ -1,8 +1,16 @@
-import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
-import type { PageName, PageRegistry } from './pages';
+import { DIALOG_NAMES, type PageName, type PageRegistry } from './page-names';
 import { FrameSession } from './session';
 
 /**
@@ -42,10 +50,11 @@ export function chooseRoot(store: KeyValueStore): PageName {
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
   private readonly store = inject(KeyValueStore);
   private readonly pages = inject(PAGE_REGISTRY);
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private modals?: ModalController;
   private readonly log = inject(DebugLog);
   private readonly frameSession = inject(FrameSession);
   private readonly names = new Map<unknown, PageName>();
@@ -145,7 +154,12 @@ export class Navigation {
 
   /** Opens a screen as a modal by its name and resolves with the value it closes with. */
   async openModal<T = unknown>(name: PageName): Promise<T | undefined> {
-    const modal = await this.modals.create({ component: await this.load(name) });
+    const label = DIALOG_NAMES[name];
+    const modals = await this.modalController();
+    const modal = await modals.create({
+      component: await this.load(name),
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data ?? undefined;
@@ -166,6 +180,19 @@ export class Navigation {
         }),
       )
       .catch((error: unknown) => this.log.write('navigation: toasts not loaded:', error));
+  }
+
+  /**
+   * The modal controller, with the modal's code, fetched with the first modal: start-up has no
+   * modal to show. One provided by the app's injector is used as it is.
+   */
+  private async modalController(): Promise<ModalController> {
+    if (this.modals) return this.modals;
+    const { ModalController: Controller } = await import('@ionic/angular/modal-controller');
+    this.modals =
+      this.injector.get(Controller, null) ??
+      createEnvironmentInjector([Controller], this.environment).get(Controller);
+    return this.modals;
   }
 
   private requireRoot(): NavStack {

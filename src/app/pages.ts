@@ -1,5 +1,6 @@
-import type { Type } from '@angular/core';
 import { LoginPage } from '../pages/login/login.page';
+import type { KeyValueStore } from './key-value-store';
+import type { PageRegistry } from './page-names';
 
 /**
  * Every screen of the app by name. The sign-in screen ships with the first bundle; every other
@@ -29,10 +30,13 @@ export const PAGES = {
   AuthorizedPage: () => import('../pages/authorized/authorized.page').then((m) => m.AuthorizedPage),
   TypeGeozonePage: () =>
     import('../pages/type-geozone/type-geozone.page').then((m) => m.TypeGeozonePage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
+} satisfies PageRegistry;
 
-/** The name of a registered screen: opening any other name does not compile. */
-export type PageName = keyof typeof PAGES;
-
-/** Loaders of the registered screens by name. */
-export type PageRegistry = { readonly [name in PageName]: () => Promise<Type<unknown>> };
+/**
+ * With a stored session the first screen is the signed-in frame: its code, and its dashboard's,
+ * is fetched while the framework starts rather than once the platform is ready. A failed fetch
+ * is left to the screen's own load, which reports it.
+ */
+export function prefetchFirstScreen(store: KeyValueStore): void {
+  if (store.get('token')) PAGES.MenuPage().catch(() => undefined);
+}

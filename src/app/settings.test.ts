@@ -13,7 +13,7 @@ import {
 const good = {
   serverUrl: 'http://127.0.0.1:8100/api/',
   pubnub: { subscribeKey: 'sub-c-x', origin: '127.0.0.1:8100', ssl: false },
-  push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c', senderId: '703322744261' },
+  push: { appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c' },
   contactUrl: 'https://www.tarvik.co/contacto',
   maps: {},
   defaultPosition: { lat: 10.999081, lng: -74.80332 },
@@ -27,12 +27,21 @@ describe('settings', () => {
     expect(settings.defaultPosition).toEqual(good.defaultPosition);
   });
 
+  it('reads the push application id and ignores a sender number the client does not take', () => {
+    const settings = validateSettings({
+      ...good,
+      push: { ...good.push, senderId: '703322744261' },
+    });
+    expect(settings.push).toEqual({ appId: good.push.appId });
+  });
+
   it.each([
     ['serverUrl without the final slash', { serverUrl: 'http://h/api' }, /serverUrl/],
     ['relative serverUrl', { serverUrl: '/api/' }, /serverUrl/],
     ['no subscribe key', { pubnub: { origin: 'h:1' } }, /pubnub.subscribeKey/],
     ['ssl not a boolean', { pubnub: { subscribeKey: 'k', ssl: 'no' } }, /pubnub.ssl/],
     ['no push section', { push: undefined }, /push/],
+    ['no push application id', { push: {} }, /push.appId/],
     ['bad contact address', { contactUrl: 'tarvik' }, /contactUrl/],
     ['latitude out of range', { defaultPosition: { lat: 91, lng: 0 } }, /defaultPosition.lat/],
   ])('refuses %s with a message naming it', (_name, change, message) => {

@@ -16,7 +16,11 @@ export interface Settings {
     readonly origin?: string;
     readonly ssl?: boolean;
   };
-  readonly push: { readonly appId: string; readonly senderId: string };
+  /**
+   * The push service's application id. The push client takes no sender number: the service
+   * holds the phone transport's project itself, so a `senderId` in the file is ignored.
+   */
+  readonly push: { readonly appId: string };
   readonly contactUrl: string;
   readonly maps: {
     readonly googleApiKey?: string;
@@ -126,7 +130,6 @@ export function validateSettings(raw: unknown): Settings {
     },
     push: {
       appId: requiredText(push, 'appId', 'push'),
-      senderId: requiredText(push, 'senderId', 'push'),
     },
     contactUrl,
     maps: {

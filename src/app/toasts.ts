@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { DebugLog } from './debug-log';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { lazyToasts } from './lazy-overlays';
 
 /** Where a toast stands on the screen. */
 export type ToastPlace = 'top' | 'middle' | 'bottom';
@@ -92,7 +93,8 @@ function toastBox(element: HTMLIonToastElement): Element | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class ToastQueue {
-  private readonly controller = inject(ToastController);
+  // Fetched with the first toast: a screen that shows none never loads the toast's code.
+  private readonly controller = lazyToasts();
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(DebugLog);
   /** Waiting and shown toasts, in the order they were put in line. */
@@ -207,6 +209,9 @@ export class ToastQueue {
       entry.element = element;
       const dismissed = element.onDidDismiss?.();
       await element.present();
+      // Ionic gives an overlay's host tabindex -1, which takes a toast's buttons out of the Tab
+      // order: a toast closed by its button is reached with Tab like any other control.
+      if (buttons?.length) element.removeAttribute?.('tabindex');
       // An element that cannot tell when it goes is taken as gone once shown.
       if (dismissed) void dismissed.then(() => this.forget(entry));
       else this.forget(entry);

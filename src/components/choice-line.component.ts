@@ -4,7 +4,9 @@ import { IonInput } from '@ionic/angular';
 /**
  * `<choice-line>`: a choice of one text of a fixed list (each shown as itself) on one line with
  * the input it qualifies, such as a calling code and the mobile number. A choice outside the
- * list shows nothing chosen. The choice is the phone's own picker.
+ * list shows nothing chosen. The choice is the phone's own picker, which opens at the text
+ * chosen now; it is the one calling-code control of every screen that asks for a phone number.
+ * What the element holds (a slot's trash icon) follows the input.
  */
 @Component({
   selector: 'choice-line',
@@ -21,11 +23,14 @@ import { IonInput } from '@ionic/angular';
       [type]="type"
       [attr.inputmode]="type === 'tel' ? 'tel' : null"
       [placeholder]="placeholder"
-      [attr.aria-label]="placeholder"
+      [attr.aria-label]="inputLabel || placeholder"
       [required]="required"
+      [enterkeyhint]="enterkeyhint"
+      [autocapitalize]="autocapitalize"
       [value]="text"
       (ionInput)="textChange.emit($event.detail.value ?? '')"
     ></ion-input>
+    <ng-content />
   `,
   styles: `
     :host {
@@ -39,7 +44,7 @@ import { IonInput } from '@ionic/angular';
       margin-bottom: 8px;
       padding: 0 4px;
       border: 0;
-      border-bottom: 1px solid #d0d0d0;
+      border-bottom: 1px solid var(--app-line);
       background: transparent;
       color: inherit;
       font: inherit;
@@ -47,7 +52,7 @@ import { IonInput } from '@ionic/angular';
     .field {
       flex: 1;
       --padding-start: 12px;
-      border-bottom: 1px solid #d0d0d0;
+      border-bottom: 1px solid var(--app-line);
       margin-bottom: 8px;
     }
   `,
@@ -59,8 +64,13 @@ export class ChoiceLineComponent {
   @Input() options: readonly string[] = [];
   /** The text chosen now. */
   @Input() choice: string | null | undefined = null;
-  /** Placeholder and accessible name of the input. */
+  /** Placeholder of the input, and its accessible name unless `inputLabel` is given. */
   @Input() placeholder = '';
+  /** Accessible name of the input, when it is not its placeholder. */
+  @Input() inputLabel = '';
+  /** What the keyboard's Enter key says for the input ("next", "go"...). */
+  @Input() enterkeyhint: 'next' | 'go' | 'done' | 'send' = 'next';
+  @Input() autocapitalize: 'off' | 'sentences' | 'words' | 'characters' = 'off';
   @Input() type: 'text' | 'tel' = 'text';
   @Input() required = false;
   /** What the input holds now. */

@@ -1,23 +1,32 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Output, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { camera, close, image, pencil } from 'ionicons/icons';
 import type { PictureSource } from '../platform/camera.adapter';
 
+defineIonButton();
 defineIonIcon();
 
 /**
  * `<photo-source [open]="..." (opened) (closed) (chosen)>`: the pencil over a photo, or, while
  * open, the choice of its new source: the camera (1), close, the photo library (0).
+ * It lies over the photo that shares its positioned parent: the pencil on the photo's lower
+ * right corner, the three choices across the photo's lower part.
  */
 @Component({
   selector: 'photo-source',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton],
+  host: { '[class.open]': 'open()' },
   template: `
     @if (!open()) {
-      <ion-button fill="clear" color="light" aria-label="Cambiar foto" (click)="opened.emit()">
+      <ion-button
+        class="pencil"
+        fill="solid"
+        color="primary"
+        aria-label="Cambiar foto"
+        (click)="opened.emit()"
+      >
         <ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon>
       </ion-button>
     } @else {
@@ -34,9 +43,26 @@ defineIonIcon();
   `,
   styles: `
     :host {
+      position: absolute;
+      right: -6px;
+      bottom: -6px;
       display: flex;
-      justify-content: center;
-      min-height: 44px;
+    }
+    :host(.open) {
+      right: 50%;
+      bottom: 4px;
+      transform: translateX(50%);
+      border-radius: 22px;
+      background: rgba(var(--ion-color-dark-rgb), 0.6);
+    }
+    .pencil {
+      width: 40px;
+      height: 40px;
+      margin: 0;
+      --border-radius: 50%;
+      --padding-start: 0;
+      --padding-end: 0;
+      --box-shadow: 0 0 0 2px var(--ion-color-primary-contrast);
     }
   `,
 })

@@ -88,7 +88,12 @@ export class RealtimeAdapter {
         SDK.Endpoint.MessageReactions,
       ],
     });
-    const pubnub = new SDK({
+    // The SDK's default `fetch` transport keeps a timer of the request's whole time-out (310 s
+    // for a long-poll) for every request it cancels, and with it the client that made it, so
+    // each replaced client would outlive its replacement by minutes; it also builds a hidden
+    // frame of its own to fetch from. The XMLHttpRequest transport times out natively and
+    // releases a cancelled request at once. The SDK reads the option; its types omit it.
+    const configuration: PubNub.PubNubConfiguration & { transport: 'xhr' } = {
       subscribeKey,
       // The app never publishes; the publish key is passed only when one is configured.
       ...(publishKey ? { publishKey } : {}),
@@ -99,7 +104,9 @@ export class RealtimeAdapter {
       // The SDK's own window listeners can never be removed, so every rebuilt client would leave
       // two behind; this adapter installs removable ones with the same effect instead.
       listenToBrowserNetworkEvents: false,
-    });
+      transport: 'xhr',
+    };
+    const pubnub = new SDK(configuration);
     return new PubNubClient(pubnub);
   }
 }

@@ -1,7 +1,8 @@
-import { Injectable, OnDestroy, Signal, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, OnDestroy, Signal, inject, signal } from '@angular/core';
 import { tooManyGuesses } from '../app/app-lock-guesses';
-import { LocalStore } from '../app/local-store';
+import { lazyAlerts } from '../app/lazy-overlays';
+import { KeyValueStore, appPasswordStored } from '../app/key-value-store';
+import type { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { ToastQueue } from '../app/toasts';
 import { BiometricUnlock } from './biometric-unlock.service';
@@ -15,6 +16,17 @@ export interface OpenAlert {
   onDidDismiss(): Promise<unknown>;
 }
 
+let passwordStore: typeof LocalStore | undefined;
+
+/**
+ * Fetches the store of the app lock password, with its hash code, once: a dashboard opens without
+ * it unless a password is set.
+ */
+export function loadPasswordStore(): Promise<typeof LocalStore> {
+  if (passwordStore) return Promise.resolve(passwordStore);
+  return import('../app/local-store').then((loaded) => (passwordStore = loaded.LocalStore));
+}
+
 /**
  * The app lock prompt: a dialog that only the right app lock password closes (or, where the
  * driver may decline, "Cancelar"). Provided by the screen that shows it, and dismissed with it.
@@ -22,8 +34,11 @@ export interface OpenAlert {
  */
 @Injectable()
 export class AppLockPrompt implements OnDestroy {
-  private readonly store = inject(LocalStore);
-  private readonly alerts = inject(AlertController);
+  private readonly keys = inject(KeyValueStore);
+  private readonly injector = inject(Injector);
+  /** The password's store, with its hash code, once a prompt has been asked for. */
+  private store?: LocalStore;
+  private readonly alerts = lazyAlerts();
   private readonly toasts = inject(ToastQueue);
   private readonly biometric = inject(BiometricUnlock);
 
@@ -44,7 +59,7 @@ export class AppLockPrompt implements OnDestroy {
    * used; `askIfLocked` then asks for the password that lifts the lock.
    */
   hold(): void {
-    if (this.store.hasAppPassword()) this.held.set(true);
+    if (appPasswordStored(this.keys)) this.held.set(true);
   }
 
   /**
@@ -92,6 +107,7 @@ export class AppLockPrompt implements OnDestroy {
   }
 
   private async ask(cancellable = false, onRight?: () => void): Promise<void> {
+    this.store ??= this.injector.get(passwordStore ?? (await loadPasswordStore()));
     const accept = {
       text: 'Aceptar',
       handler: (data: unknown) => {
@@ -123,6 +139,7 @@ export class AppLockPrompt implements OnDestroy {
       this.toast(LOCK_EMPTY);
       return false;
     }
+    if (!this.store) return false;
     const attempt = this.store.tryAppPassword(text, Date.now());
     if (attempt.outcome === 'wait') {
       this.toast(tooManyGuesses(attempt.seconds));

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../app/local-store';
+import { KeyValueStore, appPasswordStored } from '../app/key-value-store';
 import { BiometricAdapter } from '../platform/biometric.adapter';
 
 /** What the store holds under `biometric` while the driver has the switch on. */
@@ -12,7 +12,7 @@ const ON = '1';
  */
 @Injectable({ providedIn: 'root' })
 export class BiometricUnlock {
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly biometric = inject(BiometricAdapter);
 
   /** Whether the switch may be offered: a phone with a fingerprint or a face enrolled. */
@@ -22,7 +22,7 @@ export class BiometricUnlock {
 
   /** Whether the switch is on (it is off whenever no app lock password is set). */
   enabled(): boolean {
-    return this.store.get('biometric') === ON && this.store.hasAppPassword();
+    return this.store.get('biometric') === ON && appPasswordStored(this.store);
   }
 
   /**
@@ -30,9 +30,9 @@ export class BiometricUnlock {
    * a face the phone knows for him is ever taken; resolves with whether it is on.
    */
   async enable(): Promise<boolean> {
-    if (!this.store.hasAppPassword() || !(await this.biometric.verify())) return false;
+    if (!appPasswordStored(this.store) || !(await this.biometric.verify())) return false;
     // The password may have been removed while the phone's dialog was open.
-    if (!this.store.hasAppPassword()) return false;
+    if (!appPasswordStored(this.store)) return false;
     this.store.set('biometric', ON);
     return true;
   }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { ALERT_CLASS, failureToast, shortToast } from '../app/overlays';
+import { lazyAlerts } from '../app/lazy-overlays';
 import { ToastQueue } from '../app/toasts';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
@@ -26,7 +26,7 @@ export { NOT_SENT };
 @Injectable({ providedIn: 'root' })
 export class CommandRunner {
   private readonly actions = inject(ActionService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyAlerts();
   private readonly toasts = inject(ToastQueue);
   private readonly dialler = inject(DiallerAdapter);
   private readonly log = inject(DebugLog);

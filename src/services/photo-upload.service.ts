@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, Observable } from 'rxjs';
 import { FETCH } from '../app/http.service';
-import { LocalStore } from '../app/local-store';
+import { KeyValueStore } from '../app/key-value-store';
 import { ScreenRefresh } from '../app/screen-refresh';
 import { FrameSession } from '../app/session';
 import { frameHolds } from '../app/session-driver';
@@ -68,7 +68,7 @@ const FILE_NAME = 'photo.jpg';
 @Injectable({ providedIn: 'root' })
 export class PhotoUploadService {
   private readonly fetchFn = inject(FETCH);
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly server = inject(SERVER_URL);
   private readonly refresh = inject(ScreenRefresh);
   private readonly frameSession = inject(FrameSession);

@@ -1,8 +1,8 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
-import { LocalStore } from '../app/local-store';
+import { KeyValueStore } from '../app/key-value-store';
+import { lazyAlerts } from '../app/lazy-overlays';
 import { ScreenRefresh } from '../app/screen-refresh';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { ToastQueue } from '../app/toasts';
@@ -71,10 +71,10 @@ export class RealtimeChannel implements OnDestroy {
   private readonly adapter = inject(RealtimeAdapter);
   private readonly refresh = inject(ScreenRefresh);
   private readonly toasts = inject(ToastQueue);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyAlerts();
   private readonly bus = inject(EventBus);
   private readonly users = inject(UserService);
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly lifecycle = inject(LifecycleAdapter);
   private readonly log = inject(DebugLog);
   private readonly context = inject(VehicleContext);

@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { finalize } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
-import { LocalStore } from '../app/local-store';
+import { KeyValueStore } from '../app/key-value-store';
 import { Navigation } from '../app/navigation';
 import { FrameOpening, FrameSession } from '../app/session';
 import { storedDriver } from '../app/session-driver';
@@ -21,7 +21,7 @@ import { VehicleService } from './vehicle.service';
  */
 @Injectable()
 export class VehicleContext implements OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
   private readonly users = inject(UserService);
   private readonly vehicleService = inject(VehicleService);

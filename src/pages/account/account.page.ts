@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
@@ -25,9 +26,11 @@ import { UnreadBadge } from '../../services/unread-badge.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
 import { keepFresh } from '../../app/screen-refresh';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
+defineIonButtons();
 defineIonIcon();
 
 /** Members of the profile form that an input edits. */
@@ -41,7 +44,14 @@ type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, PhotoSourceComponent],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    ChoiceLineComponent,
+    PhotoSourceComponent,
+    EnterKeyDirective,
+  ],
 })
 export class AccountPage implements OnInit {
   /** Keeps this screen's view in step with changes made outside Angular. */

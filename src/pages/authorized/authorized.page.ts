@@ -7,14 +7,11 @@ import {
   inject,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { shortToast } from '../../app/overlays';
@@ -27,14 +24,14 @@ import { ActionService } from '../../services/action.service';
 import { FailureNotice } from '../../services/failure-notice';
 import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { SLOT_COUNT, SLOT_PLACEHOLDERS, SlotEntry, planSave, storedSlot } from './phone-slots';
+import { ChoiceLineComponent } from '../../components/choice-line.component';
 import { TitleBarComponent } from '../../components/title-bar.component';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 import { keepFresh } from '../../app/screen-refresh';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
 // the sign-in screen's proxies and so would be carried by the start-up bundle.
 defineIonIcon();
-defineIonSelect();
-defineIonSelectOption();
 
 /** Shown once every slot operation of a "Guardar" has been accepted. */
 export const SAVED_TEXT = 'Se envio el cambio de autorizados';
@@ -72,7 +69,7 @@ const SLOTS = Array.from({ length: SLOT_COUNT }, (_, index) => index);
   templateUrl: './authorized.page.html',
   styleUrl: './authorized.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, IonInput, TitleBarComponent],
+  imports: [IonButton, IonContent, ChoiceLineComponent, EnterKeyDirective, TitleBarComponent],
 })
 export class AuthorizedPage implements OnInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */
@@ -111,7 +108,6 @@ export class AuthorizedPage implements OnInit, OnDestroy {
 
   protected readonly slots = SLOTS;
   protected readonly placeholders = SLOT_PLACEHOLDERS;
-  protected readonly detailValue = detailValue;
 
   constructor() {
     addIcons({ trash });

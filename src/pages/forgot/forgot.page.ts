@@ -10,13 +10,14 @@ import { UserService } from '../../services/user.service';
 import { acceptToast } from '../../app/overlays';
 import { ToastQueue } from '../../app/toasts';
 import { keepFresh } from '../../app/screen-refresh';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
 /** Asks the back-end to e-mail the driver a way to recover his password. */
 @Component({
   selector: 'page-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
-  imports: [IonContent, IonInput, IonButton, SpaceDirective, TitleBarComponent],
+  imports: [IonContent, IonInput, IonButton, SpaceDirective, TitleBarComponent, EnterKeyDirective],
 })
 export class ForgotPage {
   /** Keeps this screen's view in step with changes made outside Angular. */

@@ -10,6 +10,7 @@ import { SplashAdapter } from '../../platform/splash.adapter';
 import type { Credentials } from '../../services/user.service';
 import { validateEmail } from '../../models/validate-email';
 import { keepFresh } from '../../app/screen-refresh';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
 type SignInModule = typeof import('../../services/sign-in.service');
 
@@ -18,7 +19,7 @@ type SignInModule = typeof import('../../services/sign-in.service');
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonInput, IonButton, SpaceDirective],
+  imports: [IonContent, IonInput, IonButton, SpaceDirective, EnterKeyDirective],
 })
 export class LoginPage implements OnInit {
   /** Keeps this screen's view in step with changes made outside Angular. */

@@ -661,21 +661,24 @@ describe('MainPage layout', () => {
 
   const text = (root: HTMLElement) => (root.textContent ?? '').replace(/\s+/g, ' ');
 
-  it.each<[string, unknown, boolean, string]>([
-    ['0', 0, true, '0'],
-    ['"0"', '0', true, '0'],
-    ['3', 3, false, '3'],
-    ['absent', undefined, false, ''],
-  ])('draws the bell for notif_counter %s', (_case, counter, idle, shown) => {
+  it.each<[string, unknown, boolean, string, string]>([
+    ['0', 0, true, '0', 'Notificaciones'],
+    ['"0"', '0', true, '0', 'Notificaciones'],
+    ['3', 3, false, '3', 'Notificaciones, 3 sin leer'],
+    ['"12"', '12', false, '12', 'Notificaciones, 12 sin leer'],
+    ['absent', undefined, false, '', 'Notificaciones'],
+    ['not a number', 'x', false, 'x', 'Notificaciones'],
+  ])('draws the bell for notif_counter %s', (_case, counter, idle, shown, name) => {
     const { root } = draw({}, { notif_counter: counter as Vehicle['notif_counter'] });
-    const bell = button(root, 'Notificaciones');
+    const bell = button(root, name);
+    expect(bell.classList.contains('bell')).toBe(true);
     expect(bell.classList.contains('idle')).toBe(idle);
     expect(bell.textContent?.trim()).toBe(shown);
   });
 
   it('hands its own record to the alarm list and the map, and toggles the side menu', () => {
     const { root, navigation, page } = draw({});
-    button(root, 'Notificaciones').click();
+    button(root, 'Notificaciones, 3 sin leer').click();
     button(root, 'Mapa').click();
     expect(navigation.pushInner.mock.calls).toEqual([
       ['NotificationsPage', { vehicle: page.vehicle }],
@@ -817,6 +820,18 @@ describe('MainPage layout', () => {
     slides[1].click();
     expect(navigation.pushInner).toHaveBeenCalledExactlyOnceWith('PicturePage', {
       photo: photos[1],
+    });
+  });
+
+  it('makes each photo a button named by its place in the list', () => {
+    const photos = [{ url: 'http://x/media/a.jpg' }, { url: 'http://x/media/b.jpg' }];
+    const { root, navigation } = draw({ photos }, {}, true);
+    const buttons = [...root.querySelectorAll<HTMLButtonElement>('swiper-slide button')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Foto 1', 'Foto 2']);
+    expect(buttons.every((b) => b.type === 'button' && b.querySelector('img'))).toBe(true);
+    buttons[0].click();
+    expect(navigation.pushInner).toHaveBeenCalledExactlyOnceWith('PicturePage', {
+      photo: photos[0],
     });
   });
 

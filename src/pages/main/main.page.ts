@@ -1,9 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -30,7 +29,7 @@ import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
-import { whenIdle } from '../../app/when-idle';
+import { focusControl } from '../../app/screen-focus';
 import { lastReading } from '../../app/relative-time';
 import { SpaceDirective } from '../../directive/space.directive';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
@@ -68,18 +67,23 @@ import { keepFresh } from '../../app/screen-refresh';
 defineIonHeader();
 defineIonToolbar();
 defineIonButtons();
+defineIonButton();
+defineIonContent();
 defineIonTitle();
 defineIonIcon();
-defineIonFab();
-defineIonFabButton();
-defineIonFabList();
 defineIonRefresher();
 defineIonRefresherContent();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
-/** Longest wait for an idle moment before the carousel's code is fetched. */
-const CAROUSEL_IDLE_LIMIT_MS = 1000;
+
+/** The bell's name: "Notificaciones", followed by ", N sin leer" while N alarms are unseen. */
+export function bellName(counter: unknown): string {
+  const unseen = toNumber(counter);
+  return unseen !== null && Number.isInteger(unseen) && unseen > 0
+    ? `Notificaciones, ${unseen} sin leer`
+    : 'Notificaciones';
+}
 
 /** Something that can be closed before a dialog opens: the list of the "Engine" button. */
 export interface Closable {
@@ -93,8 +97,6 @@ export interface Closable {
   styleUrl: './main.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonButton,
-    IonContent,
     SpaceDirective,
     VelocityPipe,
     VehiclePipe,
@@ -132,6 +134,7 @@ export class MainPage implements OnInit, OnDestroy {
   /** The app lock prompt has been passed (or there was none): a shortcut may now be shown. */
   private unlocked = false;
   private destroyed = false;
+  private detailCodeFetched = false;
 
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
@@ -177,19 +180,10 @@ export class MainPage implements OnInit, OnDestroy {
     );
   }
 
-  /**
-   * When the dashboard has been laid out the first time: fetches the carousel and asks for the app
-   * lock password.
-   */
+  /** When the dashboard has been laid out the first time: asks for the app lock password. */
   ionViewDidEnter(): void {
     if (this.lockAsked) return;
     this.lockAsked = true;
-    // The carousel sits in the detail panel, which is closed at first: its code is fetched once
-    // the dashboard has been drawn rather than competing with its first drawing.
-    void whenIdle(CAROUSEL_IDLE_LIMIT_MS)
-      .then(() => import('swiper/element/bundle'))
-      .then(({ register }) => register())
-      .catch((error: unknown) => this.log.write('carousel not available:', error));
     void this.lock
       .askIfLocked()
       .then(() => this.lock.closed())
@@ -299,6 +293,22 @@ export class MainPage implements OnInit, OnDestroy {
   protected toggleDetail(): void {
     if (this.locked()) return;
     this._vehicle = !this._vehicle;
+    if (!this._vehicle) this.fetchDetailCode();
+  }
+
+  /**
+   * The detail panel is closed when the dashboard opens: the code of its "Engine" list and of the
+   * carousel is fetched the first time it opens. Until it has arrived those two stay hidden.
+   */
+  private fetchDetailCode(): void {
+    if (this.detailCodeFetched) return;
+    this.detailCodeFetched = true;
+    import('./detail-elements')
+      .then(({ defineDetailElements }) => defineDetailElements())
+      .catch((error: unknown) => this.log.write('engine list not available:', error));
+    import('swiper/element/bundle')
+      .then(({ register }) => register())
+      .catch((error: unknown) => this.log.write('carousel not available:', error));
   }
 
   /** The alarm list of this record: the record itself, so what it changes shows here. */
@@ -316,6 +326,21 @@ export class MainPage implements OnInit, OnDestroy {
   protected openPhoto(photo: UnitPhoto): void {
     if (this.locked()) return;
     void this.navigation.pushInner('PicturePage', { photo });
+  }
+
+  /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
+  protected bellName(): string {
+    return bellName(this.vehicle?.notif_counter);
+  }
+
+  /** Escape closes the "Engine" list and gives the focus back to its button. */
+  protected async closeEngineList(
+    list: Closable & { activated?: boolean },
+    button: HTMLElement,
+  ): Promise<void> {
+    if (list.activated === false) return;
+    await list.close();
+    focusControl(button);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */

@@ -8,14 +8,13 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonNav, MenuController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
@@ -23,7 +22,7 @@ import { arrowBack, call, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { NavStack, Navigation } from '../../app/navigation';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../app/page-names';
 import { SETTINGS } from '../../app/settings';
 import type { User, Vehicle } from '../../models/records';
 import { vehicleTitle } from '../../models/rules';
@@ -39,16 +38,15 @@ import { keepFresh } from '../../app/screen-refresh';
 import { whenIdle } from '../../app/when-idle';
 
 // Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
+// the sign-in screen's proxies and so would be carried by the start-up bundle. Those of the list
+// are registered when the menu's content is first built (`menu-elements.ts`).
 defineIonMenu();
 defineIonHeader();
 defineIonToolbar();
 defineIonButtons();
+defineIonButton();
+defineIonContent();
 defineIonIcon();
-defineIonList();
-defineIonListHeader();
-defineIonItem();
-defineIonLabel();
 
 /** Longest wait for an idle moment, once the first screen is shown, before the menu is built. */
 const MENU_IDLE_LIMIT_MS = 1000;
@@ -81,7 +79,7 @@ let frameCount = 0;
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, IonNav, PhotoSourceComponent],
+  imports: [IonNav, PhotoSourceComponent],
   providers: FRAME_PROVIDERS,
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
@@ -115,9 +113,12 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   rootParams: { vehicle?: Vehicle } = {};
   /**
    * Whether the side menu's content has been built. It is hidden at start, so it is built once
-   * the first screen of the inner stack has been drawn, or when the menu first opens.
+   * the first screen of the inner stack has been drawn, or when the menu first opens, once the
+   * code of its list has arrived.
    */
   protected menuBuilt = false;
+  /** Whether the content is being built: its list's code has been asked for. */
+  private menuBuilding = false;
   /** Whether the photo-source chooser of the header is open. */
   _changeVehiclePhoto = false;
 
@@ -240,9 +241,17 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected buildMenu(): void {
-    if (this.menuBuilt) return;
-    this.menuBuilt = true;
-    this.screenRefresh.request();
+    if (this.menuBuilding) return;
+    this.menuBuilding = true;
+    import('./menu-elements')
+      .then(({ defineMenuElements }) => defineMenuElements())
+      .catch((error: unknown) => this.log.write('menu: list not registered:', error))
+      .finally(() =>
+        this.screenRefresh.run(() => {
+          // Without its list's code the content is still built: its entries work, unstyled.
+          this.menuBuilt = true;
+        }),
+      );
   }
 
   protected closeMenu(): void {

@@ -11,6 +11,7 @@ import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { BiometricUnlock } from '../../services/biometric-unlock.service';
 import { keepFresh } from '../../app/screen-refresh';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
 // Registered here rather than through its '@ionic/angular' proxy, which shares a chunk with the
 // sign-in screen's proxies and so would be carried by the start-up bundle.
@@ -39,7 +40,7 @@ export interface AppPasswordForm {
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonInput, IonButton, TitleBarComponent],
+  imports: [IonContent, IonInput, IonButton, TitleBarComponent, EnterKeyDirective],
   providers: [AppLockPrompt],
 })
 export class PasswordPage implements OnInit {

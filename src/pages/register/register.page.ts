@@ -21,6 +21,7 @@ import {
 import { acceptToast } from '../../app/overlays';
 import { ToastQueue } from '../../app/toasts';
 import { keepFresh } from '../../app/screen-refresh';
+import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
 /** Text members of the form that an input edits. */
 type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;
@@ -30,7 +31,14 @@ type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'docu
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonContent, IonInput, IonButton, ChoiceLineComponent, TitleBarComponent],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    ChoiceLineComponent,
+    TitleBarComponent,
+    EnterKeyDirective,
+  ],
 })
 export class RegisterPage implements OnInit {
   /** Keeps this screen's view in step with changes made outside Angular. */

@@ -56,6 +56,15 @@ describe('registrationBody', () => {
     expect(body).toMatchObject({ document_type: 'C.C', document: null, area_code: '+57' });
     expect(JSON.stringify(body)).not.toContain('confirm');
   });
+
+  it.each<[string, string | null, string | null]>([
+    ['never typed', null, null],
+    ['typed, then erased', '', null],
+    ['typed', '1020', '1020'],
+    ['blank spaces, as typed', '  ', '  '],
+  ])('sends a document %s as %j', (_case, document, sent) => {
+    expect(registrationBody({ ...typed, document }).document).toBe(sent);
+  });
 });
 
 describe('givenIdentifiers', () => {

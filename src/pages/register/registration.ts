@@ -37,7 +37,10 @@ export function canRegister(form: RegistrationForm): boolean {
   return validateEmail(form) && REQUIRED.every((key) => !!form[key]);
 }
 
-/** The registration body, in the back-end's order; the confirmation is never part of it. */
+/**
+ * The registration body, in the back-end's order; the confirmation is never part of it. A
+ * document number typed and then erased is sent as null, as one never typed.
+ */
 export function registrationBody(form: RegistrationForm): Registration {
   return {
     first_name: form.first_name,
@@ -45,7 +48,7 @@ export function registrationBody(form: RegistrationForm): Registration {
     email: form.email,
     phone: form.phone,
     document_type: form.document_type,
-    document: form.document,
+    document: form.document === '' ? null : form.document,
     password: form.password,
     area_code: form.area_code,
   };

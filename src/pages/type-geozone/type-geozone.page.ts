@@ -20,7 +20,7 @@ import { keepFresh } from '../../app/screen-refresh';
   `,
   styles: `
     .chooser {
-      --background: rgba(255, 255, 255, 0.85);
+      --background: var(--app-scrim);
     }
     .half {
       display: flex;
@@ -39,7 +39,7 @@ import { keepFresh } from '../../app/screen-refresh';
     .rule {
       margin: 0;
       border: 0;
-      border-top: 1px solid #333;
+      border-top: 1px solid var(--app-text);
     }
   `,
 })

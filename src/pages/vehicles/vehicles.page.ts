@@ -6,7 +6,7 @@ import { call, close, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../app/page-names';
 import type { Vehicle } from '../../models/records';
 import { capitalise } from '../../pipes/text';
 import { TitleBarComponent } from '../../components/title-bar.component';
