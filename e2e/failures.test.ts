@@ -622,5 +622,11 @@ test.describe('a flood of messages about a vehicle the driver does not have', ()
     await page.clock.fastForward(11_000);
     await sim.publish(DEMO.withVehicles.id, about(4242));
     await expect.poll(() => driverFetches(sim)).toBe(afterFlood + 2);
+
+    // Quiet again about 4242; a removal still asks for the driver at once.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await sim.publish(DEMO.withVehicles.id, { ref: 'driver', event: 'remove', data: { id: 4242 } });
+    // (and the frame it restarts asks once more).
+    await expect.poll(() => driverFetches(sim)).toBeGreaterThanOrEqual(afterFlood + 3);
   });
 });

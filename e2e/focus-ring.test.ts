@@ -1,7 +1,7 @@
 import type { ElementHandle, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { backgroundOf, contrast, flatten, parseColour, type Rgba } from './support/colours';
-import { screenState, pageSettled } from './support/screen-states';
+import { SCREEN_STATES, pageSettled, screenState } from './support/screen-states';
 
 /** What has the keyboard focus now, and the ring drawn around it. */
 interface Focused {
@@ -26,9 +26,10 @@ async function focused(page: Page): Promise<Focused> {
     while (element?.shadowRoot?.activeElement) {
       element = element.shadowRoot.activeElement as HTMLElement;
       // The slider draws its ring on the knob, inside its shadow tree.
-      if (element.getAttribute('role') === 'slider') {
-        ringed = element.querySelector<HTMLElement>('[part~="knob"]') ?? element;
-      }
+      ringed =
+        element.getAttribute('role') === 'slider'
+          ? (element.querySelector<HTMLElement>('[part~="knob"]') ?? element)
+          : element;
     }
     const host = document.activeElement as HTMLElement | null;
     const name =
@@ -55,6 +56,15 @@ async function focused(page: Page): Promise<Focused> {
     };
   });
   return { ...control, around };
+}
+
+/** Makes Tab start again from the top of the page. */
+function fromTheTop(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
 }
 
 /** Presses Tab `count` times and gives the name of each control reached. */
@@ -138,12 +148,7 @@ for (const scheme of ['light', 'dark'] as const) {
       }) => {
         await screenState(state).reach(page, sim);
         await pageSettled(page);
-        // Tab starts again from the top of the page.
-        await page.evaluate(() => {
-          document.body.tabIndex = -1;
-          document.body.focus();
-          document.body.removeAttribute('tabindex');
-        });
+        await fromTheTop(page);
         await open?.(page);
         const reached = await tabThrough(page, order.length);
         expect(reached.map((control) => control.name.replace(/, \d+ sin leer$/, ''))).toEqual(
@@ -168,4 +173,89 @@ test('the speed slider shows its focus ring when reached with Tab', async ({ pag
   // The arrow keys move the limit the slider shows.
   await page.keyboard.press('ArrowRight');
   await expect(page.locator('page-maps .digits')).toHaveText('81');
+});
+
+/** An open dialog, popover, modal screen or side menu, which holds the focus while open. */
+const OVERLAYS =
+  'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-menu.show-menu';
+
+/** Marks the element that holds the focus now; false once it was marked before, or on none. */
+function markFocused(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    if (!element || element === document.body || element.hasAttribute('data-tab-reached')) {
+      return false;
+    }
+    element.setAttribute('data-tab-reached', '');
+    return true;
+  });
+}
+
+/**
+ * The controls the driver sees that Tab never reached: every enabled, visible focusable element
+ * of the screen, or of the dialog or side menu open over it, across the components' shadow trees.
+ */
+function unreached(page: Page): Promise<string[]> {
+  return page.evaluate((overlays) => {
+    const overlay = document.querySelector(overlays);
+    const scope: ParentNode = overlay ?? document;
+    const found: string[] = [];
+    const focusable =
+      'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="link"]';
+    const visit = (root: ParentNode) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!element.matches(focusable) || element.matches(':disabled, [tabindex="-1"]')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        // Hidden from assistive technology (the dialogs' focus traps), or a dialog's own frame.
+        if (element.closest('[inert], [aria-hidden="true"]')) continue;
+        if (element.matches('.ion-overlay-wrapper')) continue;
+        if (element.hasAttribute('data-tab-reached')) continue;
+        const name =
+          element.getAttribute('aria-label') ??
+          (element.textContent ?? '').replace(/\s+/g, ' ').trim() ??
+          '';
+        found.push(`${element.tagName.toLowerCase()} "${name}"`);
+      }
+    };
+    visit(scope);
+    return found;
+  }, OVERLAYS);
+}
+
+test.describe('every control is reached with Tab and shows its ring', () => {
+  for (const state of SCREEN_STATES) {
+    test(state.name, async ({ page, sim }) => {
+      await state.reach(page, sim);
+      await pageSettled(page);
+      const rings: Focused[] = [];
+      // A dialog or the side menu keeps the focus inside while open: Tab goes round from where
+      // it put the focus. A screen is gone through from its top.
+      if (await page.evaluate((overlays) => !!document.querySelector(overlays), OVERLAYS)) {
+        // Put there by the app, not by the keyboard: no ring is due until Tab comes round.
+        await markFocused(page);
+      } else {
+        await fromTheTop(page);
+      }
+      for (let press = 0; press < 80; press++) {
+        await page.keyboard.press('Tab');
+        const fresh = await markFocused(page);
+        const onPage = await page.evaluate(() => document.activeElement === document.body);
+        if (onPage) {
+          // Past the last control Tab goes back to the page (a dialog put up without the
+          // focus passes it once on the way in).
+          if (rings.length > 0) break;
+          continue;
+        }
+        rings.push(await focused(page));
+        // Round a dialog's trap, back to a control already reached.
+        if (!fresh) break;
+      }
+      expect(await unreached(page)).toEqual([]);
+      for (const control of rings) expectVisibleRing(control);
+    });
+  }
 });

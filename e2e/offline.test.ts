@@ -35,6 +35,7 @@ test.describe('installable web app', () => {
     await page.reload();
     await expect(signInButton(page)).toBeVisible();
     await expect(page.getByPlaceholder('Correo electrónico').locator('input')).toBeEditable();
+    await expect(page.getByRole('status').getByText('Sin conexión a internet')).toBeVisible();
   });
 
   test('a second start without network with a stored session shows the frame with the stored vehicle', async ({
@@ -51,6 +52,7 @@ test.describe('installable web app', () => {
     await page.reload();
     await expect(title).toBeVisible();
     await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
+    await expect(page.getByRole('status').getByText('Sin conexión a internet')).toBeVisible();
     // The failed refresh did not end the session.
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
 

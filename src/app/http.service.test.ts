@@ -17,6 +17,7 @@ import {
   SLOW_CONNECTION_TEXT,
   SessionChangedError,
 } from './http.service';
+import { RequestEvents } from './request-events';
 import { FrameSession, SessionEvents } from './session';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
@@ -432,12 +433,16 @@ describe('HttpService loading indicators', () => {
 
   it('on a time-out with three requests out: one toast, every indicator closed, late answers delivered', async () => {
     const { http, backend, loadings, toasts } = setup();
+    const timeOuts: unknown[] = [];
+    TestBed.inject(RequestEvents).timedOut.subscribe((event) => timeOuts.push(event));
     const seen = ['a', 'b', 'c'].map((name) => watch(http.get(`${URL}/${name}`)));
     await flush();
     const [first, second, third] = loadings.created;
 
     await first.expire();
     await flush();
+    // Told once, so that controls held back while requests are out can be offered again.
+    expect(timeOuts).toHaveLength(1);
     expect(toasts.shown).toEqual([
       {
         message: SLOW_CONNECTION_TEXT,

@@ -209,6 +209,9 @@ export class ToastQueue {
       entry.element = element;
       const dismissed = element.onDidDismiss?.();
       await element.present();
+      // Ionic gives an overlay's host tabindex -1, which takes a toast's buttons out of the Tab
+      // order: a toast closed by its button is reached with Tab like any other control.
+      if (buttons?.length) element.removeAttribute?.('tabindex');
       // An element that cannot tell when it goes is taken as gone once shown.
       if (dismissed) void dismissed.then(() => this.forget(entry));
       else this.forget(entry);
