@@ -23,3 +23,12 @@ if (!window.matchMedia) {
 // running app is once it has used them.
 await loadOverlayControllers();
 await loadPasswordStore();
+
+// Adapters fetch their plug-ins on first use, and a screen created by a test may ask for one just
+// before its file ends; loaded here, the plug-ins answer at once rather than after the test
+// environment is gone.
+await Promise.all([
+  import('@capacitor/network'),
+  import('@capawesome/capacitor-app-shortcuts'),
+  import('@capawesome/capacitor-badge'),
+]);
