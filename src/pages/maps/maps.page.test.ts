@@ -81,7 +81,7 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function setup(vehicle: Vehicle, options: { holdMap?: boolean } = {}) {
+function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: boolean } = {}) {
   const maps: FakeMap[] = [];
   let releaseMap: (() => void) | undefined;
   /** The real adapter over a fake map library. */
@@ -115,6 +115,8 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean } = {}) {
   const fixture = TestBed.createComponent(MapsPage);
   fixture.componentInstance.vehicle = vehicle;
   fixture.detectChanges();
+  // As the navigation stack does once the screen has slid in.
+  if (!options.beforeEntrance) fixture.componentInstance.ionViewDidEnter();
   return {
     fixture,
     page: fixture.componentInstance,
@@ -301,6 +303,16 @@ describe('MapsPage', () => {
       const other = setup(off);
       await settle();
       expect(other.maps[0].polygons).toEqual([]);
+    });
+
+    it('waits for the end of the entrance', async () => {
+      const { page, maps } = setup(fenced(), { beforeEntrance: true });
+      await settle();
+      expect(maps[0].markers.map((m) => m.options.title)).toContain('Vehículo');
+      expect(shown(maps[0])).toEqual([]);
+      page.ionViewDidEnter();
+      await settle();
+      expect(shown(maps[0])).toHaveLength(1);
     });
 
     it('hides while a new one is drawn and comes back when it is cancelled', async () => {

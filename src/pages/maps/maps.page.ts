@@ -153,6 +153,8 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private storedShape: MapPolygon | undefined;
   /** Counts drawings of the stored geofence, so that only the latest one stays. */
   private storedDrawing = 0;
+  /** Whether the screen's entrance is over. */
+  private entered = false;
   /** Where the vehicle marker stands (or will stand, before the map is ready). */
   private vehiclePosition: LatLng = this.mapOptions.target;
   /** Counts drawings, so that a rectangle finished after it was cleared is taken off at once. */
@@ -176,6 +178,15 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     void this.loadMap();
+  }
+
+  /**
+   * The screen has finished sliding in. The stored geofence waits for it: a large translucent
+   * shape would have to be painted again in every frame of the entrance.
+   */
+  ionViewDidEnter(): void {
+    this.entered = true;
+    void this.drawStored();
   }
 
   ngOnDestroy(): void {
@@ -218,7 +229,6 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.map !== map) return;
     this.me_marker = me;
     this.vehicle_marker = vehicle;
-    // After the markers, so that the vehicle shows first.
     void this.drawStored();
     // A state change that arrived while the marker was being made.
     if (!samePosition(vehicle.getPosition(), this.vehiclePosition)) {
@@ -454,7 +464,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     const drawing = this.storedDrawing;
     const map = this.map;
     const stored = this.stored;
-    if (!map || !stored || this.geofence.type) return;
+    if (!map || !stored || this.geofence.type || !this.entered) return;
     const colors = geofenceColors(stored.type);
     const shape = await map.addPolygon({
       points: storedRectangle(stored),
