@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, test, toast, dialog } from './fixtures';
+import { DEMO, storeAppPassword, expect, test, toast, dialog } from './fixtures';
 import { openDashboard } from './support/frame';
 
 const account = (page: Page) => page.locator('page-account');
@@ -204,9 +204,7 @@ test.describe('account', () => {
     page,
     sim,
   }) => {
-    await openAccount(page, () =>
-      page.evaluate((value) => localStorage.setItem('password', value), appPasswordValue('1234')),
-    );
+    await openAccount(page, () => storeAppPassword(page, '1234'));
     await button(page, 'Cerrar sesión').click();
     await expect(dialog(page).getByText('Cerrar sesión')).toBeVisible();
     await expect(dialog(page).getByText('¿Esta seguro que desea cerrar su sesión?')).toBeVisible();

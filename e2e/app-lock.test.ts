@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appPasswordValue, dialog, expect, test, toast } from './fixtures';
+import { storeAppPassword, dialog, expect, test, toast } from './fixtures';
 import { openDashboard } from './support/frame';
 
 declare global {
@@ -15,10 +15,7 @@ const TOO_MANY = /^Demasiados intentos\. Espere \d+ s\.$/;
 /** Signs driver 7 in and stores an app lock password, as the password screen would. */
 async function lockedDashboard(page: Page) {
   await openDashboard(page);
-  await page.evaluate(
-    (value) => localStorage.setItem('password', value),
-    appPasswordValue(PASSWORD),
-  );
+  await storeAppPassword(page, PASSWORD);
 }
 
 /** Types `text` into the open prompt and taps "Aceptar". */

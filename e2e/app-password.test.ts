@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appPasswordValue, expect, test, toast, dialog } from './fixtures';
+import { storeAppPassword, expect, test, toast, dialog } from './fixtures';
 import { openDashboard } from './support/frame';
 
 const screen = (page: Page) => page.locator('page-password');
@@ -13,10 +13,7 @@ const storedValue = (page: Page) => page.evaluate(() => localStorage.getItem('pa
 async function openScreen(page: Page, password?: string) {
   await openDashboard(page);
   if (password !== undefined) {
-    await page.evaluate(
-      (value) => localStorage.setItem('password', value),
-      appPasswordValue(password),
-    );
+    await storeAppPassword(page, password);
   }
   await page.getByRole('button', { name: 'Menú' }).click();
   await menuEntry(page).click();

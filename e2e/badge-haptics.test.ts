@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, dialog, expect, test, toast } from './fixtures';
+import { DEMO, storeAppPassword, dialog, expect, test, toast } from './fixtures';
 import { signInListening } from './support/channel';
 import { openDashboard } from './support/frame';
 import { callsOf, forgetPlatformCalls, recordPlatformCalls } from './support/platform-calls';
@@ -92,10 +92,7 @@ test.describe('haptics', () => {
 
   test('no buzz in the app lock prompt, wrong or right', async ({ page, sim: _sim }) => {
     await openDashboard(page);
-    await page.evaluate(
-      (value) => localStorage.setItem('password', value),
-      appPasswordValue('1234'),
-    );
+    await storeAppPassword(page, '1234');
     await page.reload();
     const prompt = dialog(page);
     await expect(prompt.getByText('Digite su contraseña')).toBeVisible();

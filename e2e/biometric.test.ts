@@ -1,4 +1,4 @@
-import { appPasswordValue, dialog, expect, test } from './fixtures';
+import { storeAppPassword, dialog, expect, test } from './fixtures';
 import { openDashboard } from './support/frame';
 
 test('the browser never offers the fingerprint or face unlock, and asks for the password', async ({
@@ -6,7 +6,7 @@ test('the browser never offers the fingerprint or face unlock, and asks for the 
   sim: _sim,
 }) => {
   await openDashboard(page);
-  await page.evaluate((value) => localStorage.setItem('password', value), appPasswordValue('1234'));
+  await storeAppPassword(page, '1234');
   // Even a switch left on (from a phone's copy of the store) is not used in a browser.
   await page.evaluate(() => localStorage.setItem('biometric', '1'));
   await page.reload();

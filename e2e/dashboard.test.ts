@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, appPasswordValue, expect, test, toast, dialog } from './fixtures';
+import { DEMO, storeAppPassword, expect, test, toast, dialog } from './fixtures';
 import { signInListening } from './support/channel';
 import { openDashboard } from './support/frame';
 
@@ -216,10 +216,7 @@ test.describe('app lock prompt', () => {
     sim: _sim,
   }) => {
     await openDashboard(page);
-    await page.evaluate(
-      (value) => localStorage.setItem('password', value),
-      appPasswordValue('1234'),
-    );
+    await storeAppPassword(page, '1234');
     await page.reload();
 
     const prompt = dialog(page);

@@ -84,3 +84,9 @@ export function appPasswordValue(password: string): string {
     '$',
   );
 }
+
+/** Sets the app lock password in the open page's store, as the app lock screen would. */
+export async function storeAppPassword(page: Page, password: string): Promise<void> {
+  const value = appPasswordValue(password);
+  await page.evaluate((stored) => localStorage.setItem('password', stored), value);
+}

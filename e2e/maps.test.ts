@@ -348,6 +348,15 @@ test.describe('map', () => {
       return points;
     }
 
+    /** The drawn zone is still a rectangle with sides along the meridians and parallels. */
+    async function expectAxisAligned(page: Page) {
+      const [p0, p1, p2, p3] = await rectangle(page);
+      expect(p1.y).toBe(p0.y);
+      expect(p3.y).toBe(p2.y);
+      expect(p3.x).toBe(p0.x);
+      expect(p2.x).toBe(p1.x);
+    }
+
     async function chooseType(page: Page, name: 'Dentro' | 'Fuera') {
       await button(page, 'Geozona').click();
       await page.locator('page-type-geozone').getByRole('button', { name }).click();
@@ -415,11 +424,7 @@ test.describe('map', () => {
       const moved = await centreOf(corner(page, 'suroeste'));
       expect(moved.x).toBeGreaterThan(ne.x + 30);
       expect(moved.y).toBeLessThan(ne.y - 30);
-      const [p0, p1, p2, p3] = await rectangle(page);
-      expect(p1.y).toBe(p0.y);
-      expect(p3.y).toBe(p2.y);
-      expect(p3.x).toBe(p0.x);
-      expect(p2.x).toBe(p1.x);
+      await expectAxisAligned(page);
 
       await sim.clearRequests();
       await button(page, 'Guardar').click();
@@ -529,11 +534,7 @@ test.describe('map', () => {
       expect(after.y).toBeLessThan(before.y - 3 * 0.0002 * PX_PER_DEGREE);
       // The map did not pan under the keys: the vehicle is still in the centre.
       await expectAt(page, marker(page, 'Vehículo'), { x: 0, y: 0 });
-      const [p0, p1, p2, p3] = await rectangle(page);
-      expect(p1.y).toBe(p0.y);
-      expect(p3.y).toBe(p2.y);
-      expect(p3.x).toBe(p0.x);
-      expect(p2.x).toBe(p1.x);
+      await expectAxisAligned(page);
 
       await sim.clearRequests();
       await button(page, 'Guardar').click();

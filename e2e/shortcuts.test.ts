@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, dialog, expect, test } from './fixtures';
+import { DEMO, storeAppPassword, dialog, expect, test } from './fixtures';
 import { openDashboard } from './support/frame';
 import type { SimControl } from './support/sim';
 
@@ -99,7 +99,7 @@ test('with an app lock password, the shortcut waits for the right password', asy
   sim: _sim,
 }) => {
   await openDashboard(page);
-  await page.evaluate((value) => localStorage.setItem('password', value), appPasswordValue('1234'));
+  await storeAppPassword(page, '1234');
   await page.goto('/?shortcut=map');
   const prompt = dialog(page);
   await expect(prompt.getByText('Digite su contraseña')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, appPasswordValue, dialog, expect, signIn } from '../fixtures';
+import { DEMO, storeAppPassword, dialog, expect, signIn } from '../fixtures';
 import { signInListening } from './channel';
 import { openDashboard } from './frame';
 import type { SimControl } from './sim';
@@ -211,10 +211,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     name: 'app lock prompt',
     reach: async (page) => {
       await openDashboard(page);
-      await page.evaluate(
-        (value) => localStorage.setItem('password', value),
-        appPasswordValue('1234'),
-      );
+      await storeAppPassword(page, '1234');
       await page.reload();
       await expect(dialog(page).getByText('Digite su contraseña')).toBeVisible();
     },
