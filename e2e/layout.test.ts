@@ -155,3 +155,44 @@ test('the no-vehicle screen has the dark header of the others, so the white word
   await settled(dashboard(page));
   expect(await toolbarColour(dashboard(page).locator('ion-toolbar').first())).toBe(emptyHeader);
 });
+
+/**
+ * Each spacer of a screen with the height it should have: its share of what its parent has left,
+ * inside the parent's borders, after the spacer's fixed height.
+ */
+function spacerHeights(screen: Locator) {
+  return screen.locator('space').evaluateAll((spaces) =>
+    spaces.map((space) => {
+      const parent = space.parentElement!;
+      const free = parent.clientHeight - Number(space.getAttribute('height'));
+      return {
+        actual: space.getBoundingClientRect().height,
+        expected: (free * Number(space.getAttribute('percent'))) / 100,
+      };
+    }),
+  );
+}
+
+test('the spacers share out the height of the phone, nested ones too, and follow a resize', async ({
+  page,
+  sim: _sim,
+}) => {
+  await openDashboard(page);
+  await settled(dashboard(page));
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 390, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect
+      .poll(async () => {
+        const heights = await spacerHeights(dashboard(page));
+        return heights.length === 6 && heights.every((h) => Math.abs(h.actual - h.expected) < 0.5);
+      }, `dashboard at ${size.height} px`)
+      .toBe(true);
+  }
+  // The upper panel is itself a spacer: the gaps inside it take their shares of its height.
+  const panel = await box(dashboard(page).locator('space.panel.upper'));
+  const dashboardBox = await box(dashboard(page).locator('.dashboard'));
+  expect(panel.height).toBeCloseTo(dashboardBox.height - 75, 0);
+});

@@ -8,7 +8,7 @@
 //
 //   npx tsx scripts/bench-startup.ts [--runs N] [--only sign-in|signed-in]
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startSimulator } from '../e2e/support/sim';
 
@@ -48,7 +48,26 @@ function ensureBaseline(): void {
   });
 }
 
-function measure(name: string, appArgs: string[]): Result {
+/**
+ * The build as the signed-in start needs it here: the harness serves the app from an origin of its
+ * own, and the shipped page policy lets the app reach its back-end only over https. On a phone the
+ * back-end is an https host; here it is the simulator, so a copy of the build whose policy also
+ * allows the simulator's origin is measured, and the start-up requests are answered as in use.
+ */
+function buildReaching(origin: string): string {
+  const copy = join(RESULTS, 'signed-in-app');
+  rmSync(copy, { recursive: true, force: true });
+  cpSync(APP, copy, { recursive: true });
+  const index = join(copy, 'index.html');
+  const page = readFileSync(index, 'utf8').replace(
+    /\b(img-src|connect-src)\b([^;"]*)/g,
+    (_match, directive: string, sources: string) => `${directive}${sources} ${origin}`,
+  );
+  writeFileSync(index, page);
+  return copy;
+}
+
+function measure(name: string, appArgs: string[], app = APP): Result {
   const out = join(RESULTS, `${name}.json`);
   const run = spawnSync(
     process.execPath,
@@ -66,7 +85,7 @@ function measure(name: string, appArgs: string[]): Result {
       ...appArgs,
       '--out',
       out,
-      APP,
+      app,
       BASELINE,
     ],
     { stdio: 'inherit' },
@@ -115,14 +134,18 @@ async function signedIn(): Promise<Result> {
     writeFileSync(settings, await (await fetch(`${sim.url}settings.json`)).text());
     const store = join(RESULTS, 'signed-in.local-storage.json');
     writeFileSync(store, JSON.stringify({ token, user: JSON.stringify(user) }));
-    return measure('signed-in', [
-      '--ready-a',
-      'page-main .vehicle-bar .status.online',
-      '--settings-json-a',
-      settings,
-      '--local-storage-a',
-      `@${store}`,
-    ]);
+    return measure(
+      'signed-in',
+      [
+        '--ready-a',
+        'page-main .vehicle-bar .status.online',
+        '--settings-json-a',
+        settings,
+        '--local-storage-a',
+        `@${store}`,
+      ],
+      buildReaching(new URL(sim.url).origin),
+    );
   } finally {
     await sim.stop();
   }

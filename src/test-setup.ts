@@ -18,6 +18,18 @@ if (!window.matchMedia) {
   });
 }
 
+// jsdom lays nothing out, so it has no ResizeObserver: observers are kept and never called.
+if (!('ResizeObserver' in window)) {
+  Object.defineProperty(window, 'ResizeObserver', {
+    writable: true,
+    value: class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  });
+}
+
 // Screens and services fetch the overlay controllers with their first toast or alert, and the
 // app lock prompt its password store when it first asks; the tests start with them loaded, as a
 // running app is once it has used them.
