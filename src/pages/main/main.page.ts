@@ -1,14 +1,17 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import {
   bulb,
@@ -32,6 +35,7 @@ import { Navigation } from '../../app/navigation';
 import { focusControl } from '../../app/screen-focus';
 import { lastReading } from '../../app/relative-time';
 import { SpaceDirective } from '../../directive/space.directive';
+import { SwiperContainerComponent, SwiperSlideComponent } from '../../components/carousel-elements';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
 import {
   flagIs,
@@ -62,18 +66,6 @@ import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
 
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonButton();
-defineIonContent();
-defineIonTitle();
-defineIonIcon();
-defineIonRefresher();
-defineIonRefresherContent();
-
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -95,8 +87,21 @@ export interface Closable {
   selector: 'page-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IconComponent,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    SwiperContainerComponent,
+    SwiperSlideComponent,
     SpaceDirective,
     VelocityPipe,
     VehiclePipe,
@@ -121,6 +126,8 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly menus = inject(MenuController);
   private readonly log = inject(DebugLog);
   private readonly landing = inject(ShortcutLanding);
+  /** The "Engine" button, which takes the focus back when its list is closed by keyboard. */
+  private readonly engineButton = viewChild('engineButton', { read: ElementRef<HTMLElement> });
 
   /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
   vehicle: Vehicle | undefined;
@@ -303,9 +310,6 @@ export class MainPage implements OnInit, OnDestroy {
   private fetchDetailCode(): void {
     if (this.detailCodeFetched) return;
     this.detailCodeFetched = true;
-    import('./detail-elements')
-      .then(({ defineDetailElements }) => defineDetailElements())
-      .catch((error: unknown) => this.log.write('engine list not available:', error));
     import('swiper/element/bundle')
       .then(({ register }) => register())
       .catch((error: unknown) => this.log.write('carousel not available:', error));
@@ -334,13 +338,11 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   /** Escape closes the "Engine" list and gives the focus back to its button. */
-  protected async closeEngineList(
-    list: Closable & { activated?: boolean },
-    button: HTMLElement,
-  ): Promise<void> {
+  protected async closeEngineList(list: Closable & { activated?: boolean }): Promise<void> {
     if (list.activated === false) return;
     await list.close();
-    focusControl(button);
+    const button = this.engineButton()?.nativeElement;
+    if (button) focusControl(button);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */
