@@ -21,6 +21,7 @@ import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 import { RealtimeChannel, codePair } from './realtime-channel.service';
+import { nextTask } from '../testing/flush';
 
 /** A messaging client that delivers only to the listeners it currently holds. */
 class FakeClient implements RealtimeClient {
@@ -102,9 +103,6 @@ function fakeOverlays() {
   return { controller, created };
 }
 
-/** Lets pending promise callbacks and zero-delay timers run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** An observable fed later, as the request layer's are. */
 function pending<T>(): { observable: Observable<T>; answer(v: T): void; fail(): void } {
   const subject = new AsyncSubject<T>();
@@ -149,7 +147,7 @@ describe('RealtimeChannel', () => {
 
   async function openChannel(user?: User) {
     const channel = makeChannel(user);
-    await settle();
+    await nextTask();
     return channel;
   }
 
@@ -328,7 +326,7 @@ describe('RealtimeChannel', () => {
     ])('%s', async (_name, message, outcome) => {
       const channel = await openChannel();
       clients[0].emit(message);
-      await settle();
+      await nextTask();
 
       expect(toasts.created.map((toast) => toast.options['message'])).toEqual(
         outcome.toast ? [outcome.toast] : [],
@@ -362,7 +360,7 @@ describe('RealtimeChannel', () => {
 
       // Whatever came before, the channel still handles the next message.
       clients[0].emit(cmd('E1'));
-      await settle();
+      await nextTask();
       expect(toasts.created.at(-1)?.options['message']).toBe('Luces encendidas');
     });
 
@@ -374,7 +372,7 @@ describe('RealtimeChannel', () => {
         clients[0].emit(cmd(type));
         seen.push(refreshes.mock.calls.length);
       }
-      await settle();
+      await nextTask();
       expect(toasts.created.map((toast) => toast.options['message'])).toEqual([
         'Puertas bloqueadas',
         'Cajuela abierta',
@@ -386,7 +384,7 @@ describe('RealtimeChannel', () => {
     it('restarts the frame on "remove" only once the driver record has arrived', async () => {
       await openChannel();
       clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await settle();
+      await nextTask();
       expect(driverFetches).toHaveLength(1);
       expect(restartFrame).not.toHaveBeenCalled();
       driverFetches[0].answer({ id: 7, vehicles: [] });
@@ -396,9 +394,9 @@ describe('RealtimeChannel', () => {
     it('leaves the frame as it is when the driver fetch of "remove" fails', async () => {
       await openChannel();
       clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await settle();
+      await nextTask();
       driverFetches[0].fail();
-      await settle();
+      await nextTask();
       expect(restartFrame).not.toHaveBeenCalled();
       // The request layer reports the failure; it reaches the app's failure handling.
       expect(unhandled).toHaveLength(1);
@@ -422,9 +420,9 @@ describe('RealtimeChannel', () => {
     it('replaces an open alarm alert with one for the new alarm', async () => {
       const channel = await openChannel();
       clients[0].emit(alarm('A'));
-      await settle();
+      await nextTask();
       clients[0].emit(alarm('K'));
-      await settle();
+      await nextTask();
       const [first, second] = alerts.created;
       expect(first.dismissed).toBe(true);
       expect(second.options['message']).toBe('Alarma de Choque');
@@ -436,7 +434,7 @@ describe('RealtimeChannel', () => {
       const channel = await openChannel();
       clients[0].emit(alarm('A'));
       clients[0].emit(alarm('B'));
-      await settle();
+      await nextTask();
       const shown = alerts.created.filter((alert) => alert.presented && !alert.dismissed);
       expect(shown.map((alert) => alert.options['message'])).toEqual(['Alarma de Geozona']);
       expect(alerts.created.find((alert) => !alert.presented)?.removed).toBe(true);
@@ -446,9 +444,9 @@ describe('RealtimeChannel', () => {
     it('forgets the alert once the driver closes it', async () => {
       const channel = await openChannel();
       clients[0].emit(alarm('A'));
-      await settle();
+      await nextTask();
       await alerts.created[0].dismiss();
-      await settle();
+      await nextTask();
       expect(channel._alert).toBeUndefined();
     });
   });
@@ -465,7 +463,7 @@ describe('RealtimeChannel', () => {
       old.timeAnswer = Promise.resolve({ error: true });
 
       resumeHandlers[0]();
-      await settle();
+      await nextTask();
 
       expect(old.time).toHaveBeenCalledTimes(1);
       expect(old.channels).toEqual([]);
@@ -478,7 +476,7 @@ describe('RealtimeChannel', () => {
 
       old.emit(ack);
       clients[1].emit(ack);
-      await settle();
+      await nextTask();
       expect(toasts.created).toHaveLength(1);
     });
 
@@ -487,7 +485,7 @@ describe('RealtimeChannel', () => {
       clients[0].report('connected');
       channel.watchResume();
       resumeHandlers[0]();
-      await settle();
+      await nextTask();
       expect(clients[0].time).toHaveBeenCalledTimes(1);
       expect(clients).toHaveLength(1);
       expect(clients[0].destroyed).toBe(false);
@@ -498,10 +496,10 @@ describe('RealtimeChannel', () => {
       const [old] = clients;
       const stale = [...old.listeners][0];
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       stale({ message: ack });
       clients[1].emit(ack);
-      await settle();
+      await nextTask();
       expect(toasts.created).toHaveLength(1);
     });
   });
@@ -595,9 +593,9 @@ describe('RealtimeChannel', () => {
       clients[0].report('connected');
       clients[0].emit(ack('V1'), '17000000000000100');
       clients[0].emit(ack('V2'), '17000000000000105');
-      await settle();
+      await nextTask();
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       expect(clients[0].from).toEqual([undefined]);
       expect(clients[1].from).toEqual(['17000000000000105']);
       // The first two toasts have had their time on screen by then.
@@ -606,7 +604,7 @@ describe('RealtimeChannel', () => {
       clients[1].emit(ack('V2'), '17000000000000105');
       clients[1].emit(ack('E1'), '17000000000000107');
       clients[1].emit(ack('E2'), '17000000000000109');
-      await settle();
+      await nextTask();
       expect(shown()).toEqual([
         'Puertas bloqueadas',
         'Cajuela abierta',
@@ -614,7 +612,7 @@ describe('RealtimeChannel', () => {
         'Luces apagadas',
       ]);
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       expect(clients[2].from).toEqual(['17000000000000109']);
     });
 
@@ -623,7 +621,7 @@ describe('RealtimeChannel', () => {
       clients[0].report('connected');
       expect(frame.refetchVehicle).not.toHaveBeenCalled();
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       expect(frame.refetchVehicle).not.toHaveBeenCalled();
       clients[1].report('connected');
       // The client's own reconnections are no rebuild.
@@ -651,7 +649,7 @@ describe('RealtimeChannel', () => {
       channel.watchResume();
       const [client] = clients;
       client.emit({ ref: 'driver', data: { response: 'ALM', type: 'A' } });
-      await settle();
+      await nextTask();
 
       channel.release();
 
@@ -667,7 +665,7 @@ describe('RealtimeChannel', () => {
     it('drops a client that arrives after the release', async () => {
       const channel = makeChannel();
       channel.release();
-      await settle();
+      await nextTask();
       expect(clients[0].channels).toEqual([]);
       expect(clients[0].listeners.size).toBe(0);
       expect(clients[0].destroyed).toBe(true);
@@ -676,7 +674,7 @@ describe('RealtimeChannel', () => {
     it('does not restart the frame for a driver fetch answered after the release', async () => {
       const channel = await openChannel();
       clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await settle();
+      await nextTask();
       channel.release();
       driverFetches[0].answer({ id: 7 });
       expect(restartFrame).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import type { Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { AuthorizedPage, MISSING_CODE_TEXT, SAVED_TEXT } from './authorized.page';
+import { settle } from '../../testing/flush';
 
 class FakeToasts {
   readonly shown: string[] = [];
@@ -58,10 +59,6 @@ const STORED = {
     area_code_5: '+1',
   },
 };
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 function setup(fetched: (id: unknown) => Observable<Vehicle> = () => of(structuredClone(STORED))) {
   vi.useFakeTimers();

@@ -8,6 +8,7 @@ import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { CONFIG_SETTINGS, ConfigType } from './config-settings';
 import { ConfigPage } from './config.page';
+import { settle } from '../../testing/flush';
 
 class FakeToasts {
   readonly shown: { message: string; position: string; duration: number }[] = [];
@@ -17,10 +18,6 @@ class FakeToasts {
 }
 
 const card = (type: ConfigType) => CONFIG_SETTINGS.find((s) => s.type === type)!;
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 function setup(
   handed: Vehicle | undefined,

@@ -19,6 +19,7 @@ import {
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { MainPage, REFRESH_INTERVAL_MS, type Closable } from './main.page';
+import { settle } from '../../testing/flush';
 
 interface AlertButton {
   text: string;
@@ -84,11 +85,6 @@ class FakeToasts {
 }
 
 type Spy = ReturnType<typeof vi.fn>;
-
-/** Lets the promise chains of alerts and toasts run. */
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 /** Pages created by a test; destroyed after it so no timer outlives its test. */
 const live: MainPage[] = [];

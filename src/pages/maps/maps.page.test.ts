@@ -21,6 +21,7 @@ import type {
 } from '../../platform/map-view';
 import { ActionService } from '../../services/action.service';
 import { MapsPage } from './maps.page';
+import { settle } from '../../testing/flush';
 
 const DEFAULT = { lat: 10.999081, lng: -74.80332 };
 
@@ -76,10 +77,6 @@ class FakeMap {
     if (!this.hold) return Promise.resolve(shape);
     return new Promise((done) => this.waiting.push(() => done(shape)));
   }
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: boolean } = {}) {

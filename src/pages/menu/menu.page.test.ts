@@ -21,8 +21,7 @@ import { PhotoUploadError, PhotoUploadService } from '../../services/photo-uploa
 import { UserService } from '../../services/user.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { FRAME_PROVIDERS, MenuPage } from './menu.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { nextTask } from '../../testing/flush';
 
 /** An observable fed later, as the request layer's are. */
 function pending<T>() {
@@ -75,7 +74,7 @@ describe('MenuPage', () => {
     });
     const page = runInInjectionContext(injector, () => new MenuPage());
     page.ngOnInit();
-    await settle();
+    await nextTask();
     return page;
   }
 
@@ -241,7 +240,7 @@ describe('MenuPage', () => {
       const stored = localStorage.getItem('user');
       const page = await createFrame();
       driverFetches[0].fail();
-      await settle();
+      await nextTask();
       expect(page.vehicles).toEqual([A, B]);
       expect(page.vehicle).toEqual(A);
       expect(localStorage.getItem('user')).toBe(stored);
@@ -258,7 +257,7 @@ describe('MenuPage', () => {
       expect(driverFetches).toHaveLength(2);
       for (let i = 0; i < 5; i++) page.refreshVehicles();
       driverFetches[1].fail();
-      await settle();
+      await nextTask();
       // Asked for while the second was outstanding: one more, and no other.
       expect(driverFetches).toHaveLength(3);
       driverFetches[2].answer({ id: 7, vehicles: [A] });
@@ -294,7 +293,7 @@ describe('MenuPage', () => {
       const devices: unknown[] = [];
       TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
       page.channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       const context = (page as unknown as { context: { refetchVehicle(): void } }).context;
       context.refetchVehicle();
       expect(vehicleFetches.map((f) => f.id)).toEqual([17]);
@@ -352,7 +351,7 @@ describe('MenuPage', () => {
     native = isNative;
     storeDriver([A]);
     await createFrame();
-    await settle();
+    await nextTask();
     const users = TestBed.inject(UserService) as unknown as { device: ReturnType<typeof vi.fn> };
     expect(users.device.mock.calls.map((call) => call[0])).toEqual(sent);
   });
@@ -392,8 +391,8 @@ describe('MenuPage', () => {
       const page = await createFrame();
       arrange();
       page.changeVehiclePhoto(1);
-      await settle();
-      await settle();
+      await nextTask();
+      await nextTask();
 
       expect(getPicture).toHaveBeenCalledWith(1);
       expect(toasts.map((t) => t.message)).toEqual(expectedToasts);
