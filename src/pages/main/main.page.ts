@@ -1,11 +1,8 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -32,8 +29,8 @@ import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
-import { focusControl } from '../../app/screen-focus';
 import { lastReading } from '../../app/relative-time';
+import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
 import { SpaceDirective } from '../../directive/space.directive';
 import { SwiperContainerComponent, SwiperSlideComponent } from '../../components/carousel-elements';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
@@ -62,6 +59,7 @@ import {
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
+import type { EngineListComponent } from './engine-list.component';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
@@ -97,9 +95,7 @@ export interface Closable {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
+    ComponentOutletDirective,
     SwiperContainerComponent,
     SwiperSlideComponent,
     SpaceDirective,
@@ -126,8 +122,6 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly menus = inject(MenuController);
   private readonly log = inject(DebugLog);
   private readonly landing = inject(ShortcutLanding);
-  /** The "Engine" button, which takes the focus back when its list is closed by keyboard. */
-  private readonly engineButton = viewChild('engineButton', { read: ElementRef<HTMLElement> });
 
   /**
    * The vehicle shown, owned here: set by the frame's navigation stack before `ngOnInit` (the
@@ -146,6 +140,8 @@ export class MainPage implements OnInit, OnDestroy {
   private unlocked = false;
   private destroyed = false;
   private detailCodeFetched = false;
+  /** The "Engine" list, once its code has arrived. */
+  protected engineList: Type<EngineListComponent> | null = null;
 
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
@@ -251,6 +247,11 @@ export class MainPage implements OnInit, OnDestroy {
     this.run('engine');
   }
 
+  /** Follows an "Engine" list once it is shown: each command picked there runs here. */
+  protected follow(list: EngineListComponent): void {
+    list.picked.subscribe(({ command, list: engineList }) => void this[command](engineList));
+  }
+
   async activedEngine(list: Closable): Promise<void> {
     await list.close();
     this.run('activedEngine');
@@ -314,6 +315,11 @@ export class MainPage implements OnInit, OnDestroy {
   private fetchDetailCode(): void {
     if (this.detailCodeFetched) return;
     this.detailCodeFetched = true;
+    import('./engine-list.component')
+      .then(({ EngineListComponent }) =>
+        this.screenRefresh.run(() => (this.engineList = EngineListComponent)),
+      )
+      .catch((error: unknown) => this.log.write('engine list not available:', error));
     import('swiper/element/bundle')
       .then(({ register }) => register())
       .catch((error: unknown) => this.log.write('carousel not available:', error));
@@ -339,14 +345,6 @@ export class MainPage implements OnInit, OnDestroy {
   /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
   protected bellName(): string {
     return bellName(this.vehicle?.notif_counter);
-  }
-
-  /** Escape closes the "Engine" list and gives the focus back to its button. */
-  protected async closeEngineList(list: Closable & { activated?: boolean }): Promise<void> {
-    if (list.activated === false) return;
-    await list.close();
-    const button = this.engineButton()?.nativeElement;
-    if (button) focusControl(button);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */

@@ -3,8 +3,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
-  ChangeDetectorRef,
-  ViewContainerRef,
+  Type,
   inject,
   viewChild,
 } from '@angular/core';
@@ -21,7 +20,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, call, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
-import type { MenuEntry } from './menu-list.component';
+import type { MenuEntry, MenuListComponent } from './menu-list.component';
+import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
 import { NavStack, Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
 import { SETTINGS } from '../../app/settings';
@@ -71,6 +71,7 @@ let frameCount = 0;
     IonContent,
     IonNav,
     PhotoSourceComponent,
+    ComponentOutletDirective,
   ],
   providers: FRAME_PROVIDERS,
 })
@@ -87,7 +88,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
   private readonly landing = inject(ShortcutLanding);
 
   /** The inner stack. */
@@ -112,10 +112,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   protected menuBuilt = false;
   /** Whether the content is being built: its list's code has been asked for. */
   private menuBuilding = false;
-  /** The code of the menu's list, once it has arrived. */
-  private menuList?: typeof import('./menu-list.component');
-  /** Where the menu's list goes in the built content. */
-  private readonly listSlot = viewChild('menuList', { read: ViewContainerRef });
+  /** The menu's list, once its code has arrived. */
+  protected menuList: Type<MenuListComponent> | null = null;
   /** Whether the photo-source chooser of the header is open. */
   _changeVehiclePhoto = false;
 
@@ -241,24 +239,14 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.menuBuilding) return;
     this.menuBuilding = true;
     import('./menu-list.component')
-      .then((code) => (this.menuList = code))
+      .then(({ MenuListComponent }) => (this.menuList = MenuListComponent))
       .catch((error: unknown) => this.log.write('menu: list not available:', error))
-      .finally(() =>
-        this.screenRefresh.run(() => {
-          if (this.context.released) return;
-          this.menuBuilt = true;
-          // The content is drawn at once, so that the list can take its place in it.
-          this.view?.detectChanges();
-          this.placeList();
-        }),
-      );
+      .finally(() => this.screenRefresh.run(() => (this.menuBuilt = true)));
   }
 
-  /** Puts the menu's list into the built content, once its code has arrived. */
-  private placeList(): void {
-    const slot = this.listSlot();
-    if (!slot || !this.menuList || slot.length > 0) return;
-    slot.createComponent(this.menuList.MenuListComponent).instance.chosen.subscribe(this.openEntry);
+  /** Follows the menu's list once it is shown. */
+  protected follow(list: MenuListComponent): void {
+    list.chosen.subscribe(this.openEntry);
   }
 
   protected closeMenu(): void {
