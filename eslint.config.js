@@ -3,6 +3,41 @@ import angular from 'angular-eslint';
 import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Ionic comes into a template one way: the per-component proxies (`@ionic/angular/ion-button`...)
+ * in the component's `imports`, and the overlay controllers from their own entry points
+ * (`@ionic/angular/alert-controller`...). Templates are then checked strictly: an unknown element
+ * or input does not compile, and each component registers exactly the elements it uses.
+ */
+const ONE_WAY_TO_IONIC = {
+  paths: [
+    {
+      name: '@ionic/angular',
+      message:
+        "Import the component's own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller'...).",
+    },
+    {
+      name: '@ionic/angular/ion-icon',
+      message:
+        "Use IconComponent (src/components/icon.component.ts): this proxy registers ionicons' second build of ion-icon.",
+    },
+    {
+      name: '@angular/core',
+      importNames: ['CUSTOM_ELEMENTS_SCHEMA', 'NO_ERRORS_SCHEMA'],
+      message:
+        "Import the element's typed component (an Ionic proxy, or one of src/components/) instead: a schema lets misspelt elements and inputs compile.",
+    },
+  ],
+  patterns: [
+    {
+      group: ['@ionic/core/components/*'],
+      allowTypeImports: true,
+      message:
+        "Import the element's proxy ('@ionic/angular/ion-...') into the component's imports rather than registering it.",
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,6 +71,25 @@ export default tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-restricted-imports': ['error', ONE_WAY_TO_IONIC],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Decorator Property[key.name='schemas']",
+          message:
+            "Import the element's typed component instead: a schema lets misspelt elements and inputs compile.",
+        },
+      ],
+    },
+  },
+  {
+    // The icon proxy registers the build of ion-icon that Ionic's own components register.
+    files: ['src/components/icon.component.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: ONE_WAY_TO_IONIC.paths, patterns: [] },
+      ],
     },
   },
   {

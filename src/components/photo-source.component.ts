@@ -1,12 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Output, input } from '@angular/core';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { Component, EventEmitter, Output, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IconComponent } from './icon.component';
 import { addIcons } from 'ionicons';
 import { camera, close, image, pencil } from 'ionicons/icons';
 import type { PictureSource } from '../platform/camera.adapter';
-
-defineIonButton();
-defineIonIcon();
 
 /**
  * `<photo-source [open]="..." (opened) (closed) (chosen)>`: the pencil over a photo, or, while
@@ -16,7 +13,7 @@ defineIonIcon();
  */
 @Component({
   selector: 'photo-source',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IconComponent],
   host: { '[class.open]': 'open()' },
   template: `
     @if (!open()) {

@@ -1,20 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Output, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { Component, EventEmitter, Output, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IconComponent } from './icon.component';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonTitle();
-defineIonIcon();
 
 /**
  * `<ion-header titleBar logo="colour" (back)="...">`: the title bar of a pushed screen, a back
@@ -23,8 +15,7 @@ defineIonIcon();
  */
 @Component({
   selector: 'ion-header[titleBar]',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton],
+  imports: [IonToolbar, IonButtons, IonButton, IconComponent, IonTitle],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -50,6 +41,12 @@ defineIonIcon();
   `,
 })
 export class TitleBarComponent {
+  /**
+   * The bar stands on the screen's `ion-header` itself, where Ionic's proxy of that element
+   * cannot stand as well; loading the proxy is still what registers the element.
+   */
+  static readonly hostElement = IonHeader;
+
   /** Which logo the bar shows. */
   readonly logo = input<'colour' | 'mono'>('colour');
   /** The back arrow was tapped. */

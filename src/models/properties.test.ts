@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import fc from 'fast-check';
 import { EMPTY } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, of } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { CameraAdapter } from '../../platform/camera.adapter';

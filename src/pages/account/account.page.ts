@@ -1,7 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -28,11 +31,6 @@ import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './pro
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
 
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonButtons();
-defineIonIcon();
-
 /** Members of the profile form that an input edits. */
 type ProfileInput = 'first_name' | 'last_name';
 /** Members of the password form. */
@@ -43,11 +41,12 @@ type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
   selector: 'page-account',
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonContent,
     IonInput,
     IonButton,
+    IonButtons,
+    IconComponent,
     ChoiceLineComponent,
     PhotoSourceComponent,
     EnterKeyDirective,

@@ -1,14 +1,8 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  DestroyRef,
-  OnDestroy,
-  OnInit,
-  inject,
-} from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent } from '@ionic/angular';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -28,10 +22,6 @@ import { ChoiceLineComponent } from '../../components/choice-line.component';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
 import { keepFresh } from '../../app/screen-refresh';
-
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonIcon();
 
 /** Shown once every slot operation of a "Guardar" has been accepted. */
 export const SAVED_TEXT = 'Se envio el cambio de autorizados';
@@ -68,8 +58,14 @@ const SLOTS = Array.from({ length: SLOT_COUNT }, (_, index) => index);
   selector: 'page-authorized',
   templateUrl: './authorized.page.html',
   styleUrl: './authorized.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, ChoiceLineComponent, EnterKeyDirective, TitleBarComponent],
+  imports: [
+    IonButton,
+    IonContent,
+    IconComponent,
+    ChoiceLineComponent,
+    EnterKeyDirective,
+    TitleBarComponent,
+  ],
 })
 export class AuthorizedPage implements OnInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */

@@ -1,7 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Subscription } from 'rxjs';
 import { detailValue } from '../../app/custom-events';
 import { DebugLog } from '../../app/debug-log';
@@ -25,11 +25,6 @@ import {
 } from './config-settings';
 import { keepFresh } from '../../app/screen-refresh';
 
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonSelect();
-defineIonSelectOption();
-
 /**
  * The unit's six configuration switches. Each choice is written into the screen's record and
  * sent at once as its own operation; there is nothing to save.
@@ -38,8 +33,7 @@ defineIonSelectOption();
   selector: 'page-config',
   templateUrl: './config.page.html',
   styleUrl: './config.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, TitleBarComponent],
+  imports: [IonContent, IonSelect, IonSelectOption, TitleBarComponent],
 })
 export class ConfigPage implements OnInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */

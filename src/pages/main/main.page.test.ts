@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  MenuController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { EMPTY, Observable, Subject, of } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';

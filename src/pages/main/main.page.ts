@@ -1,14 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import {
   bulb,
@@ -29,9 +29,10 @@ import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
-import { focusControl } from '../../app/screen-focus';
 import { lastReading } from '../../app/relative-time';
+import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
 import { SpaceDirective } from '../../directive/space.directive';
+import { SwiperContainerComponent, SwiperSlideComponent } from '../../components/carousel-elements';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
 import {
   flagIs,
@@ -58,21 +59,10 @@ import {
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
+import type { EngineListComponent } from './engine-list.component';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
-
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonButton();
-defineIonContent();
-defineIonTitle();
-defineIonIcon();
-defineIonRefresher();
-defineIonRefresherContent();
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -95,8 +85,19 @@ export interface Closable {
   selector: 'page-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IconComponent,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ComponentOutletDirective,
+    SwiperContainerComponent,
+    SwiperSlideComponent,
     SpaceDirective,
     VelocityPipe,
     VehiclePipe,
@@ -139,6 +140,8 @@ export class MainPage implements OnInit, OnDestroy {
   private unlocked = false;
   private destroyed = false;
   private detailCodeFetched = false;
+  /** The "Engine" list, once its code has arrived. */
+  protected engineList: Type<EngineListComponent> | null = null;
 
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
@@ -244,6 +247,11 @@ export class MainPage implements OnInit, OnDestroy {
     this.run('engine');
   }
 
+  /** Follows an "Engine" list once it is shown: each command picked there runs here. */
+  protected follow(list: EngineListComponent): void {
+    list.picked.subscribe(({ command, list: engineList }) => void this[command](engineList));
+  }
+
   async activedEngine(list: Closable): Promise<void> {
     await list.close();
     this.run('activedEngine');
@@ -307,8 +315,10 @@ export class MainPage implements OnInit, OnDestroy {
   private fetchDetailCode(): void {
     if (this.detailCodeFetched) return;
     this.detailCodeFetched = true;
-    import('./detail-elements')
-      .then(({ defineDetailElements }) => defineDetailElements())
+    import('./engine-list.component')
+      .then(({ EngineListComponent }) =>
+        this.screenRefresh.run(() => (this.engineList = EngineListComponent)),
+      )
       .catch((error: unknown) => this.log.write('engine list not available:', error));
     import('swiper/element/bundle')
       .then(({ register }) => register())
@@ -335,16 +345,6 @@ export class MainPage implements OnInit, OnDestroy {
   /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
   protected bellName(): string {
     return bellName(this.vehicle?.notif_counter);
-  }
-
-  /** Escape closes the "Engine" list and gives the focus back to its button. */
-  protected async closeEngineList(
-    list: Closable & { activated?: boolean },
-    button: HTMLElement,
-  ): Promise<void> {
-    if (list.activated === false) return;
-    await list.close();
-    focusControl(button);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */

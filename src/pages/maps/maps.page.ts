@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   OnDestroy,
@@ -8,10 +7,11 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import { add, location, navigate, remove, shapes, speedometer } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
@@ -69,12 +69,6 @@ import {
 } from './speed-strip';
 import { keepFresh } from '../../app/screen-refresh';
 
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonIcon();
-defineIonFooter();
-defineIonRange();
-
 /** Zoom of the camera at creation. */
 export const MAP_ZOOM = 16;
 /** Speeds from which the footer shows the vehicle's speed. */
@@ -107,8 +101,15 @@ function isGeofenceType(value: unknown): value is GeofenceType {
   selector: 'page-maps',
   templateUrl: './maps.page.html',
   styleUrl: './maps.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, TitleBarComponent, VelocityPipe],
+  imports: [
+    IonButton,
+    IonContent,
+    IonFooter,
+    IconComponent,
+    IonRange,
+    TitleBarComponent,
+    VelocityPipe,
+  ],
 })
 export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */

@@ -1,26 +1,27 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
-  ElementRef,
   OnDestroy,
   OnInit,
+  Type,
   inject,
   viewChild,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import { arrowBack, call, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
+import type { MenuEntry, MenuListComponent } from './menu-list.component';
+import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
 import { NavStack, Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
 import { SETTINGS } from '../../app/settings';
@@ -37,26 +38,8 @@ import { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { whenIdle } from '../../app/when-idle';
 
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle. Those of the list
-// are registered when the menu's content is first built (`menu-elements.ts`).
-defineIonMenu();
-defineIonHeader();
-defineIonToolbar();
-defineIonButtons();
-defineIonButton();
-defineIonContent();
-defineIonIcon();
-
 /** Longest wait for an idle moment, once the first screen is shown, before the menu is built. */
 const MENU_IDLE_LIMIT_MS = 1000;
-
-/** What the frame uses of the side menu element. */
-interface SideMenuElement extends HTMLElement {
-  isOpen(): Promise<boolean>;
-  open(animated?: boolean): Promise<boolean>;
-  close(animated?: boolean): Promise<boolean>;
-}
 
 /** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
 export const FRAME_PROVIDERS = [
@@ -78,8 +61,18 @@ let frameCount = 0;
   selector: 'page-menu',
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonNav, PhotoSourceComponent],
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IconComponent,
+    IonContent,
+    IonNav,
+    PhotoSourceComponent,
+    ComponentOutletDirective,
+  ],
   providers: FRAME_PROVIDERS,
 })
 export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
@@ -100,7 +93,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   /** The inner stack. */
   private readonly innerNav = viewChild.required('inner', { read: IonNav });
   /** The side menu element. */
-  private readonly sideMenu = viewChild.required<ElementRef<SideMenuElement>>('sideMenu');
+  private readonly sideMenu = viewChild.required('sideMenu', { read: IonMenu });
   /** Whether the side menu was open when a screen of the root stack covered the frame. */
   private menuWasOpen = false;
 
@@ -119,6 +112,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   protected menuBuilt = false;
   /** Whether the content is being built: its list's code has been asked for. */
   private menuBuilding = false;
+  /** The menu's list, once its code has arrived. */
+  protected menuList: Type<MenuListComponent> | null = null;
   /** Whether the photo-source chooser of the header is open. */
   _changeVehiclePhoto = false;
 
@@ -181,7 +176,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
    * is closed.
    */
   ionViewWillLeave(): void {
-    const menu = this.sideMenu().nativeElement;
+    const menu = this.sideMenu();
     void menu.isOpen().then((open) => {
       this.menuWasOpen = open;
       if (open) return menu.close(false);
@@ -192,7 +187,7 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   ionViewWillEnter(): void {
     if (!this.menuWasOpen) return;
     this.menuWasOpen = false;
-    void this.sideMenu().nativeElement.open(false);
+    void this.sideMenu().open(false);
   }
 
   ngOnDestroy(): void {
@@ -243,15 +238,15 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   protected buildMenu(): void {
     if (this.menuBuilding) return;
     this.menuBuilding = true;
-    import('./menu-elements')
-      .then(({ defineMenuElements }) => defineMenuElements())
-      .catch((error: unknown) => this.log.write('menu: list not registered:', error))
-      .finally(() =>
-        this.screenRefresh.run(() => {
-          // Without its list's code the content is still built: its entries work, unstyled.
-          this.menuBuilt = true;
-        }),
-      );
+    import('./menu-list.component')
+      .then(({ MenuListComponent }) => (this.menuList = MenuListComponent))
+      .catch((error: unknown) => this.log.write('menu: list not available:', error))
+      .finally(() => this.screenRefresh.run(() => (this.menuBuilt = true)));
+  }
+
+  /** Follows the menu's list once it is shown. */
+  protected follow(list: MenuListComponent): void {
+    list.chosen.subscribe(this.openEntry);
   }
 
   protected closeMenu(): void {
@@ -266,6 +261,14 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   protected closeChooser(): void {
     this._changeVehiclePhoto = false;
   }
+
+  /** Opens what an entry of the menu's list leads to. */
+  protected readonly openEntry = (entry: MenuEntry): void => {
+    if (entry === 'vehicles') this.openVehicles();
+    else if (entry === 'account') this.openAccount();
+    else if (entry === 'password') this.openPassword();
+    else this.openContact();
+  };
 
   protected openContact(): void {
     this.closeMenu();

@@ -1,13 +1,7 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  viewChild,
-} from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
@@ -41,9 +35,10 @@ const MAP_ZOOM = 16;
   selector: 'page-notification',
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonContent,
+    IonToolbar,
+    IonTitle,
     TitleBarComponent,
     SpaceDirective,
     AlarmTypePipe,

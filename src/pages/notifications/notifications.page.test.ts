@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import type { AlarmPage, Vehicle } from '../../models/records';

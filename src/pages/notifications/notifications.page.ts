@@ -1,10 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import { addCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -24,14 +24,6 @@ import { FailureNotice } from '../../services/failure-notice';
 import { NotificationService } from '../../services/notification.service';
 import { UnreadBadge } from '../../services/unread-badge.service';
 import { keepFresh } from '../../app/screen-refresh';
-
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonIcon();
-defineIonToggle();
-defineIonButton();
-defineIonRefresher();
-defineIonRefresherContent();
 
 /** The limit sent when the speed alert is switched on without one, km/h. */
 export const DEFAULT_SPEED_LIMIT = 80;
@@ -55,8 +47,18 @@ type ToggleEvent = CustomEvent<{ checked: boolean }>;
   selector: 'page-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, TitleBarComponent, SpaceDirective, AlarmTypePipe, FromNowPipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonToggle,
+    IonButton,
+    IconComponent,
+    TitleBarComponent,
+    SpaceDirective,
+    AlarmTypePipe,
+    FromNowPipe,
+  ],
 })
 export class NotificationsPage implements OnInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */

@@ -1,6 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
-import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { tooManyGuesses } from '../../app/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
@@ -12,10 +14,6 @@ import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { BiometricUnlock } from '../../services/biometric-unlock.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
-
-// Registered here rather than through its '@ionic/angular' proxy, which shares a chunk with the
-// sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonToggle();
 
 /** The label of the switch of the fingerprint or face unlock. */
 export const BIOMETRIC_SWITCH = 'Desbloquear con huella o rostro';
@@ -39,8 +37,7 @@ export interface AppPasswordForm {
   selector: 'page-password',
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonContent, IonInput, IonButton, TitleBarComponent, EnterKeyDirective],
+  imports: [IonContent, IonInput, IonButton, IonToggle, TitleBarComponent, EnterKeyDirective],
   providers: [AppLockPrompt],
 })
 export class PasswordPage implements OnInit {

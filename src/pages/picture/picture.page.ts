@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../app/navigation';
 import type { UnitPhoto } from '../../models/records';
 import { TitleBarComponent } from '../../components/title-bar.component';

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { GeofenceType } from '../../models/geofence';
 import { keepFresh } from '../../app/screen-refresh';
 

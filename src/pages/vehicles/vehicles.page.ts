@@ -1,6 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IconComponent } from '../../components/icon.component';
 import { addIcons } from 'ionicons';
 import { call, close, cog, settings } from 'ionicons/icons';
 import { DebugLog } from '../../app/debug-log';
@@ -11,10 +12,6 @@ import type { Vehicle } from '../../models/records';
 import { capitalise } from '../../pipes/text';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { keepFresh } from '../../app/screen-refresh';
-
-// Registered here rather than through their '@ionic/angular' proxies, which share a chunk with
-// the sign-in screen's proxies and so would be carried by the start-up bundle.
-defineIonIcon();
 
 /** The colour class of a unit status: only "online" and "offline" are coloured. */
 export function statusClass(status: unknown): string {
@@ -33,8 +30,7 @@ export function plateText(value: unknown): string {
   selector: 'page-vehicles',
   templateUrl: './vehicles.page.html',
   styleUrl: './vehicles.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonContent, TitleBarComponent],
+  imports: [IonButton, IonContent, IconComponent, TitleBarComponent],
 })
 export class VehiclesPage {
   /** Keeps this screen's view in step with changes made outside Angular. */

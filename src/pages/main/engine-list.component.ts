@@ -1,0 +1,82 @@
+import { Component, ElementRef, output, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { focusControl } from '../../app/screen-focus';
+
+/** The commands of the "Engine" list. */
+export type EngineCommand = 'activedEngine' | 'offEngine' | 'desactivedEngine';
+
+/** A command picked in the list, with the list, which the dashboard closes before it runs. */
+export interface EngineChoice {
+  command: EngineCommand;
+  list: IonFab;
+}
+
+/**
+ * The dashboard's "Engine" button and its list. The detail panel that holds it is closed when the
+ * dashboard opens, so the dashboard fetches this component, and the code of its elements with it,
+ * the first time the panel opens.
+ */
+@Component({
+  selector: 'engine-list',
+  imports: [IonFab, IonFabButton, IonFabList, IonButton],
+  template: `
+    <ion-fab #list (keydown.escape)="close(list)">
+      <ion-fab-button #engineButton class="engine">Engine</ion-fab-button>
+      <ion-fab-list side="bottom">
+        <ion-button size="small" (click)="picked.emit({ command: 'activedEngine', list })">
+          Activar Motor
+        </ion-button>
+        <ion-button size="small" (click)="picked.emit({ command: 'offEngine', list })">
+          Apagar Motor
+        </ion-button>
+        <ion-button size="small" (click)="picked.emit({ command: 'desactivedEngine', list })">
+          Desactivar Motor
+        </ion-button>
+      </ion-fab-list>
+    </ion-fab>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-fab {
+      top: 0;
+      right: 0;
+    }
+    // The list grows leftwards from the button's right edge, so it stays inside the screen.
+    ion-fab-list {
+      left: auto;
+      right: 0;
+      align-items: flex-end;
+      margin: 60px 0 0;
+    }
+    .engine {
+      --background: var(--app-knob-dark);
+      --color: var(--app-on-bar);
+      // The label stays inside the round button with larger text.
+      font-size: min(0.75rem, 15px);
+      font-weight: 700;
+    }
+    ion-button {
+      white-space: nowrap;
+    }
+  `,
+})
+export class EngineListComponent {
+  /** A command was picked. */
+  readonly picked = output<EngineChoice>();
+
+  private readonly engineButton = viewChild.required('engineButton', {
+    read: ElementRef<HTMLElement>,
+  });
+
+  /** Escape closes the list and gives the focus back to its button. */
+  protected async close(list: IonFab): Promise<void> {
+    if (list.activated === false) return;
+    await list.close();
+    focusControl(this.engineButton().nativeElement);
+  }
+}
