@@ -326,8 +326,10 @@ test.describe('the alarm list and the dashboard', () => {
 
   /** Pulls `area` down with the finger (the mouse), as far as a refresh needs. */
   async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
-    // Nothing can be pulled while a loading indicator covers the screen.
+    // Nothing can be pulled while a loading indicator covers the screen, nor before the screen's
+    // pull-down control is there (the dashboard's comes once it has been drawn).
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(area.locator('xpath=ancestor::ion-content[1]//ion-refresher')).toBeAttached();
     const from = await box(area);
     const x = from.x + from.width / 2;
     const y = from.y + 10;

@@ -4,8 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IconComponent } from '../../components/icon.component';
@@ -59,10 +57,15 @@ import {
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
+import type { DashboardRefresherComponent } from './dashboard-refresher.component';
 import type { EngineListComponent } from './engine-list.component';
+import { whenIdle } from '../../app/when-idle';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
+
+/** Longest wait for an idle moment, once the dashboard is drawn, before pulling down works. */
+const REFRESHER_IDLE_LIMIT_MS = 1000;
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -93,8 +96,6 @@ export interface Closable {
     IconComponent,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     ComponentOutletDirective,
     SwiperContainerComponent,
     SwiperSlideComponent,
@@ -142,6 +143,8 @@ export class MainPage implements OnInit, OnDestroy {
   private detailCodeFetched = false;
   /** The "Engine" list, once its code has arrived. */
   protected engineList: Type<EngineListComponent> | null = null;
+  /** The pull-down control of the command panel, once its code has arrived. */
+  protected refresher: Type<DashboardRefresherComponent> | null = null;
 
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
@@ -191,6 +194,7 @@ export class MainPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.lockAsked) return;
     this.lockAsked = true;
+    this.fetchRefresher();
     void this.lock
       .askIfLocked()
       .then(() => this.lock.closed())
@@ -245,6 +249,11 @@ export class MainPage implements OnInit, OnDestroy {
 
   engine(): void {
     this.run('engine');
+  }
+
+  /** Follows the pull-down control each time the command panel shows it. */
+  protected followRefresher(refresher: DashboardRefresherComponent): void {
+    refresher.pulled.subscribe((event) => this.pulled(event));
   }
 
   /** Follows an "Engine" list once it is shown: each command picked there runs here. */
@@ -387,6 +396,19 @@ export class MainPage implements OnInit, OnDestroy {
     const id = this.vehicle?.id;
     if (id === undefined || id === null) done();
     else this.fetch(id, done);
+  }
+
+  /** Nobody pulls before the dashboard is drawn: the control's code comes once it has been. */
+  private fetchRefresher(): void {
+    void whenIdle(REFRESHER_IDLE_LIMIT_MS)
+      .then(() => import('./dashboard-refresher.component'))
+      .then(({ DashboardRefresherComponent }) => {
+        if (this.destroyed) return;
+        this.screenRefresh.run(() => (this.refresher = DashboardRefresherComponent));
+      })
+      .catch((error: unknown) =>
+        this.log.write('dashboard: pull to refresh not available:', error),
+      );
   }
 
   /**
