@@ -105,7 +105,7 @@ describe('AuthorizedPage saving', () => {
     expect(page.vehicle?.device).toMatchObject({ phone_2: '', area_code_2: null });
     expect(page.vehicle?.device).toMatchObject({ phone_5: '2025550123', area_code_5: '+1' });
     page.saveConfig();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent).toHaveLength(2);
   });
 
@@ -117,13 +117,13 @@ describe('AuthorizedPage saving', () => {
     expect(page.saving).toBe(true);
     page.setNumber(4, '3170000000');
     page.saveConfig();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent.map((s) => s.args[1])).toEqual([3, 4]);
     actions.answer();
     await settle();
     expect(page.saving).toBe(true);
     page.saveConfig();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent).toHaveLength(2);
     // A failure also settles the press; the confirmation is not shown for it.
     actions.answer(false);
@@ -131,7 +131,7 @@ describe('AuthorizedPage saving', () => {
     expect(page.saving).toBe(false);
     expect(toasts.shown).toEqual([]);
     page.saveConfig();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     // Slot 3 was stored by its success; slot 4 failed and slot 5 is new: both go again.
     expect(actions.sent.slice(2).map((s) => [s.op, s.args[1]])).toEqual([
       ['edit', 4],
@@ -174,7 +174,7 @@ describe('AuthorizedPage saving', () => {
     page.clear(1);
     page.saveConfig();
     page.ngOnDestroy();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent.map((s) => s.args[1])).toEqual([1, 2]);
   });
 });
