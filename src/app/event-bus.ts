@@ -6,7 +6,13 @@ import { DebugLog } from './debug-log';
 export interface BusTopics {
   /** The vehicle the driver picked in the vehicle list. */
   vehicle: Vehicle;
-  /** A state change of the unit of the vehicle on display. */
+  /**
+   * A state change of the unit of the vehicle on display. It is merged into one record, the
+   * dashboard's, which the dashboard hands as it is to the map: first by the dashboard's handler
+   * and online rule, then, while the map is open, by the map's, which subscribed later, so the
+   * map's rule has the last word on `status`. The vehicle in context is that record only until
+   * the dashboard's own fetch replaces it; nothing merges into the context's copy after that.
+   */
   device: Device;
 }
 

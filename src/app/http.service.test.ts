@@ -19,9 +19,7 @@ import {
 } from './http.service';
 import { RequestEvents } from './request-events';
 import { FrameSession, SessionEvents } from './session';
-
-/** Lets pending promise callbacks and zero-delay timers run. */
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { nextTask } from '../testing/flush';
 
 /** A loading element as Ionic's behaves: dismiss only once presented, and only once. */
 class FakeLoading {
@@ -211,7 +209,7 @@ describe('HttpService results', () => {
     const { http, backend } = setup();
     const seen = watch(http.get(URL));
     backend.sent[0].respond(200, body);
-    await flush();
+    await nextTask();
     expect(seen).toEqual({ values: [data], errors: [], completed: true });
   });
 
@@ -221,7 +219,7 @@ describe('HttpService results', () => {
     expect(backend.fetch).toHaveBeenCalledTimes(1);
     const early = watch(result);
     backend.sent[0].respond(200, '{"data":"x"}');
-    await flush();
+    await nextTask();
     const late = watch(result);
     expect(early.values).toEqual(['x']);
     expect(late.values).toEqual(['x']);
@@ -232,9 +230,9 @@ describe('HttpService results', () => {
     const { http, backend, toasts, loadings } = setup();
     localStorage.setItem('token', 'kept');
     const seen = watch(http.get(URL));
-    await flush();
+    await nextTask();
     backend.sent[0].respond(200, '<html>');
-    await flush();
+    await nextTask();
     expect(seen.values).toEqual([]);
     expect(seen.errors).toHaveLength(1);
     expect(seen.errors[0]).toMatchObject({ kind: 'malformed', status: 200, body: '<html>' });
@@ -256,7 +254,7 @@ describe('HttpService results', () => {
     backend.fetch.mockImplementation(transport as never);
     let seen: ReturnType<typeof watch> | undefined;
     expect(() => (seen = watch(http.get(URL)))).not.toThrow();
-    await flush();
+    await nextTask();
     expect(seen!.errors[0]).toMatchObject({ kind: 'transport', status: 0 });
     expect(http.loading).toEqual([]);
     expect(notDone(loadings.created[0])).toBe(false);
@@ -272,7 +270,7 @@ describe('HttpService results', () => {
       const { http, backend, log } = setup();
       localStorage.setItem('token', token);
       watch(http.get(URL));
-      await flush();
+      await nextTask();
       expect(backend.sent).toHaveLength(1);
       expect(new Headers(backend.sent[0].init.headers).get('Authorization')).toBe('Bearer null');
       expect(log.lines).toContain('request: stored token unusable in a header');
@@ -309,7 +307,7 @@ describe('HttpService failure rule', () => {
     localStorage.setItem('password', 'lock');
     const seen = watch(http.get(URL));
     backend.sent[0].respond(status, body);
-    await flush();
+    await nextTask();
     expect(toasts.shown.map((t) => t.message)).toEqual(toast === null ? [] : [toast]);
     expect(localStorage.getItem('token')).toBe(cleared ? null : 'tok');
     expect(localStorage.getItem('password')).toBe(cleared ? null : 'lock');
@@ -325,7 +323,7 @@ describe('HttpService failure rule', () => {
     const { http, backend, toasts } = setup();
     watch(http.post(URL, '{}'));
     backend.sent[0].respond(400, refusal('E:params.missing'));
-    await flush();
+    await nextTask();
     expect(toasts.shown).toEqual([
       {
         message: 'Faltan parametros',
@@ -342,7 +340,7 @@ describe('HttpService failure rule', () => {
       const { http, backend, log } = setup();
       watch(http.get(URL));
       backend.sent[0].respond(401, refusal(code));
-      await flush();
+      await nextTask();
       expect(log.lines.some((line) => line.includes(code))).toBe(true);
     },
   );
@@ -351,7 +349,7 @@ describe('HttpService failure rule', () => {
     const { http, backend, toasts } = setup();
     const seen = watch(http.get(URL));
     backend.sent[0].fail(new TypeError('Failed to fetch'));
-    await flush();
+    await nextTask();
     expect(seen.errors[0]).toMatchObject({ kind: 'transport', status: 0, body: null });
     expect(toasts.shown).toEqual([]);
   });
@@ -383,8 +381,8 @@ describe('HttpService failures nobody handles', () => {
       const onlySuccess = vi.fn();
       http.get(URL).subscribe(onlySuccess);
       backend.sent[0].respond(status, body);
-      await flush();
-      await flush();
+      await nextTask();
+      await nextTask();
       expect(onlySuccess).not.toHaveBeenCalled();
       expect(handled).toHaveLength(1);
       expect(handled[0]).toBeInstanceOf(HttpFailure);
@@ -401,11 +399,11 @@ describe('HttpService loading indicators', () => {
     let listedDuringHandler = -1;
     http.get(URL).subscribe(() => (listedDuringHandler = http.loading.length));
     expect(http.loading).toHaveLength(1);
-    await flush();
+    await nextTask();
     expect(loadings.options).toEqual([{ duration: 30000 }]);
     expect(http.loading[0].stage).toBe('on-screen');
     backend.sent[0].respond(200, '{"data":1}');
-    await flush();
+    await nextTask();
     expect(listedDuringHandler).toBe(1);
     expect(http.loading).toEqual([]);
     expect(loadings.created[0].closes).toEqual(['normal']);
@@ -415,17 +413,17 @@ describe('HttpService loading indicators', () => {
     const { http, backend, loadings } = setup();
     const a = watch(http.get(URL + '/a'));
     const b = watch(http.get(URL + '/b'));
-    await flush();
+    await nextTask();
     const [loadingA, loadingB] = loadings.created;
 
     backend.sent[1].respond(200, '{"data":"b"}');
-    await flush();
+    await nextTask();
     expect(b.values).toEqual(['b']);
     expect(loadingA.closes).toEqual(['normal']);
     expect(loadingB.closes).toEqual([]);
 
     backend.sent[0].respond(200, '{"data":"a"}');
-    await flush();
+    await nextTask();
     expect(a.values).toEqual(['a']);
     expect(loadingB.closes).toEqual(['normal']);
     expect(http.loading).toEqual([]);
@@ -436,11 +434,11 @@ describe('HttpService loading indicators', () => {
     const timeOuts: unknown[] = [];
     TestBed.inject(RequestEvents).timedOut.subscribe((event) => timeOuts.push(event));
     const seen = ['a', 'b', 'c'].map((name) => watch(http.get(`${URL}/${name}`)));
-    await flush();
+    await nextTask();
     const [first, second, third] = loadings.created;
 
     await first.expire();
-    await flush();
+    await nextTask();
     // Told once, so that controls held back while requests are out can be offered again.
     expect(timeOuts).toHaveLength(1);
     expect(toasts.shown).toEqual([
@@ -457,15 +455,15 @@ describe('HttpService loading indicators', () => {
     expect(http.loading).toEqual([]);
 
     backend.sent.forEach((request, i) => request.respond(200, JSON.stringify({ data: i })));
-    await flush();
+    await nextTask();
     expect(seen.map((s) => s.values)).toEqual([[0], [1], [2]]);
     expect(toasts.shown).toHaveLength(1);
 
     // The layer keeps working: a later request gets and closes its own indicator.
     const later = watch(http.get(URL));
-    await flush();
+    await nextTask();
     backend.sent[3].respond(200, '{"data":"later"}');
-    await flush();
+    await nextTask();
     expect(later.values).toEqual(['later']);
     expect(loadings.created[3].closes).toEqual(['normal']);
   });
@@ -473,12 +471,12 @@ describe('HttpService loading indicators', () => {
   it('keeps emptying the list when closing one indicator fails, and logs the failure', async () => {
     const { http, loadings, log } = setup();
     ['a', 'b', 'c'].forEach((name) => watch(http.get(`${URL}/${name}`)));
-    await flush();
+    await nextTask();
     const [first, second, third] = loadings.created;
     third.dismissFailure = new Error('overlay gone');
 
     await first.expire();
-    await flush();
+    await nextTask();
     expect(second.closes).toEqual(['normal']);
     expect(http.loading).toEqual([]);
     expect(log.lines.some((line) => line.includes('overlay gone'))).toBe(true);
@@ -488,12 +486,12 @@ describe('HttpService loading indicators', () => {
     const { http, loadings, toasts } = setup();
     watch(http.get(URL + '/a'));
     watch(http.get(URL + '/b'));
-    await flush();
+    await nextTask();
     const [first, second] = loadings.created;
     // Both timers fire together: the second closes itself before the layer's "normal" close.
     void first.expire();
     void second.expire();
-    await flush();
+    await nextTask();
     expect(second.closes).toEqual([undefined]);
     expect(toasts.shown).toHaveLength(1);
   });
@@ -504,10 +502,10 @@ describe('HttpService loading indicators', () => {
     loadings.createGate = new Promise<void>((r) => (release = r));
     const seen = watch(http.get(URL));
     backend.sent[0].respond(200, '{"data":1}');
-    await flush();
+    await nextTask();
     expect(seen.values).toEqual([1]);
     release();
-    await flush();
+    await nextTask();
     expect(loadings.created[0].presented).toBe(false);
     expect(loadings.created[0].removed).toBe(true);
     expect(toasts.shown).toEqual([]);
@@ -518,16 +516,16 @@ describe('HttpService loading indicators', () => {
     let release!: () => void;
     loadings.presentGate = new Promise<void>((r) => (release = r));
     const seen = watch(http.get(URL));
-    await flush();
+    await nextTask();
     expect(http.loading[0].stage).toBe('setting-up');
     backend.sent[0].respond(200, '{"data":2}');
-    await flush();
+    await nextTask();
     expect(seen.values).toEqual([2]);
     expect(log.lines).toContain('state: setting-up');
     const [loading] = loadings.created;
     expect(loading.closes).toEqual([]);
     release();
-    await flush();
+    await nextTask();
     expect(loading.closes).toEqual(['normal']);
     expect(toasts.shown).toEqual([]);
   });
@@ -536,9 +534,9 @@ describe('HttpService loading indicators', () => {
     const { http, backend, loadings, log } = setup();
     loadings.failCreate = true;
     const seen = watch(http.get(URL));
-    await flush();
+    await nextTask();
     backend.sent[0].respond(200, '{"data":"ok"}');
-    await flush();
+    await nextTask();
     expect(seen.values).toEqual(['ok']);
     expect(http.loading).toEqual([]);
     expect(log.lines.some((line) => line.includes('overlay failed'))).toBe(true);
@@ -563,7 +561,7 @@ describe('HttpService and the frame of another session', () => {
     TestBed.inject(FrameSession).start({ id: '7' });
     change();
     const seen = watch(http.put(URL, '{"first_name":"Carlos"}'));
-    await flush();
+    await nextTask();
     expect(backend.sent).toHaveLength(sent);
     if (sent) return;
     expect(seen.errors).toEqual([expect.any(SessionChangedError)]);

@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './debug-log';
 import { TOASTS_AT_ONCE, ToastQueue, ToastRequest } from './toasts';
+import { nextTask } from '../testing/flush';
 
 /** A toast element of Ionic as far as the queue uses it; `close()` is its time running out. */
 class FakeToast {
@@ -20,8 +21,6 @@ class FakeToast {
     this.closed();
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fakeScreen(): DestroyRef & { destroy(): void } {
   const hooks: (() => void)[] = [];
@@ -67,17 +66,17 @@ describe('ToastQueue', () => {
   it('shows a few at once in one place, and the rest one after another as room is made', async () => {
     const messages = ['A', 'B', 'C', 'D', 'E'];
     messages.forEach((m) => ask(m));
-    await settle();
+    await nextTask();
     expect(shown()).toEqual(messages.slice(0, TOASTS_AT_ONCE.top));
     created[0].close();
-    await settle();
+    await nextTask();
     expect(shown()).toEqual(messages.slice(0, TOASTS_AT_ONCE.top + 1));
   });
 
   it('keeps places apart: a bottom toast does not wait for the top ones', async () => {
     ['A', 'B', 'C', 'D'].forEach((m) => ask(m));
     ask('abajo', { position: 'bottom' });
-    await settle();
+    await nextTask();
     expect(shown()).toContain('abajo');
   });
 
@@ -86,9 +85,9 @@ describe('ToastQueue', () => {
     { kind: 'without a button', extra: {}, times: 2 },
   ])('a toast $kind asked for twice is made $times time(s)', async ({ extra, times }) => {
     ask('Las contraseñas deben corresponder', extra);
-    await settle();
+    await nextTask();
     ask('Las contraseñas deben corresponder', extra);
-    await settle();
+    await nextTask();
     expect(created).toHaveLength(times);
   });
 
@@ -97,12 +96,12 @@ describe('ToastQueue', () => {
     ['A', 'B', 'C'].forEach((m) => ask(m));
     ask('del formulario', { until: screen });
     ask('shown', { position: 'bottom', until: screen });
-    await settle();
+    await nextTask();
     expect(shown()).toEqual(['A', 'B', 'C', 'shown']);
     screen.destroy();
-    await settle();
+    await nextTask();
     created[0].close();
-    await settle();
+    await nextTask();
     expect(created.find((t) => t.options['message'] === 'shown')?.dismiss).toHaveBeenCalled();
     expect(created.map((t) => t.options['message'])).not.toContain('del formulario');
     expect(queue.pending().map((r) => r.message)).toEqual(['B', 'C']);
@@ -119,7 +118,7 @@ describe('ToastQueue', () => {
       .mockImplementation(real);
     ask('A');
     ask('B');
-    await settle();
+    await nextTask();
     expect(shown()).toEqual(['B']);
   });
 });

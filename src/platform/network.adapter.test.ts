@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAdapter } from './device.adapter';
 import { NetworkAdapter } from './network.adapter';
+import { nextTask } from '../testing/flush';
 
 const plugin = vi.hoisted(() => ({
   listener: undefined as ((status: { connected: boolean }) => void) | undefined,
@@ -24,8 +25,6 @@ function adapter(native: boolean): NetworkAdapter {
   });
   return TestBed.inject(NetworkAdapter);
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   plugin.listener = undefined;
@@ -53,7 +52,7 @@ describe('NetworkAdapter', () => {
   it('on a phone takes the state from the network plug-in and stops listening when done', async () => {
     plugin.connected = false;
     const network = adapter(true);
-    await settle();
+    await nextTask();
     expect(network.online()).toBe(false);
     const returns = vi.fn();
     network.onReturn(returns);

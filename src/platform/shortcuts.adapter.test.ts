@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAdapter } from './device.adapter';
 import { ShortcutTarget, ShortcutsAdapter, shortcutTarget } from './shortcuts.adapter';
+import { nextTask } from '../testing/flush';
 
 const plugin = vi.hoisted(() => ({
   listeners: [] as ((event: unknown) => void)[],
@@ -21,8 +22,6 @@ function adapter(native: boolean): ShortcutsAdapter {
   });
   return TestBed.inject(ShortcutsAdapter);
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   plugin.listeners.length = 0;
@@ -65,7 +64,7 @@ describe('ShortcutsAdapter', () => {
   it('on the phone, hands on each quick action of a known id, and only those', async () => {
     const targets: ShortcutTarget[] = [];
     adapter(true).onQuickAction((target) => targets.push(target));
-    await settle();
+    await nextTask();
     expect(plugin.addListener).toHaveBeenCalledExactlyOnceWith('click', expect.any(Function));
     const [listener] = plugin.listeners;
     for (const event of [
@@ -82,7 +81,7 @@ describe('ShortcutsAdapter', () => {
 
   it('in a browser, does not touch the plug-in', async () => {
     adapter(false).onQuickAction(() => undefined);
-    await settle();
+    await nextTask();
     expect(plugin.addListener).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ import { NotificationService } from './notification.service';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
 import { InvalidIdError } from './backend-path';
+import { nextTask } from '../testing/flush';
 
 const SERVER = 'https://fleet.example/api/';
 
@@ -254,7 +255,7 @@ describe('back-end operations', () => {
     const { services, sent } = setup();
     const result = vi.fn();
     call(services).subscribe(result);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
 
     expect(sent).toHaveLength(1);
     const [{ url, init }] = sent;
@@ -303,7 +304,7 @@ describe('ids and path segments', () => {
       expect(failure, name).toHaveBeenCalledOnce();
       expect(failure.mock.calls[0][0]).toBeInstanceOf(InvalidIdError);
     }
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(sent).toEqual([]);
     expect(debug).toHaveBeenCalledTimes(operations.length);
     expect(String(debug.mock.calls[0][0])).toMatch(/^request refused: id not usable in a path/);
@@ -318,7 +319,7 @@ describe('ids and path segments', () => {
   ])('sends the id %j as it is', async (id, path) => {
     const { services, sent } = setup();
     services.vehicles.get(id).subscribe();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(sent.map((s) => s.url)).toEqual([SERVER + path]);
   });
 
@@ -328,7 +329,7 @@ describe('ids and path segments', () => {
     services.actions.speed(7, 'on', '80#x').subscribe();
     services.actions.delete(7, '1/remove?').subscribe();
     services.notifications.list(7, '2&x=1' as never).subscribe();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(sent.map((s) => s.url.slice(SERVER.length))).toEqual([
       'driver/vehicles/7/sos%2F..%2F..%2Fx/a%3Fb',
       'driver/vehicles/7/speed/on/80%23x',

@@ -5,6 +5,7 @@ import { LocalStore } from '../app/local-store';
 import { BiometricAdapter } from '../platform/biometric.adapter';
 import { AppLockPrompt } from './app-lock-prompt.service';
 import { BiometricUnlock } from './biometric-unlock.service';
+import { settle } from '../testing/flush';
 
 /** The phone's check, answered by the test: each `verify` waits for `answer`. */
 class FakeBiometrics {
@@ -38,10 +39,6 @@ class FakeAlert {
     return this.whenClosed;
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 let phone: FakeBiometrics;
 let alerts: FakeAlert[];

@@ -9,6 +9,7 @@ import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
 import { InvalidIdError } from './backend-path';
 import { CommandRunner, NOT_SENT } from './command-runner.service';
+import { nextTask } from '../testing/flush';
 
 const VEHICLE: Vehicle = { id: 17, device: { id: 501, acc: 0, plug: { motor: 1 } } };
 const url = 'https://fleet.example/api/driver/vehicles/17/doors/lock';
@@ -41,8 +42,6 @@ describe('CommandRunner tells the driver a command that was not sent', () => {
     });
   });
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it.each<[string, unknown, boolean]>([
     ['a status 500 whose body is not JSON', status(500, '<h1>Error</h1>'), true],
     ['a status 500 with a refusal code', status(500, '{"data":{"message":"E:device.busy"}}'), true],
@@ -57,7 +56,7 @@ describe('CommandRunner tells the driver a command that was not sent', () => {
   ])('%s: the toast %s', async (_name, failure, told) => {
     doors.mockReturnValue(throwError(() => failure));
     TestBed.inject(CommandRunner).run('block', VEHICLE);
-    await settle();
+    await nextTask();
     expect(toasts).toEqual(
       told
         ? [
@@ -75,7 +74,7 @@ describe('CommandRunner tells the driver a command that was not sent', () => {
   it('shows only the success toast when the back-end accepts', async () => {
     doors.mockReturnValue(of({ message: 'ok' }));
     TestBed.inject(CommandRunner).run('block', VEHICLE);
-    await settle();
+    await nextTask();
     expect(toasts.map((t) => t['message'])).toEqual(['Comando enviado']);
   });
 });

@@ -20,6 +20,7 @@ import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 import { RealtimeChannel, codePair } from './realtime-channel.service';
+import { nextTask } from '../testing/flush';
 
 /** A messaging client that delivers only to the listeners it currently holds. */
 class FakeClient implements RealtimeClient {
@@ -101,9 +102,6 @@ function fakeOverlays() {
   return { controller, created };
 }
 
-/** Lets pending promise callbacks and zero-delay timers run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** An observable fed later, as the request layer's are. */
 function pending<T>(): { observable: Observable<T>; answer(v: T): void; fail(): void } {
   const subject = new AsyncSubject<T>();
@@ -148,7 +146,7 @@ describe('RealtimeChannel', () => {
 
   async function openChannel(user?: User) {
     const channel = makeChannel(user);
-    await settle();
+    await nextTask();
     return channel;
   }
 
@@ -327,7 +325,7 @@ describe('RealtimeChannel', () => {
     ])('%s', async (_name, message, outcome) => {
       const channel = await openChannel();
       clients[0].emit(message);
-      await settle();
+      await nextTask();
 
       expect(toasts.created.map((toast) => toast.options['message'])).toEqual(
         outcome.toast ? [outcome.toast] : [],
@@ -361,7 +359,7 @@ describe('RealtimeChannel', () => {
 
       // Whatever came before, the channel still handles the next message.
       clients[0].emit(cmd('E1'));
-      await settle();
+      await nextTask();
       expect(toasts.created.at(-1)?.options['message']).toBe('Luces encendidas');
     });
 
@@ -373,7 +371,7 @@ describe('RealtimeChannel', () => {
         clients[0].emit(cmd(type));
         seen.push(refreshes.mock.calls.length);
       }
-      await settle();
+      await nextTask();
       expect(toasts.created.map((toast) => toast.options['message'])).toEqual([
         'Puertas bloqueadas',
         'Cajuela abierta',
@@ -385,7 +383,7 @@ describe('RealtimeChannel', () => {
     it('restarts the frame on "remove" only once the driver record has arrived', async () => {
       await openChannel();
       clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await settle();
+      await nextTask();
       expect(driverFetches).toHaveLength(1);
       expect(restartFrame).not.toHaveBeenCalled();
       driverFetches[0].answer({ id: 7, vehicles: [] });
@@ -395,9 +393,9 @@ describe('RealtimeChannel', () => {
     it('leaves the frame as it is when the driver fetch of "remove" fails', async () => {
       await openChannel();
       clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await settle();
+      await nextTask();
       driverFetches[0].fail();
-      await settle();
+      await nextTask();
       expect(restartFrame).not.toHaveBeenCalled();
       // The request layer reports the failure; it reaches the app's failure handling.
       expect(unhandled).toHaveLength(1);
@@ -421,9 +419,9 @@ describe('RealtimeChannel', () => {
     it('replaces an open alarm alert with one for the new alarm', async () => {
       const channel = await openChannel();
       clients[0].emit(alarm('A'));
-      await settle();
+      await nextTask();
       clients[0].emit(alarm('K'));
-      await settle();
+      await nextTask();
       const [first, second] = alerts.created;
       expect(first.dismissed).toBe(true);
       expect(second.options['message']).toBe('Alarma de Choque');
@@ -435,7 +433,7 @@ describe('RealtimeChannel', () => {
       const channel = await openChannel();
       clients[0].emit(alarm('A'));
       clients[0].emit(alarm('B'));
-      await settle();
+      await nextTask();
       const shown = alerts.created.filter((alert) => alert.presented && !alert.dismissed);
       expect(shown.map((alert) => alert.options['message'])).toEqual(['Alarma de Geozona']);
       expect(alerts.created.find((alert) => !alert.presented)?.removed).toBe(true);
@@ -445,9 +443,9 @@ describe('RealtimeChannel', () => {
     it('forgets the alert once the driver closes it', async () => {
       const channel = await openChannel();
       clients[0].emit(alarm('A'));
-      await settle();
+      await nextTask();
       await alerts.created[0].dismiss();
-      await settle();
+      await nextTask();
       expect(channel._alert).toBeUndefined();
     });
   });
@@ -464,7 +462,7 @@ describe('RealtimeChannel', () => {
       old.timeAnswer = Promise.resolve({ error: true });
 
       resumeHandlers[0]();
-      await settle();
+      await nextTask();
 
       expect(old.time).toHaveBeenCalledTimes(1);
       expect(old.channels).toEqual([]);
@@ -477,7 +475,7 @@ describe('RealtimeChannel', () => {
 
       old.emit(ack);
       clients[1].emit(ack);
-      await settle();
+      await nextTask();
       expect(toasts.created).toHaveLength(1);
     });
 
@@ -486,7 +484,7 @@ describe('RealtimeChannel', () => {
       clients[0].report('connected');
       channel.watchResume();
       resumeHandlers[0]();
-      await settle();
+      await nextTask();
       expect(clients[0].time).toHaveBeenCalledTimes(1);
       expect(clients).toHaveLength(1);
       expect(clients[0].destroyed).toBe(false);
@@ -497,10 +495,10 @@ describe('RealtimeChannel', () => {
       const [old] = clients;
       const stale = [...old.listeners][0];
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       stale({ message: ack });
       clients[1].emit(ack);
-      await settle();
+      await nextTask();
       expect(toasts.created).toHaveLength(1);
     });
   });
@@ -594,9 +592,9 @@ describe('RealtimeChannel', () => {
       clients[0].report('connected');
       clients[0].emit(ack('V1'), '17000000000000100');
       clients[0].emit(ack('V2'), '17000000000000105');
-      await settle();
+      await nextTask();
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       expect(clients[0].from).toEqual([undefined]);
       expect(clients[1].from).toEqual(['17000000000000105']);
       // The first two toasts have had their time on screen by then.
@@ -605,7 +603,7 @@ describe('RealtimeChannel', () => {
       clients[1].emit(ack('V2'), '17000000000000105');
       clients[1].emit(ack('E1'), '17000000000000107');
       clients[1].emit(ack('E2'), '17000000000000109');
-      await settle();
+      await nextTask();
       expect(shown()).toEqual([
         'Puertas bloqueadas',
         'Cajuela abierta',
@@ -613,7 +611,7 @@ describe('RealtimeChannel', () => {
         'Luces apagadas',
       ]);
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       expect(clients[2].from).toEqual(['17000000000000109']);
     });
 
@@ -622,7 +620,7 @@ describe('RealtimeChannel', () => {
       clients[0].report('connected');
       expect(frame.refetchVehicle).not.toHaveBeenCalled();
       channel.reconnection({ error: true });
-      await settle();
+      await nextTask();
       expect(frame.refetchVehicle).not.toHaveBeenCalled();
       clients[1].report('connected');
       // The client's own reconnections are no rebuild.
@@ -650,7 +648,7 @@ describe('RealtimeChannel', () => {
       channel.watchResume();
       const [client] = clients;
       client.emit({ ref: 'driver', data: { response: 'ALM', type: 'A' } });
-      await settle();
+      await nextTask();
 
       channel.release();
 
@@ -666,7 +664,7 @@ describe('RealtimeChannel', () => {
     it('drops a client that arrives after the release', async () => {
       const channel = makeChannel();
       channel.release();
-      await settle();
+      await nextTask();
       expect(clients[0].channels).toEqual([]);
       expect(clients[0].listeners.size).toBe(0);
       expect(clients[0].destroyed).toBe(true);
@@ -675,7 +673,7 @@ describe('RealtimeChannel', () => {
     it('does not restart the frame for a driver fetch answered after the release', async () => {
       const channel = await openChannel();
       clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await settle();
+      await nextTask();
       channel.release();
       driverFetches[0].answer({ id: 7 });
       expect(restartFrame).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { SessionEvents } from '../app/session';
 import type { User } from '../models/records';
 import { BadgeAdapter } from '../platform/badge.adapter';
 import { UnreadBadge, unreadCount } from './unread-badge.service';
+import { nextTask } from '../testing/flush';
 
 describe('unreadCount', () => {
   it.each<[string, User | null, number]>([
@@ -48,7 +49,6 @@ describe('UnreadBadge', () => {
     TestBed.configureTestingModule({ providers: [{ provide: BadgeAdapter, useValue: badge }] });
     return { unread: TestBed.inject(UnreadBadge), shown, session: TestBed.inject(SessionEvents) };
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('shows the driver record, adds each alarm, and clears when seen', async () => {
     const { unread, shown } = setup();
@@ -57,7 +57,7 @@ describe('UnreadBadge', () => {
     unread.alarmArrived();
     unread.clear();
     unread.alarmArrived();
-    await settle();
+    await nextTask();
     expect(shown).toEqual([4, 5, 6, 0, 1]);
   });
 
@@ -65,7 +65,7 @@ describe('UnreadBadge', () => {
     const { unread, shown } = setup();
     unread.alarmArrived();
     unread.fromDriver({ vehicles: [{ notif_counter: 7 }] });
-    await settle();
+    await nextTask();
     expect(shown).toEqual([1, 7]);
   });
 
@@ -73,7 +73,7 @@ describe('UnreadBadge', () => {
     const { unread, shown, session } = setup();
     unread.fromDriver({ vehicles: [{ notif_counter: 2 }] });
     session.announceEnd();
-    await settle();
+    await nextTask();
     expect(shown).toEqual([2, 0]);
   });
 
@@ -85,7 +85,7 @@ describe('UnreadBadge', () => {
     });
     unread.fromDriver({ vehicles: [{ notif_counter: 2 }] });
     unread.alarmArrived();
-    await settle();
+    await nextTask();
     expect(shown).toEqual([3]);
   });
 });

@@ -36,7 +36,10 @@ export class VehicleContext implements OnDestroy {
   user: User = {};
   /** The driver's vehicles. */
   vehicles: Vehicle[] = [];
-  /** The vehicle in context. */
+  /**
+   * The vehicle in context. The dashboard starts from this object but replaces it with a copy of
+   * its own fetch, into which `device` state changes are merged (see `BusTopics`).
+   */
   vehicle: Vehicle | undefined;
 
   private readonly releaseHooks: (() => void)[] = [];

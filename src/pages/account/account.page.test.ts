@@ -7,8 +7,7 @@ import { DeviceAdapter } from '../../platform/device.adapter';
 import { PhotoUploadService } from '../../services/photo-upload.service';
 import { UserService } from '../../services/user.service';
 import { AccountPage } from './account.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { nextTask } from '../../testing/flush';
 
 describe('AccountPage profile photo', () => {
   let uploads: Subject<string>[];
@@ -19,7 +18,7 @@ describe('AccountPage profile photo', () => {
   async function choosePhoto(): Promise<Subject<string>> {
     const page = TestBed.runInInjectionContext(() => new AccountPage());
     page.changeProfilePhoto(1);
-    await settle();
+    await nextTask();
     return uploads[0];
   }
 
@@ -65,7 +64,7 @@ describe('AccountPage profile photo', () => {
   it('stores the uploaded photo of the session it was chosen in, even off the screen', async () => {
     const upload = await choosePhoto();
     upload.next('http://x/media/me.jpg');
-    await settle();
+    await nextTask();
     expect(edits).toEqual([{ photo: 'http://x/media/me.jpg' }]);
     expect(toasts).toEqual(['La foto de perfil ha sido cambiada']);
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual({
@@ -89,7 +88,7 @@ describe('AccountPage profile photo', () => {
     change();
     upload.next('http://x/media/me.jpg');
     upload.error(new Error('late'));
-    await settle();
+    await nextTask();
     expect(edits).toEqual([]);
     expect(toasts).toEqual([]);
     expect(JSON.parse(localStorage.getItem('user') ?? 'null')?.photo).toBeUndefined();

@@ -3,10 +3,12 @@ import { ToastController } from '@ionic/angular';
 import { Observable, Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../app/navigation';
+import { ScreenRefresh } from '../../app/screen-refresh';
 import type { Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { AuthorizedPage, MISSING_CODE_TEXT, SAVED_TEXT } from './authorized.page';
+import { settle } from '../../testing/flush';
 
 class FakeToasts {
   readonly shown: string[] = [];
@@ -59,9 +61,8 @@ const STORED = {
   },
 };
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+/** The handed-over record, as the side menu gives it. */
+const HANDED: Vehicle = { id: 17, device: { phone_1: '1', area_code_1: '+57' } };
 
 function setup(fetched: (id: unknown) => Observable<Vehicle> = () => of(structuredClone(STORED))) {
   vi.useFakeTimers();
@@ -76,20 +77,66 @@ function setup(fetched: (id: unknown) => Observable<Vehicle> = () => of(structur
       { provide: Navigation, useValue: { pop: vi.fn(async () => undefined) } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new AuthorizedPage());
-  page.vehicle = { id: 17, device: { phone_1: '1', area_code_1: '+57' } };
-  page.ngOnInit();
-  return { page, toasts, actions, vehicles };
+  const fixture = TestBed.createComponent(AuthorizedPage);
+  fixture.componentInstance.vehicle = structuredClone(HANDED);
+  fixture.detectChanges();
+  const root: HTMLElement = fixture.nativeElement;
+  /** Redraws the screen, as the app does after an answer or a timer. */
+  const redraw = () => {
+    TestBed.inject(ScreenRefresh).request();
+    fixture.detectChanges();
+  };
+  const slot = (index: number) =>
+    root.querySelector<HTMLElement>(`[aria-label="Número autorizado ${index + 1}"]`)!;
+  const input = (index: number) =>
+    slot(index).querySelector('ion-input') as HTMLElement & { value?: unknown };
+  const select = (index: number) => slot(index).querySelector('select')!;
+  const saveButton = () =>
+    [...root.querySelectorAll<HTMLElement & { disabled?: boolean }>('ion-button')].find((b) =>
+      b.textContent?.includes('Guardar'),
+    )!;
+  /** What the driver does, each through its control. */
+  const driver = {
+    type(index: number, text: string) {
+      input(index).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      redraw();
+    },
+    pick(index: number, code: string) {
+      select(index).value = code;
+      select(index).dispatchEvent(new Event('change'));
+      redraw();
+    },
+    trash(index: number) {
+      const trash = slot(index).querySelector<HTMLElement>('[aria-label="Borrar"]');
+      if (!trash) throw new Error(`slot ${index + 1} shows no trash icon`);
+      trash.click();
+      redraw();
+    },
+    save() {
+      saveButton().click();
+      redraw();
+    },
+  };
+  /** What the screen shows: every number field, every chosen code, and whether "Guardar" is on. */
+  const shown = {
+    numbers: () => [0, 1, 2, 3, 4].map((index) => input(index).value),
+    codes: () => [0, 1, 2, 3, 4].map((index) => select(index).value),
+    saving: () => {
+      redraw();
+      return saveButton().disabled;
+    },
+  };
+  return { fixture, toasts, actions, vehicles, driver, shown, redraw };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe('AuthorizedPage saving', () => {
   it('sends the changed slots one second apart, then confirms once all have succeeded', async () => {
-    const { page, toasts, actions } = setup();
-    page.clear(1);
-    page.setNumber(4, '2025550123');
-    page.saveConfig();
+    const { driver, toasts, actions } = setup();
+    driver.trash(1);
+    driver.type(4, '2025550123');
+    driver.save();
     expect(actions.sent.map((s) => [s.op, s.args])).toEqual([['delete', [17, 2]]]);
     actions.answer();
     await settle();
@@ -102,35 +149,34 @@ describe('AuthorizedPage saving', () => {
     await settle();
     expect(toasts.shown).toEqual([SAVED_TEXT]);
     // The record now holds what was sent: pressing again sends nothing.
-    expect(page.vehicle?.device).toMatchObject({ phone_2: '', area_code_2: null });
-    expect(page.vehicle?.device).toMatchObject({ phone_5: '2025550123', area_code_5: '+1' });
-    page.saveConfig();
+    driver.save();
     vi.runOnlyPendingTimers();
     expect(actions.sent).toHaveLength(2);
   });
 
   it('refuses a second "Guardar" until every operation of the first has answered', async () => {
-    const { page, toasts, actions } = setup();
-    page.setNumber(2, '3150000000');
-    page.setNumber(3, '3160000000');
-    page.saveConfig();
-    expect(page.saving).toBe(true);
-    page.setNumber(4, '3170000000');
-    page.saveConfig();
+    const { driver, shown, toasts, actions } = setup();
+    expect(shown.saving()).toBe(false);
+    driver.type(2, '3150000000');
+    driver.type(3, '3160000000');
+    driver.save();
+    expect(shown.saving()).toBe(true);
+    driver.type(4, '3170000000');
+    driver.save();
     vi.runOnlyPendingTimers();
     expect(actions.sent.map((s) => s.args[1])).toEqual([3, 4]);
     actions.answer();
     await settle();
-    expect(page.saving).toBe(true);
-    page.saveConfig();
+    expect(shown.saving()).toBe(true);
+    driver.save();
     vi.runOnlyPendingTimers();
     expect(actions.sent).toHaveLength(2);
     // A failure also settles the press; the confirmation is not shown for it.
     actions.answer(false);
     await settle();
-    expect(page.saving).toBe(false);
+    expect(shown.saving()).toBe(false);
     expect(toasts.shown).toEqual([]);
-    page.saveConfig();
+    driver.save();
     vi.runOnlyPendingTimers();
     // Slot 3 was stored by its success; slot 4 failed and slot 5 is new: both go again.
     expect(actions.sent.slice(2).map((s) => [s.op, s.args[1]])).toEqual([
@@ -140,27 +186,32 @@ describe('AuthorizedPage saving', () => {
   });
 
   it('runs the remaining operations after a failure, without the confirmation', async () => {
-    const { page, toasts, actions } = setup();
-    page.clear(0);
-    page.clear(1);
-    page.saveConfig();
+    const { driver, toasts, actions } = setup();
+    driver.trash(0);
+    driver.trash(1);
+    driver.save();
     actions.answer(false);
     vi.advanceTimersByTime(1000);
     expect(actions.sent.map((s) => s.args[1])).toEqual([1, 2]);
     actions.answer();
     await settle();
     expect(toasts.shown).toEqual([]);
-    expect(page.vehicle?.device).toMatchObject({ phone_1: '3001234567', phone_2: '' });
+    // Only the refused slot is still to be emptied.
+    driver.save();
+    vi.runOnlyPendingTimers();
+    expect(actions.sent.slice(2).map((s) => [s.op, s.args])).toEqual([['delete', [17, 1]]]);
   });
 
   it('reports each number without a code and still sends the other slots', async () => {
-    const { page, toasts, actions } = setup();
-    page.setNumber(2, '3150000000');
-    page.setCode(2, null);
-    page.setNumber(3, '3160000000');
-    page.setCode(3, '');
-    page.setNumber(4, '3170000000');
-    page.saveConfig();
+    const { driver, toasts, actions } = setup();
+    // Slot 3: the trash icon takes the code with the number; slot 4: the empty choice.
+    driver.type(2, '3150000000');
+    driver.trash(2);
+    driver.type(2, '3150000000');
+    driver.pick(3, '');
+    driver.type(3, '3160000000');
+    driver.type(4, '3170000000');
+    driver.save();
     await settle();
     expect(toasts.shown).toEqual([MISSING_CODE_TEXT, MISSING_CODE_TEXT]);
     expect(actions.sent.map((s) => [s.op, s.args])).toEqual([
@@ -169,11 +220,11 @@ describe('AuthorizedPage saving', () => {
   });
 
   it('keeps running scheduled operations after the driver has left the screen', () => {
-    const { page, actions } = setup();
-    page.clear(0);
-    page.clear(1);
-    page.saveConfig();
-    page.ngOnDestroy();
+    const { driver, actions, fixture } = setup();
+    driver.trash(0);
+    driver.trash(1);
+    driver.save();
+    fixture.destroy();
     vi.runOnlyPendingTimers();
     expect(actions.sent.map((s) => s.args[1])).toEqual([1, 2]);
   });
@@ -182,43 +233,60 @@ describe('AuthorizedPage saving', () => {
 describe('AuthorizedPage fields', () => {
   it('shows the handed-over slots, then the fetched ones in their shown form', () => {
     let answer!: Subject<Vehicle>;
-    const { page } = setup(() => (answer = new Subject<Vehicle>()));
-    expect(page.phone).toMatchObject({ p1: '1' });
+    const { shown, redraw } = setup(() => (answer = new Subject<Vehicle>()));
+    expect(shown.numbers()).toEqual(['1', '', '', '', '']);
     answer.next({ id: 17, device: { ...STORED.device, phone_1: '0003001234567' } });
-    expect(page.phone).toEqual({ p1: '3001234567', p2: '3109876543', p3: '', p4: '', p5: '' });
-    expect(page.area_code).toEqual({ c1: '+57', c2: '+57', c3: '+57', c4: '+57', c5: '+1' });
+    redraw();
+    expect(shown.numbers()).toEqual(['3001234567', '3109876543', '', '', '']);
+    expect(shown.codes()).toEqual(['+57', '+57', '+57', '+57', '+1']);
   });
 
   it('shows no choice for a stored calling code outside the list, yet keeps it', () => {
-    const { page } = setup(() => of({ id: 17, device: { phone_1: '312', area_code_1: '57' } }));
-    expect(page.area_code.c1).toBe('57');
-    expect(page.shownCode(0)).toBeUndefined();
-    expect(page.shownCode(1)).toBeUndefined();
-    page.setCode(1, '+57');
-    expect(page.shownCode(1)).toBe('+57');
+    const { driver, shown, actions } = setup(() =>
+      of({ id: 17, device: { phone_1: '312', area_code_1: '57' } }),
+    );
+    expect(shown.codes().slice(0, 2)).toEqual(['', '']);
+    driver.pick(1, '+57');
+    expect(shown.codes().slice(0, 2)).toEqual(['', '+57']);
+    // A new number in the first slot goes with the code the record holds there.
+    driver.type(0, '3001234567');
+    driver.save();
+    expect(actions.sent.map((s) => [s.op, s.args])).toEqual([
+      ['edit', [17, 1, '57', '3001234567']],
+    ]);
   });
 
   it('keeps what the driver typed before the fetched record arrived', () => {
     let answer!: Subject<Vehicle>;
-    const { page } = setup(() => (answer = new Subject<Vehicle>()));
-    page.setNumber(2, '3150000000');
+    const { driver, shown, redraw } = setup(() => (answer = new Subject<Vehicle>()));
+    driver.type(2, '3150000000');
     answer.next(structuredClone(STORED));
-    expect(page.phone).toMatchObject({ p1: '3001234567', p3: '3150000000' });
+    redraw();
+    expect(shown.numbers()).toEqual(['3001234567', '3109876543', '3150000000', '', '']);
   });
 
   it('keeps the handed-over record when the answer is not a vehicle record', () => {
-    const { page } = setup(() => of('oops' as unknown as Vehicle));
-    expect(page.vehicle).toEqual({ id: 17, device: { phone_1: '1', area_code_1: '+57' } });
-    expect(page.phone.p1).toBe('1');
+    const { driver, shown, actions } = setup(() => of('oops' as unknown as Vehicle));
+    expect(shown.numbers()).toEqual(['1', '', '', '', '']);
+    expect(shown.codes()[0]).toBe('+57');
+    driver.trash(0);
+    driver.save();
+    expect(actions.sent.map((s) => [s.op, s.args])).toEqual([['delete', [17, 1]]]);
   });
 
   it('copes with a vehicle without a device', () => {
-    const { page, actions } = setup(() => of({ id: 17 }));
-    expect(page.phone).toEqual({ p1: '', p2: '', p3: '', p4: '', p5: '' });
-    page.setNumber(0, '3001234567');
-    page.setCode(0, '+57');
-    page.saveConfig();
+    const { driver, shown, actions } = setup(() => of({ id: 17 }));
+    expect(shown.numbers()).toEqual(['', '', '', '', '']);
+    driver.type(0, '3001234567');
+    driver.pick(0, '+57');
+    driver.save();
+    expect(actions.sent.map((s) => [s.op, s.args])).toEqual([
+      ['edit', [17, 1, '+57', '3001234567']],
+    ]);
     actions.answer();
-    expect(page.vehicle?.device).toMatchObject({ phone_1: '3001234567', area_code_1: '+57' });
+    // The slot is stored with its answer: pressing again sends nothing.
+    driver.save();
+    vi.runOnlyPendingTimers();
+    expect(actions.sent).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import { EMPTY, Observable, Subject, of } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
+import { ScreenRefresh } from '../../app/screen-refresh';
 import type { Device, Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
@@ -21,6 +22,7 @@ import {
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { MainPage, REFRESH_INTERVAL_MS, type Closable } from './main.page';
+import { settle } from '../../testing/flush';
 
 interface AlertButton {
   text: string;
@@ -87,11 +89,6 @@ class FakeToasts {
 
 type Spy = ReturnType<typeof vi.fn>;
 
-/** Lets the promise chains of alerts and toasts run. */
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 /** Pages created by a test; destroyed after it so no timer outlives its test. */
 const live: MainPage[] = [];
 
@@ -136,6 +133,7 @@ function setup(
     return {
       page: fixture.componentInstance,
       fixture,
+      vehicle,
       alerts,
       toasts,
       actions,
@@ -148,12 +146,68 @@ function setup(
   live.push(page);
   page.vehicle = vehicle;
   page.ngOnInit();
-  return { page, fixture: undefined, alerts, toasts, actions, vehicles, navigation, bus };
+  return { page, fixture: undefined, vehicle, alerts, toasts, actions, vehicles, navigation, bus };
 }
 
 /** A dashboard whose fetch never answers, so the given record stays the one shown. */
-function dashboard(device: Device = {}, extra: Partial<Vehicle> = {}) {
-  return setup({ id: 17, device: { plug: { ...FULL_PLUG }, ...device }, ...extra }, () => EMPTY);
+function dashboard(device: Device = {}, extra: Partial<Vehicle> = {}, rendered = false) {
+  return setup(
+    { id: 17, device: { plug: { ...FULL_PLUG }, ...device }, ...extra },
+    () => EMPTY,
+    rendered,
+  );
+}
+
+/** The control with this accessible name; Ionic moves the name into the shadow button. */
+function button(root: HTMLElement, name: string): HTMLElement {
+  const named = `[aria-label="${name}"]`;
+  const found = [...root.querySelectorAll<HTMLElement>('*')].find(
+    (element) => element.matches(named) || element.shadowRoot?.querySelector(named),
+  );
+  if (!found) throw new Error(`no control named "${name}"`);
+  return found;
+}
+
+/** What a drawn dashboard shows, read after a refresh as the app makes one after outside work. */
+function shown({ fixture, navigation }: ReturnType<typeof setup>) {
+  const root: HTMLElement = fixture!.nativeElement;
+  const redraw = () => {
+    TestBed.inject(ScreenRefresh).request();
+    fixture!.detectChanges();
+  };
+  const read = (selector: string) => {
+    redraw();
+    return root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  };
+  return {
+    title: () => read('.vehicle-bar .title'),
+    status: () => read('.vehicle-bar .status'),
+    moving: () => read('.moving'),
+    /** Whether the command panel (rather than the detail panel) is the one shown. */
+    commandPanel: () => {
+      redraw();
+      return button(root, 'Detalle').getAttribute('aria-expanded') === 'false';
+    },
+    /** The lines of the detail panel, opening it when it is closed. */
+    stateLines: () => {
+      redraw();
+      if (!root.querySelector('.state')) button(root, 'Detalle').click();
+      redraw();
+      return [...root.querySelectorAll('.state p')].map((p) =>
+        (p.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      );
+    },
+    /** The record the dashboard hands to the map when "Mapa" is tapped. */
+    handedToMap: () => {
+      redraw();
+      if (!root.querySelector('[aria-label="Mapa"]')) button(root, 'Detalle').click();
+      redraw();
+      button(root, 'Mapa').click();
+      const [name, params] = navigation.pushInner.mock.calls.at(-1)!;
+      expect(name).toBe('MapsPage');
+      return (params as { vehicle?: Vehicle }).vehicle;
+    },
+  };
 }
 
 afterEach(() => {
@@ -380,15 +434,22 @@ describe('MainPage record', () => {
   it('shows the given vehicle at once, then the fetched one, normalised', () => {
     const answer = new Subject<Vehicle>();
     const given: Vehicle = { id: 17, brand: { name: 'Mazda' } };
-    const { page, vehicles } = setup(given, () => answer);
-    expect(page.vehicle).toBe(given);
-    expect(page._vehicle).toBe(true);
-    expect(vehicles.get).toHaveBeenCalledExactlyOnceWith(17);
-    const fetched: Vehicle = { id: '17', device: { speed: { status: '1', speed: '80' } } };
+    const drawn = setup(given, () => answer, true);
+    const screen = shown(drawn);
+    expect(screen.title()).toBe('Mazda');
+    expect(screen.commandPanel()).toBe(true);
+    expect(screen.handedToMap()).toBe(given);
+    expect(drawn.vehicles.get).toHaveBeenCalledExactlyOnceWith(17);
+    const fetched: Vehicle = {
+      id: '17',
+      brand: { name: 'Renault' },
+      device: { speed: { status: '1', speed: '80' } },
+    };
     answer.next(fetched);
-    expect(page.vehicle).toBe(fetched);
-    expect(page.vehicle?.device?.speed).toEqual({ status: true, speed: 80 });
-    expect(page.vehicle?.device?.geofence).toMatchObject({ status: false });
+    expect(screen.title()).toBe('Renault');
+    expect(screen.handedToMap()).toBe(fetched);
+    expect(fetched.device?.speed).toEqual({ status: true, speed: 80 });
+    expect(fetched.device?.geofence).toMatchObject({ status: false });
   });
 
   it.each<[string, unknown]>([
@@ -399,21 +460,25 @@ describe('MainPage record', () => {
   ])('ignores a vehicle answer that is %s and keeps what it shows', (_name, answer) => {
     const fetched = new Subject<unknown>();
     const given: Vehicle = { id: 17, brand: { name: 'Mazda' }, device: { id: 501, doors: 0 } };
-    const { page, bus } = setup(given, () => fetched as Observable<Vehicle>);
+    const drawn = setup(given, () => fetched as Observable<Vehicle>, true);
+    const screen = shown(drawn);
     fetched.next(answer);
-    expect(page.vehicle).toBe(given);
-    expect(page.textVehicle()).toBe('Vehículo estacionado');
+    expect(screen.title()).toBe('Mazda');
+    expect(screen.moving()).toBe('Vehículo estacionado');
+    expect(screen.handedToMap()).toBe(given);
     // Later state changes still reach the record shown.
-    bus.publish('device', { id: 501, doors: 1 });
-    expect(page.vehicle?.device?.doors).toBe(1);
+    drawn.bus.publish('device', { id: 501, doors: 1 });
+    expect(given.device?.doors).toBe(1);
+    expect(screen.stateLines()).toContain('Puertas: Abiertas');
   });
 
   it('ignores a picked vehicle that is not a record', () => {
     const given: Vehicle = { id: 17, device: { id: 501 } };
-    const { page, bus } = setup(given, () => EMPTY);
-    bus.publish('vehicle', null as never);
-    expect(page.vehicle).toBe(given);
-    expect(() => bus.publish('device', { id: 501, doors: 1 })).not.toThrow();
+    const drawn = setup(given, () => EMPTY, true);
+    drawn.bus.publish('vehicle', null as never);
+    expect(shown(drawn).handedToMap()).toBe(given);
+    expect(() => drawn.bus.publish('device', { id: 501, doors: 1 })).not.toThrow();
+    expect(given.device?.doors).toBe(1);
   });
 
   it('does not fetch a vehicle without an id', () => {
@@ -426,17 +491,21 @@ describe('MainPage record', () => {
       [17, new Subject<Vehicle>()],
       [18, new Subject<Vehicle>()],
     ]);
-    const { page, bus, vehicles } = setup({ id: 17 }, (id) => answers.get(id)!);
+    const drawn = setup({ id: 17, brand: { name: 'Mazda' } }, (id) => answers.get(id)!, true);
+    const screen = shown(drawn);
     const picked: Vehicle = { id: 18, brand: { name: 'Renault' } };
-    bus.publish('vehicle', picked);
-    expect(page.vehicle).toBe(picked);
-    expect(vehicles.get).toHaveBeenLastCalledWith(18);
+    drawn.bus.publish('vehicle', picked);
+    expect(screen.title()).toBe('Renault');
+    expect(screen.handedToMap()).toBe(picked);
+    expect(drawn.vehicles.get).toHaveBeenLastCalledWith(18);
 
-    answers.get(17)!.next({ id: 17, device: {} });
-    expect(page.vehicle).toBe(picked);
-    const full: Vehicle = { id: 18, device: {} };
+    answers.get(17)!.next({ id: 17, brand: { name: 'Mazda' }, device: {} });
+    expect(screen.title()).toBe('Renault');
+    expect(screen.handedToMap()).toBe(picked);
+    const full: Vehicle = { id: 18, brand: { name: 'Renault' }, model: { name: 'Logan' } };
     answers.get(18)!.next(full);
-    expect(page.vehicle).toBe(full);
+    expect(screen.title()).toBe('Renault Logan');
+    expect(screen.handedToMap()).toBe(full);
   });
 
   describe('state changes and the offline check', () => {
@@ -453,38 +522,42 @@ describe('MainPage record', () => {
     beforeEach(() => vi.useFakeTimers({ now: NOW }));
 
     it('merges a state change from the bus and sets the status by its updated_at', () => {
-      const { page, bus } = dashboard({ status: 'offline', doors: 0, vs: '2' });
-      bus.publish('device', { velocity: '12.7', doors: 1, updated_at: at(9 + 59 / 60) });
-      expect(page.vehicle?.device).toMatchObject({
-        velocity: 12,
-        doors: 1,
-        vs: '2',
-        status: 'online',
-      });
-      bus.publish('device', { updated_at: at(10) });
-      expect(page.vehicle?.device?.status).toBe('offline');
+      const drawn = dashboard({ status: 'offline', doors: 0, vs: '2' }, {}, true);
+      const screen = shown(drawn);
+      drawn.bus.publish('device', { velocity: '12.7', doors: 1, updated_at: at(9 + 59 / 60) });
+      expect(screen.status()).toBe('online');
+      expect(screen.stateLines()).toEqual(
+        expect.arrayContaining(['Velocidad: 12 Km/h', 'Puertas: Abiertas', 'Sensor de alarma: 2']),
+      );
+      drawn.bus.publish('device', { updated_at: at(10) });
+      expect(screen.status()).toBe('offline');
     });
 
     it('turns offline in the minute after updated_at is 10 minutes old, never back online', () => {
-      const { page } = dashboard({ status: 'online', updated_at: at(5.5) });
+      const drawn = dashboard({ status: 'online', updated_at: at(5.5) }, {}, true);
+      const screen = shown(drawn);
       vi.advanceTimersByTime(4 * REFRESH_INTERVAL_MS);
-      expect(page.vehicle?.device?.status).toBe('online');
+      expect(screen.status()).toBe('online');
       vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
-      expect(page.vehicle?.device?.status).toBe('offline');
+      expect(screen.status()).toBe('offline');
 
-      page.vehicle!.device!.updated_at = at(0);
+      drawn.vehicle!.device!.updated_at = at(0);
       vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
-      expect(page.vehicle?.device?.status).toBe('offline');
+      expect(screen.status()).toBe('offline');
     });
 
     it('leaves a unit without updated_at as the back-end gave it', () => {
-      const { page } = dashboard({ status: 'online' });
+      const drawn = dashboard({ status: 'online' }, {}, true);
       vi.advanceTimersByTime(20 * REFRESH_INTERVAL_MS);
-      expect(page.vehicle?.device?.status).toBe('online');
+      expect(shown(drawn).status()).toBe('online');
     });
 
     it('releases its own topic handlers and its timer on destroy, and only those', () => {
-      const { page, bus } = dashboard({ status: 'online', updated_at: at(30), doors: 0 });
+      const { page, bus, vehicle, vehicles } = dashboard({
+        status: 'online',
+        updated_at: at(30),
+        doors: 0,
+      });
       const others = vi.fn();
       const removeOthers = bus.subscribe('device', others);
       const timers = vi.getTimerCount();
@@ -492,11 +565,11 @@ describe('MainPage record', () => {
 
       expect(vi.getTimerCount()).toBe(timers - 1);
       vi.advanceTimersByTime(2 * REFRESH_INTERVAL_MS);
-      expect(page.vehicle?.device?.status).toBe('online');
+      expect(vehicle?.device?.status).toBe('online');
       bus.publish('device', { doors: 1 });
       bus.publish('vehicle', { id: 99 });
-      expect(page.vehicle?.device?.doors).toBe(0);
-      expect(page.vehicle?.id).toBe(17);
+      expect(vehicle?.device?.doors).toBe(0);
+      expect(vehicles.get).not.toHaveBeenCalledWith(99);
       expect(others).toHaveBeenCalledOnce();
       expect(bus.count('vehicle')).toBe(0);
       removeOthers();
@@ -649,16 +722,6 @@ describe('MainPage layout', () => {
     return { ...result, root, fixture };
   }
 
-  /** The control with this accessible name; Ionic moves the name into the shadow button. */
-  function button(root: HTMLElement, name: string): HTMLElement {
-    const named = `[aria-label="${name}"]`;
-    const found = [...root.querySelectorAll<HTMLElement>('*')].find(
-      (element) => element.matches(named) || element.shadowRoot?.querySelector(named),
-    );
-    if (!found) throw new Error(`no control named "${name}"`);
-    return found;
-  }
-
   const text = (root: HTMLElement) => (root.textContent ?? '').replace(/\s+/g, ' ');
 
   it.each<[string, unknown, boolean, string, string]>([
@@ -677,15 +740,15 @@ describe('MainPage layout', () => {
   });
 
   it('hands its own record to the alarm list and the map, and toggles the side menu', () => {
-    const { root, navigation, page } = draw({});
+    const { root, navigation, vehicle } = draw({});
     button(root, 'Notificaciones, 3 sin leer').click();
     button(root, 'Mapa').click();
     expect(navigation.pushInner.mock.calls).toEqual([
-      ['NotificationsPage', { vehicle: page.vehicle }],
-      ['MapsPage', { vehicle: page.vehicle }],
+      ['NotificationsPage', { vehicle }],
+      ['MapsPage', { vehicle }],
     ]);
     for (const [, params] of navigation.pushInner.mock.calls) {
-      expect((params as { vehicle?: Vehicle }).vehicle).toBe(page.vehicle);
+      expect((params as { vehicle?: Vehicle }).vehicle).toBe(vehicle);
     }
     button(root, 'Menú').click();
     expect(TestBed.inject(MenuController).toggle).toHaveBeenCalledOnce();
@@ -869,14 +932,14 @@ describe('MainPage home-screen shortcut', () => {
   ] as const)(
     'a shortcut to %s waiting at start opens %s over this record, once',
     async (target, screen) => {
-      const { page, landing, navigation, order, actions } = open(false);
+      const { page, vehicle, landing, navigation, order, actions } = open(false);
       landing.arrive(target);
       await settle();
       expect(order).toEqual([]);
       page.ionViewDidEnter();
       await settle();
       expect(order).toEqual(['toFrameRoot', screen]);
-      expect(navigation.pushInner).toHaveBeenCalledWith(screen, { vehicle: page.vehicle });
+      expect(navigation.pushInner).toHaveBeenCalledWith(screen, { vehicle });
       page.ionViewDidEnter();
       await settle();
       expect(order).toHaveLength(2);

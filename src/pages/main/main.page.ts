@@ -122,7 +122,11 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLog);
   private readonly landing = inject(ShortcutLanding);
 
-  /** The vehicle shown; set by the frame's navigation stack before `ngOnInit`. */
+  /**
+   * The vehicle shown, owned here: set by the frame's navigation stack before `ngOnInit` (the
+   * vehicle in context), then replaced by the fetched copy. The map and the alarm list get this
+   * very object, and `device` state changes are merged into it (see `BusTopics`).
+   */
   vehicle: Vehicle | undefined;
   /** Which panel is shown: true the command panel, false the detail panel. */
   _vehicle = true;

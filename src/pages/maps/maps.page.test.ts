@@ -20,6 +20,7 @@ import type {
 } from '../../platform/map-view';
 import { ActionService } from '../../services/action.service';
 import { MapsPage } from './maps.page';
+import { settle } from '../../testing/flush';
 
 const DEFAULT = { lat: 10.999081, lng: -74.80332 };
 
@@ -77,10 +78,6 @@ class FakeMap {
   }
 }
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: boolean } = {}) {
   const maps: FakeMap[] = [];
   let releaseMap: (() => void) | undefined;
@@ -117,8 +114,40 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: 
   fixture.detectChanges();
   // As the navigation stack does once the screen has slid in.
   if (!options.beforeEntrance) fixture.componentInstance.ionViewDidEnter();
+  const root: HTMLElement = fixture.nativeElement;
+  /** The control with this text or accessible name. */
+  const control = (name: string) => {
+    const found = [...root.querySelectorAll<HTMLElement>('ion-button, button')].find(
+      (b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name,
+    );
+    if (!found) throw new Error(`no control "${name}"`);
+    return found;
+  };
+  /** What the driver does and sees. */
+  const ui = {
+    /** Redraws the screen, as the app does when a map shape or an answer arrives. */
+    async refresh() {
+      TestBed.inject(ScreenRefresh).request();
+      await fixture.whenStable();
+    },
+    /** Taps a control, lets what it started run and redraws. */
+    async tap(name: string) {
+      control(name).click();
+      await settle();
+      await ui.refresh();
+    },
+    has: (name: string) =>
+      [...root.querySelectorAll('ion-button, button')].some(
+        (b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name,
+      ),
+    pressed: (name: string) => control(name).getAttribute('aria-pressed'),
+    /** The speed limit the footer shows while it is edited, or none. */
+    limit: () => root.querySelector('.limit .digits')?.textContent?.trim(),
+    slider: () => root.querySelector('ion-range') as (HTMLElement & { value?: unknown }) | null,
+  };
   return {
     fixture,
+    ui,
     page: fixture.componentInstance,
     maps,
     actions,
@@ -164,29 +193,29 @@ describe('MapsPage', () => {
   });
 
   it('takes off a rectangle that finishes after the driver left geofence mode', async () => {
-    const { page, maps, actions } = setup(parked());
+    const { page, maps, actions, ui } = setup(parked());
     await settle();
     maps[0].hold = true;
-    await page.showGeozone();
-    expect(page.geofence.type).toBe('out');
-    page.reset();
+    await ui.tap('Geozona');
+    // The type is chosen: the bar to leave the mode stands, the shapes are on their way.
+    expect(ui.has('Cancelar')).toBe(true);
+    expect(maps[0].polygons).toHaveLength(1);
+    await ui.tap('Cancelar');
     maps[0].release();
     await settle();
     const corners = maps[0].markers.filter((m) => m.options.draggable);
     expect(corners).toHaveLength(2);
     expect([...corners, ...maps[0].polygons].every((shape) => shape.removed)).toBe(true);
-    expect(page.geofence).toEqual({
-      type: undefined,
-      polygon: undefined,
-      NorthEast: undefined,
-      SouthWest: undefined,
-    });
+    await ui.refresh();
+    expect(ui.has('Cancelar')).toBe(false);
+    expect(ui.has('Mi ubicación')).toBe(true);
+    expect(ui.pressed('Geozona')).toBe('false');
     page.save();
     expect(actions.geofence).not.toHaveBeenCalled();
   });
 
   it('offers "Guardar" only once the rectangle and both corners exist', async () => {
-    const { page, maps, fixture, actions } = setup(parked());
+    const { page, maps, fixture, actions, ui } = setup(parked());
     await settle();
     maps[0].hold = true;
     // As in the app, where the chooser's closing and the map's shapes each request a refresh.
@@ -210,7 +239,7 @@ describe('MapsPage', () => {
     southWest.position = { lat: 11.6, lng: -74.4 };
     southWest.drags.forEach((drag) => drag(southWest.position));
     expect(maps[0].polygons[0].points[0]).toEqual({ lat: 11.6, lng: -74.4 });
-    page.save();
+    await ui.tap('Guardar');
     expect(actions.geofence).toHaveBeenCalledExactlyOnceWith(17, 'on', {
       lat1: 11.503,
       lon1: -74.497,
@@ -232,15 +261,21 @@ describe('MapsPage', () => {
 
   it('saves a limit into a record that had no speed alarm', async () => {
     const vehicle: Vehicle = { id: 18, device: { latitude: 1, longitude: 2 } };
-    const { page, actions } = setup(vehicle);
-    page.showVelocimeter();
+    const { actions, ui } = setup(vehicle);
+    await ui.tap('Alarma de velocidad');
+    expect(ui.pressed('Alarma de velocidad')).toBe('true');
     // No stored limit: the strip starts at its minimum, where the slider sits.
-    expect(page._velocity).toBe(30);
-    page._velocity = 90;
-    page.save();
+    expect(ui.limit()).toBe('30');
+    expect(ui.slider()?.value).toBe(30);
+    ui.slider()!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 90 } }));
+    await ui.refresh();
+    expect(ui.limit()).toBe('90');
+    await ui.tap('Guardar');
     expect(vehicle.device?.speed).toEqual({ speed: 90 });
     expect(actions.speed).toHaveBeenCalledExactlyOnceWith(18, 'on', 90);
-    expect(page.show_velocimeter).toBe(false);
+    expect(ui.pressed('Alarma de velocidad')).toBe('false');
+    expect(ui.limit()).toBeUndefined();
+    expect(ui.slider()).toBeNull();
   });
 
   it('removes only its own handler and destroys its map when it goes', async () => {
@@ -364,7 +399,7 @@ describe('MapsPage', () => {
   });
 
   it('draws the chosen rectangle once a map still on its way is ready', async () => {
-    const { page, maps, releaseMap } = setup(parked(), { holdMap: true });
+    const { page, maps, releaseMap, ui, actions } = setup(parked(), { holdMap: true });
     await settle();
     const choosing = page.showGeozone();
     await settle();
@@ -372,12 +407,21 @@ describe('MapsPage', () => {
     await choosing;
     await settle();
     expect(maps[0].polygons).toHaveLength(1);
-    expect(page.geofence.type).toBe('out');
-    expect(page.geofence.NorthEast?.getPosition()).toEqual({ lat: 11.503, lng: -74.497 });
+    // As in the app, where the map's shapes each request a refresh.
+    await ui.refresh();
+    await ui.tap('Guardar');
+    expect(actions.geofence).toHaveBeenCalledExactlyOnceWith(17, 'on', {
+      lat1: 11.503,
+      lon1: -74.497,
+      lat2: 11.497,
+      lon2: -74.503,
+      action: 'out',
+    });
   });
 
   it('"Cómo llegar" asks for directions to the vehicle, and is off without its position', async () => {
-    const { page, fixture, browser } = setup(parked());
+    const vehicle = parked();
+    const { page, fixture, browser } = setup(vehicle);
     await settle();
     await fixture.whenStable();
     const button = () =>
@@ -390,7 +434,7 @@ describe('MapsPage', () => {
     expect(browser.open).toHaveBeenCalledExactlyOnceWith(
       'https://www.google.com/maps/dir/?api=1&destination=11.5,-74.5',
     );
-    page.vehicle!.device!.latitude = 'sin señal';
+    vehicle.device!.latitude = 'sin señal';
     TestBed.inject(ScreenRefresh).request();
     await fixture.whenStable();
     expect(disabled()).toBe(true);

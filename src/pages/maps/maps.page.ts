@@ -128,7 +128,10 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
+  /**
+   * The dashboard's record, the very object; set by the navigation stack before `ngOnInit`. This
+   * screen merges each `device` state change into it after the dashboard has (see `BusTopics`).
+   */
   vehicle: Vehicle | undefined;
   /** The camera at creation. */
   mapOptions: Camera = { target: this.settings.defaultPosition, zoom: MAP_ZOOM };

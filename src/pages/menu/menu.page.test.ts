@@ -16,11 +16,12 @@ import { PushAdapter } from '../../platform/push.adapter';
 import { RealtimeAdapter, RealtimeClient } from '../../platform/realtime.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
 import { PhotoUploadError, PhotoUploadService } from '../../services/photo-upload.service';
+import { RealtimeChannel } from '../../services/realtime-channel.service';
 import { UserService } from '../../services/user.service';
+import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { FRAME_PROVIDERS, MenuPage } from './menu.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { nextTask } from '../../testing/flush';
 
 /** An observable fed later, as the request layer's are. */
 function pending<T>() {
@@ -65,15 +66,19 @@ describe('MenuPage', () => {
     localStorage.setItem('user', JSON.stringify({ id: 7, vehicles }));
   }
 
+  /** The providers of the latest frame: its context and channel, which the frame's screens read. */
+  let frame: Injector;
+  const context = () => frame.get(VehicleContext);
+
   async function createFrame(): Promise<MenuPage> {
     // Each frame has its own context and channel, as its component providers give it.
-    const injector = Injector.create({
+    frame = Injector.create({
       providers: FRAME_PROVIDERS,
       parent: TestBed.inject(Injector),
     });
-    const page = runInInjectionContext(injector, () => new MenuPage());
+    const page = runInInjectionContext(frame, () => new MenuPage());
     page.ngOnInit();
-    await settle();
+    await nextTask();
     return page;
   }
 
@@ -204,22 +209,22 @@ describe('MenuPage', () => {
       ['stored with id true, fetched A', [{ ...A, id: true as never }], [A], true],
     ])('%s: restart %s', async (_name, stored, fetched, restarts) => {
       storeDriver(stored);
-      const page = await createFrame();
+      await createFrame();
       expect(driverFetches).toHaveLength(1);
 
       const driver: User = { id: 7, first_name: 'Carlos', vehicles: fetched };
       driverFetches[0].answer(driver);
 
       expect(JSON.parse(localStorage.getItem('user')!)).toEqual(driver);
-      expect(page.vehicles).toEqual(fetched ?? []);
+      expect(context().vehicles).toEqual(fetched ?? []);
       expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
       if (restarts) {
         expect(vehicleFetches).toHaveLength(0);
         return;
       }
-      expect(page.user).toEqual({ id: 7, vehicles: stored });
+      expect(context().user).toEqual({ id: 7, vehicles: stored });
       if (!fetched?.length) {
-        expect(page.vehicle).toBeUndefined();
+        expect(context().vehicle).toBeUndefined();
         expect(vehicleFetches).toHaveLength(0);
         return;
       }
@@ -231,17 +236,17 @@ describe('MenuPage', () => {
       expect(vehicleFetches.map((f) => f.id)).toEqual([fetched[0].id]);
       const full: Vehicle = { ...A, plate: 'ABC123', device: { id: 170, status: 'online' } };
       vehicleFetches[0].fetch.answer(full);
-      expect(page.vehicle).toBe(full);
+      expect(context().vehicle).toBe(full);
     });
 
     it('keeps the context when the driver fetch fails', async () => {
       storeDriver([A, B]);
       const stored = localStorage.getItem('user');
-      const page = await createFrame();
+      await createFrame();
       driverFetches[0].fail();
-      await settle();
-      expect(page.vehicles).toEqual([A, B]);
-      expect(page.vehicle).toEqual(A);
+      await nextTask();
+      expect(context().vehicles).toEqual([A, B]);
+      expect(context().vehicle).toEqual(A);
       expect(localStorage.getItem('user')).toBe(stored);
       expect(restart).not.toHaveBeenCalled();
       expect(unhandled).toHaveLength(1);
@@ -256,7 +261,7 @@ describe('MenuPage', () => {
       expect(driverFetches).toHaveLength(2);
       for (let i = 0; i < 5; i++) page.refreshVehicles();
       driverFetches[1].fail();
-      await settle();
+      await nextTask();
       // Asked for while the second was outstanding: one more, and no other.
       expect(driverFetches).toHaveLength(3);
       driverFetches[2].answer({ id: 7, vehicles: [A] });
@@ -277,28 +282,27 @@ describe('MenuPage', () => {
 
     it('keeps a vehicle picked in the list while the refetch of the first is outstanding', async () => {
       storeDriver([A, B]);
-      const page = await createFrame();
+      await createFrame();
       driverFetches[0].answer({ id: 7, vehicles: [A, B] });
       TestBed.inject(EventBus).publish('vehicle', B);
       vehicleFetches[0].fetch.answer({ ...A });
-      expect(page.vehicle).toBe(B);
+      expect(context().vehicle).toBe(B);
     });
   });
 
   describe('refetchVehicle', () => {
     it('reads the vehicle in context again and hands its unit state to the screens', async () => {
       storeDriver([A]);
-      const page = await createFrame();
+      await createFrame();
       const devices: unknown[] = [];
       TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
-      page.channel.reconnection({ error: true });
-      await settle();
-      const context = (page as unknown as { context: { refetchVehicle(): void } }).context;
-      context.refetchVehicle();
+      frame.get(RealtimeChannel).reconnection({ error: true });
+      await nextTask();
+      context().refetchVehicle();
       expect(vehicleFetches.map((f) => f.id)).toEqual([17]);
       const fresh = { ...A, device: { id: 170, velocity: 40 } };
       vehicleFetches[0].fetch.answer(fresh);
-      expect(page.vehicle).toBe(fresh);
+      expect(context().vehicle).toBe(fresh);
       expect(devices).toEqual([fresh.device]);
     });
 
@@ -307,11 +311,10 @@ describe('MenuPage', () => {
       ['another unit', { ...A, device: { id: 999 } }],
     ])('publishes nothing for an answer that is %s', async (_name, answer) => {
       storeDriver([A]);
-      const page = await createFrame();
+      await createFrame();
       const devices: unknown[] = [];
       TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
-      const context = (page as unknown as { context: { refetchVehicle(): void } }).context;
-      context.refetchVehicle();
+      context().refetchVehicle();
       vehicleFetches[0].fetch.answer(answer as Vehicle);
       expect(devices).toEqual([]);
     });
@@ -319,9 +322,9 @@ describe('MenuPage', () => {
 
   it('takes a vehicle picked in the list as the vehicle in context, unchanged', async () => {
     storeDriver([A, B]);
-    const page = await createFrame();
+    await createFrame();
     TestBed.inject(EventBus).publish('vehicle', B);
-    expect(page.vehicle).toBe(B);
+    expect(context().vehicle).toBe(B);
     expect(vehicleFetches).toHaveLength(0);
   });
 
@@ -337,7 +340,7 @@ describe('MenuPage', () => {
     expect(stopResume).toHaveBeenCalledTimes(1);
     expect(bus.count('vehicle')).toBe(0);
     bus.publish('vehicle', A);
-    expect(page.vehicle).toEqual(A);
+    expect(context().vehicle).toEqual(A);
     // The destroy that follows the restart releases nothing twice.
     page.ngOnDestroy();
     expect(stopResume).toHaveBeenCalledTimes(1);
@@ -350,7 +353,7 @@ describe('MenuPage', () => {
     native = isNative;
     storeDriver([A]);
     await createFrame();
-    await settle();
+    await nextTask();
     const users = TestBed.inject(UserService) as unknown as { device: ReturnType<typeof vi.fn> };
     expect(users.device.mock.calls.map((call) => call[0])).toEqual(sent);
   });
@@ -390,8 +393,8 @@ describe('MenuPage', () => {
       const page = await createFrame();
       arrange();
       page.changeVehiclePhoto(1);
-      await settle();
-      await settle();
+      await nextTask();
+      await nextTask();
 
       expect(getPicture).toHaveBeenCalledWith(1);
       expect(toasts.map((t) => t.message)).toEqual(expectedToasts);
@@ -402,7 +405,7 @@ describe('MenuPage', () => {
           failure ? { duration: 30000, position: 'bottom' } : { duration: 3000, position: 'top' },
         );
       }
-      expect(page.vehicle?.photo).toBe(
+      expect(context().vehicle?.photo).toBe(
         changed ? 'http://x/media/new.jpg' : 'http://x/media/old.jpg',
       );
       expect(edits).toEqual(changed ? [{ id: 17, body: { photo: 'http://x/media/new.jpg' } }] : []);

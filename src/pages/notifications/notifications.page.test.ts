@@ -72,7 +72,8 @@ describe('NotificationsPage', () => {
 
   it('keeps only records from the page, in its order, two cards to a row', () => {
     const models = [{ id: 3, type: 'A' }, null, 'x', { id: 2, type: 'K' }] as AlarmPage['models'];
-    const { root, fixture, navigation } = setup({ id: 17, device: {} }, of({ models }));
+    const vehicle: Vehicle = { id: 17, device: {} };
+    const { root, fixture, navigation } = setup(vehicle, of({ models }));
     fixture.detectChanges();
     const cards = [...root.querySelectorAll<HTMLElement>('.card')];
     expect(cards.map((card) => card.querySelector('.name')?.textContent?.trim())).toEqual([
@@ -82,7 +83,7 @@ describe('NotificationsPage', () => {
     cards[1].click();
     expect(navigation.pushInner).toHaveBeenCalledExactlyOnceWith('NotificationPage', {
       notification: { id: 2, type: 'K' },
-      vehicle: fixture.componentInstance.vehicle,
+      vehicle,
     });
   });
 });

@@ -5,10 +5,7 @@ import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { BiometricUnlock } from '../../services/biometric-unlock.service';
 import { BIOMETRIC_SWITCH, PasswordPage } from './password.page';
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { settle } from '../../testing/flush';
 
 async function open(options: { password: boolean; offered: boolean; on?: boolean }) {
   if (options.password) new LocalStore().setAppPassword('1234');

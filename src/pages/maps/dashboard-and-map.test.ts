@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  AlertController,
+  MenuController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { EMPTY } from 'rxjs';
+import { EventBus } from '../../app/event-bus';
+import { Navigation } from '../../app/navigation';
+import { ScreenRefresh } from '../../app/screen-refresh';
+import { SETTINGS, type Settings } from '../../app/settings';
+import { SERVER_URL } from '../../constants/server-url';
+import type { Vehicle } from '../../models/records';
+import { BrowserAdapter } from '../../platform/browser.adapter';
+import { GeolocationAdapter } from '../../platform/geolocation.adapter';
+import { MapAdapter } from '../../platform/map.adapter';
+import { ActionService } from '../../services/action.service';
+import { VehicleService } from '../../services/vehicle.service';
+import { MainPage } from '../main/main.page';
+import { MapsPage } from './maps.page';
+
+const NOW = new Date(2026, 2, 10, 10, 0, 0);
+
+/** The local time `minutes` before now, as the back-end writes its timestamps. */
+function ago(minutes: number): string {
+  const time = new Date(NOW.getTime() - minutes * 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
+  );
+}
+
+/**
+ * The dashboard of `vehicle`, then its map pushed over it with the same record, as the app does:
+ * the map subscribes to state changes after the dashboard.
+ */
+function dashboardWithMap(vehicle: Vehicle) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: ToastController, useValue: { create: vi.fn() } },
+      { provide: MenuController, useValue: { toggle: vi.fn() } },
+      { provide: ActionService, useValue: {} },
+      // The dashboard's fetch does not answer: the handed record stays the one it shows.
+      { provide: VehicleService, useValue: { get: () => EMPTY, markerUrl: () => '' } },
+      { provide: Navigation, useValue: { pushInner: vi.fn(), popInner: vi.fn() } },
+      // A map that is never ready: the merges do not wait for it.
+      { provide: MapAdapter, useValue: { createWhile: () => new Promise(() => undefined) } },
+      { provide: GeolocationAdapter, useValue: {} },
+      { provide: BrowserAdapter, useValue: {} },
+      { provide: SERVER_URL, useValue: 'http://sim.test/api/' },
+      {
+        provide: SETTINGS,
+        useValue: { defaultPosition: { lat: 11, lng: -74 }, maps: {} } as Settings,
+      },
+      provideIonicAngular({ mode: 'ios' }),
+    ],
+  });
+  const dashboard = TestBed.createComponent(MainPage);
+  dashboard.componentInstance.vehicle = vehicle;
+  dashboard.detectChanges();
+  const map = TestBed.createComponent(MapsPage);
+  map.componentInstance.vehicle = vehicle;
+  map.detectChanges();
+  /** The status word the dashboard shows once the open screens are refreshed, as after a message. */
+  const statusWord = async () => {
+    TestBed.inject(ScreenRefresh).request();
+    await dashboard.whenStable();
+    const root: HTMLElement = dashboard.nativeElement;
+    return root.querySelector('.vehicle-bar .status')?.textContent?.trim();
+  };
+  return { bus: TestBed.inject(EventBus), statusWord };
+}
+
+describe('the dashboard and its map on one record', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  // The dashboard's rule reads updated_at (offline from 10 minutes), the map's generated_at
+  // (offline beyond 5): each case is one the two rules answer differently.
+  it.each([
+    { status: 'offline', updated: 0, generated: 7 },
+    { status: 'online', updated: 12, generated: 0 },
+  ])(
+    'a state change updated $updated and generated $generated minutes ago ends $status, by the map rule',
+    async ({ status, updated, generated }) => {
+      const vehicle: Vehicle = { id: 17, device: { id: 501, status: 'unknown' } };
+      const { bus, statusWord } = dashboardWithMap(vehicle);
+      bus.publish('device', { id: 501, updated_at: ago(updated), generated_at: ago(generated) });
+      expect(vehicle.device?.status).toBe(status);
+      expect(await statusWord()).toBe(status);
+    },
+  );
+});
