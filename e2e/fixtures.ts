@@ -32,6 +32,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ simulator }, use) => use(simulator.url),
+  // The test build reports a screen whose shown state changed without a refresh as NG0100 (on
+  // the debug log, or uncaught); any such report in any page of the test fails it.
+  context: async ({ context }, use) => {
+    const unrefreshed: string[] = [];
+    const note = (text: string) => {
+      if (text.includes('NG0100')) unrefreshed.push(text);
+    };
+    context.on('console', (message) => note(message.text()));
+    context.on('weberror', (error) => note(String(error.error())));
+    await use(context);
+    expect(unrefreshed, 'screens changed without ScreenRefresh.run() or request()').toEqual([]);
+  },
   sim: async ({ simulator }, use) => {
     const control = new SimControl(simulator.url);
     await control.reset();

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { chromiumPath } from './support/chromium';
-import { startSimulator } from './support/sim';
+import { TEST_BUILD, startSimulator } from './support/sim';
 import { cachedUrls, workerReady } from './support/worker';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -145,7 +145,7 @@ test.describe('a new build', () => {
 
   test.beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), 'tarvik-app-'));
-    await cp(join(ROOT, 'dist/app/browser'), appDir, { recursive: true });
+    await cp(TEST_BUILD, appDir, { recursive: true });
     sim = await startSimulator(['--app', appDir]);
   });
 

@@ -7,6 +7,13 @@ const steps = [
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: 'vitest' },
   { name: 'simulator', cmd: 'npm', args: ['run', '-s', 'test:sim'], count: 'node' },
   { name: 'build', cmd: 'npx', args: ['ng', 'build'], count: 'check' },
+  // The browser tests run a build of their own, in development mode (see angular.json).
+  {
+    name: 'test build',
+    cmd: 'npx',
+    args: ['ng', 'build', '--configuration', 'e2e'],
+    count: 'check',
+  },
   { name: 'browser', cmd: 'npx', args: ['playwright', 'test'], count: 'playwright' },
 ];
 
@@ -66,7 +73,7 @@ for (const step of steps) {
   passed += c.passed;
   failed += c.failed;
   summary.push(`${step.name}: ${c.passed} passed, ${c.failed} failed`);
-  if (step.name === 'build' && code !== 0) {
+  if (step.name.endsWith('build') && code !== 0) {
     summary.push('browser: skipped (no build)');
     failed += 1;
     break;

@@ -1,5 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /** One simulator process for one test worker, on a port of its own. */
 export interface SimProcess {
@@ -9,7 +10,16 @@ export interface SimProcess {
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
+/**
+ * The build the browser tests run: the production build's options in development mode, so that
+ * Angular reports a screen changed without a refresh (NG0100). `npx ng build --configuration e2e`.
+ */
+export const TEST_BUILD = join(ROOT, 'dist/e2e/browser');
+
 export async function startSimulator(extraArgs: string[] = []): Promise<SimProcess> {
+  if (!existsSync(join(TEST_BUILD, 'index.html'))) {
+    throw new Error(`no app in ${TEST_BUILD}: run npx ng build --configuration e2e first`);
+  }
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -21,7 +31,7 @@ export async function startSimulator(extraArgs: string[] = []): Promise<SimProce
       '--memory',
       '--control',
       '--app',
-      'dist/app/browser',
+      TEST_BUILD,
       '--ack-delay',
       '300',
       ...extraArgs,

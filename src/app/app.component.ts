@@ -47,6 +47,8 @@ export class MyApp implements OnInit {
     // Fetched beside the first screen rather than with it: the start-up code stays lean.
     import('../components/connection-notice')
       .then(({ showConnectionNotice }) => {
+        // An app taken down before the code arrived shows none, and leaves none behind.
+        if (this.destroyRef.destroyed) return;
         const stop = showConnectionNotice(this.injector);
         this.destroyRef.onDestroy(stop);
       })

@@ -8,6 +8,7 @@ import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
 import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { ALL_PIPES } from '../pipes';
+import { provideChangeChecks } from './change-checks';
 import { AppErrorHandler, provideObservableFailures } from './error-handler';
 import { provideIonic } from './ionic';
 import { PAGE_REGISTRY } from './navigation';
@@ -24,6 +25,7 @@ import { SETTINGS, Settings } from './settings';
   exports: [...ALL_PIPES, SpaceDirective],
   providers: [
     provideZonelessChangeDetection(),
+    provideChangeChecks(),
     provideBrowserGlobalErrorListeners(),
     provideObservableFailures(),
     provideIonic({ mode: 'ios', swipeBackEnabled: false }),

@@ -1,4 +1,4 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { Component, OnInit, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenRefresh, keepFresh } from './screen-refresh';
@@ -8,6 +8,20 @@ import { ScreenRefresh, keepFresh } from './screen-refresh';
 class ScreenComponent {
   readonly refresh = keepFresh();
   record = { text: 'antes' };
+}
+
+/** The record that both screens show. */
+const shared = { text: 'antes' };
+
+/** A screen pushed over another: on creation it changes a record that the other one shows. */
+@Component({ selector: 'test-pushed', template: `<p>{{ record.text }}</p>` })
+class PushedComponent implements OnInit {
+  readonly refresh = keepFresh();
+  readonly record = shared;
+
+  ngOnInit(): void {
+    this.refresh.run(() => (this.record.text = 'después'));
+  }
 }
 
 function open() {
@@ -42,6 +56,18 @@ describe('ScreenRefresh', () => {
       expect(shown()).toBe('después');
     },
   );
+
+  it('refreshes the other screens when a screen asks during its own first refresh', async () => {
+    shared.text = 'antes';
+    const { fixture, shown } = open();
+    fixture.componentInstance.record = shared;
+    await fixture.whenStable();
+    expect(shown()).toBe('antes');
+    // As Ionic pushes a screen: built, then its first refresh on its own, outside a tick.
+    TestBed.createComponent(PushedComponent).componentRef.changeDetectorRef.detectChanges();
+    await fixture.whenStable();
+    expect(shown()).toBe('después');
+  });
 
   it('requests the refresh after work that throws, and passes the failure on', async () => {
     const { fixture, shown } = open();

@@ -30,12 +30,19 @@ const INPUT_EVENTS = [
  * callbacks) call `request()` or `run()`. Driver input anywhere in the document requests one too.
  * A request marks every open screen for check; Angular then refreshes them all in one pass after
  * the current task, however many requests came in it.
+ *
+ * It is also the screens' clock: `now()` is the time read when the latest refresh was requested.
+ * It moves on with every refresh (at least every 60 s, by the dashboard's check) and stands still
+ * in between, so a relative time ("hace 5 minutos") reads the same on every check of a screen
+ * until the screens are refreshed again.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenRefresh implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly screens = new Set<ChangeDetectorRef>();
   private readonly onInput = () => this.request();
+  private readAt = Date.now();
+  private markAgain = false;
 
   constructor() {
     for (const type of INPUT_EVENTS) {
@@ -45,7 +52,22 @@ export class ScreenRefresh implements OnDestroy {
 
   /** Marks every open screen for check; they are refreshed together after the current task. */
   request(): void {
-    for (const screen of this.screens) screen.markForCheck();
+    this.readAt = Date.now();
+    this.markScreens();
+    // Asked while Angular refreshes a screen (a pushed screen's ngOnInit changing a shared
+    // record), the marks reach only the screen being refreshed: the others are marked again
+    // once the code of the current task has run, still before the refresh that it schedules.
+    if (this.markAgain) return;
+    this.markAgain = true;
+    queueMicrotask(() => {
+      this.markAgain = false;
+      this.markScreens();
+    });
+  }
+
+  /** The screens' clock, in ms since the epoch: the time of the latest refresh request. */
+  now(): number {
+    return this.readAt;
   }
 
   /** Runs `work` that came from outside Angular, then requests a refresh, even if it threw. */
@@ -55,6 +77,10 @@ export class ScreenRefresh implements OnDestroy {
     } finally {
       this.request();
     }
+  }
+
+  private markScreens(): void {
+    for (const screen of this.screens) screen.markForCheck();
   }
 
   /** Adds a screen; the returned function removes it. */

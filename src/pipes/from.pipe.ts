@@ -1,4 +1,5 @@
-import { Pipe, type PipeTransform } from '@angular/core';
+import { Pipe, inject, type PipeTransform } from '@angular/core';
+import { ScreenRefresh } from '../app/screen-refresh';
 import { toDayjs } from '../app/dates';
 import { parseTimestamp, wholeMinutes } from '../models/rules';
 
@@ -27,17 +28,20 @@ export function fromNowText(value: unknown, now: Date | number): string {
 }
 
 /**
- * `fromNow`: when a record happened, relative to the phone's clock.
+ * `fromNow`: when a record happened, relative to the screens' clock (`ScreenRefresh.now()`, the
+ * phone's time at the latest refresh).
  *
- * Impure on purpose: the text depends on the current time as well as on the input, so a pure pipe
- * would keep "hace 1 min" until the record changed. Being impure, it is recomputed on every change
- * detection of its screen (cheap: one parse and one format), which keeps the text current whenever
- * the screen is drawn; it does not schedule redraws of its own.
+ * Impure on purpose: the text depends on the clock as well as on the input, so a pure pipe would
+ * keep "hace 1 min" until the record changed. Being impure, it is recomputed on every change
+ * detection of its screen (cheap: one parse and one format); the clock stands still between
+ * refreshes, so every check of the screen reads the same text. It schedules no redraws of its own.
  */
 @Pipe({ name: 'fromNow', standalone: true, pure: false })
 export class FromNowPipe implements PipeTransform {
-  /** See `fromNowText`; reads the current time. */
+  private readonly clock = inject(ScreenRefresh);
+
+  /** See `fromNowText`; reads the screens' clock. */
   transform(value: unknown): string {
-    return fromNowText(value, Date.now());
+    return fromNowText(value, this.clock.now());
   }
 }

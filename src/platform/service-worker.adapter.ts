@@ -3,13 +3,12 @@ import {
   EnvironmentProviders,
   Injectable,
   inject,
-  isDevMode,
   provideAppInitializer,
 } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
 import { DeviceAdapter } from './device.adapter';
 
-/** The worker script that the production build writes beside `index.html`. */
+/** The worker script that the builds with the offline shell write beside `index.html`. */
 export const WORKER_SCRIPT = 'ngsw-worker.js';
 
 /** The runtime settings beside `index.html`, which the worker takes network-first. */
@@ -68,7 +67,7 @@ function windowLoaded(): Promise<void> {
   return new Promise((done) => window.addEventListener('load', () => done(), { once: true }));
 }
 
-/** The web app's offline shell: the service worker, registered in production browser builds. */
+/** The web app's offline shell: the service worker, registered by the builds that write one. */
 @Injectable({ providedIn: 'root' })
 export class ServiceWorkerAdapter {
   private readonly appRef = inject(ApplicationRef);
@@ -77,7 +76,7 @@ export class ServiceWorkerAdapter {
 
   /** Starts the registration in the background; see `registerWorker`. */
   start(): void {
-    if (isDevMode() || !('serviceWorker' in navigator)) return;
+    if (!WITH_SERVICE_WORKER || !('serviceWorker' in navigator)) return;
     const settled = Promise.race([
       this.appRef.whenStable(),
       new Promise<void>((done) => setTimeout(done, SETTLE_TIMEOUT_MS)),

@@ -150,7 +150,7 @@ describe('AuthorizedPage saving', () => {
     expect(toasts.shown).toEqual([SAVED_TEXT]);
     // The record now holds what was sent: pressing again sends nothing.
     driver.save();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent).toHaveLength(2);
   });
 
@@ -163,13 +163,13 @@ describe('AuthorizedPage saving', () => {
     expect(shown.saving()).toBe(true);
     driver.type(4, '3170000000');
     driver.save();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent.map((s) => s.args[1])).toEqual([3, 4]);
     actions.answer();
     await settle();
     expect(shown.saving()).toBe(true);
     driver.save();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent).toHaveLength(2);
     // A failure also settles the press; the confirmation is not shown for it.
     actions.answer(false);
@@ -177,7 +177,7 @@ describe('AuthorizedPage saving', () => {
     expect(shown.saving()).toBe(false);
     expect(toasts.shown).toEqual([]);
     driver.save();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     // Slot 3 was stored by its success; slot 4 failed and slot 5 is new: both go again.
     expect(actions.sent.slice(2).map((s) => [s.op, s.args[1]])).toEqual([
       ['edit', 4],
@@ -198,7 +198,7 @@ describe('AuthorizedPage saving', () => {
     expect(toasts.shown).toEqual([]);
     // Only the refused slot is still to be emptied.
     driver.save();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent.slice(2).map((s) => [s.op, s.args])).toEqual([['delete', [17, 1]]]);
   });
 
@@ -225,7 +225,7 @@ describe('AuthorizedPage saving', () => {
     driver.trash(1);
     driver.save();
     fixture.destroy();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent.map((s) => s.args[1])).toEqual([1, 2]);
   });
 });
@@ -286,7 +286,7 @@ describe('AuthorizedPage fields', () => {
     actions.answer();
     // The slot is stored with its answer: pressing again sends nothing.
     driver.save();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(actions.sent).toHaveLength(1);
   });
 });

@@ -236,12 +236,12 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   textStatus(): string {
-    return textStatus(this.vehicle, Date.now());
+    return textStatus(this.vehicle, this.screenRefresh.now());
   }
 
   /** "Ultima lectura": the time since the unit produced the state shown. */
   fromNow(): string {
-    return lastReading(this.vehicle?.device?.generated_at, Date.now());
+    return lastReading(this.vehicle?.device?.generated_at, this.screenRefresh.now());
   }
 
   engine(): void {

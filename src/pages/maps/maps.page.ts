@@ -398,7 +398,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** "Ultima lectura": the time since the unit produced the state shown. */
   fromNow(): string {
-    return lastReading(this.vehicle?.device?.generated_at, Date.now());
+    return lastReading(this.vehicle?.device?.generated_at, this.screenRefresh.now());
   }
 
   protected back(): void {

@@ -90,7 +90,8 @@ export class NotificationsPage implements OnInit, OnDestroy {
     this.badge.clear();
     const vehicle = this.vehicle;
     if (!vehicle) return;
-    vehicle.notif_counter = 0;
+    // The record is the dashboard's too: its bell must go idle with this change.
+    this.screenRefresh.run(() => (vehicle.notif_counter = 0));
     // Ionic's toggles report only the driver's changes, never the state they are drawn with, so
     // opening the screen sends nothing and each change sends one command.
     const device = this.device();
