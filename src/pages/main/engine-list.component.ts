@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { focusControl } from '../../app/screen-focus';
 
 /** The commands of the "Engine" list. */
 export type EngineCommand = 'activedEngine' | 'offEngine' | 'desactivedEngine';
@@ -12,6 +11,12 @@ export type EngineCommand = 'activedEngine' | 'offEngine' | 'desactivedEngine';
 export interface EngineChoice {
   command: EngineCommand;
   list: IonFab;
+}
+
+/** Escape in the list: the dashboard closes it and gives the focus back to its button. */
+export interface EngineEscape {
+  list: IonFab;
+  button: HTMLElement;
 }
 
 /**
@@ -23,7 +28,7 @@ export interface EngineChoice {
   selector: 'engine-list',
   imports: [IonFab, IonFabButton, IonFabList, IonButton],
   template: `
-    <ion-fab #list (keydown.escape)="close(list)">
+    <ion-fab #list (keydown.escape)="escape(list)">
       <ion-fab-button #engineButton class="engine">Engine</ion-fab-button>
       <ion-fab-list side="bottom">
         <ion-button size="small" (click)="picked.emit({ command: 'activedEngine', list })">
@@ -68,15 +73,14 @@ export interface EngineChoice {
 export class EngineListComponent {
   /** A command was picked. */
   readonly picked = output<EngineChoice>();
+  /** Escape was pressed in the list. */
+  readonly escaped = output<EngineEscape>();
 
   private readonly engineButton = viewChild.required('engineButton', {
     read: ElementRef<HTMLElement>,
   });
 
-  /** Escape closes the list and gives the focus back to its button. */
-  protected async close(list: IonFab): Promise<void> {
-    if (list.activated === false) return;
-    await list.close();
-    focusControl(this.engineButton().nativeElement);
+  protected escape(list: IonFab): void {
+    this.escaped.emit({ list, button: this.engineButton().nativeElement });
   }
 }

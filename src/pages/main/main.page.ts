@@ -27,6 +27,7 @@ import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
+import { focusControl } from '../../app/screen-focus';
 import { lastReading } from '../../app/relative-time';
 import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
 import { SpaceDirective } from '../../directive/space.directive';
@@ -259,6 +260,9 @@ export class MainPage implements OnInit, OnDestroy {
   /** Follows an "Engine" list once it is shown: each command picked there runs here. */
   protected follow(list: EngineListComponent): void {
     list.picked.subscribe(({ command, list: engineList }) => void this[command](engineList));
+    list.escaped.subscribe(
+      ({ list: engineList, button }) => void this.closeEngineList(engineList, button),
+    );
   }
 
   async activedEngine(list: Closable): Promise<void> {
@@ -354,6 +358,16 @@ export class MainPage implements OnInit, OnDestroy {
   /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
   protected bellName(): string {
     return bellName(this.vehicle?.notif_counter);
+  }
+
+  /** Escape closes the "Engine" list and gives the focus back to its button. */
+  protected async closeEngineList(
+    list: Closable & { activated?: boolean },
+    button: HTMLElement,
+  ): Promise<void> {
+    if (list.activated === false) return;
+    await list.close();
+    focusControl(button);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */
