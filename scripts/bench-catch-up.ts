@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import { isLongPoll, returnToForeground } from '../e2e/support/channel';
 import { launchChromium } from '../e2e/support/chromium';
-import { SimControl, startSimulator } from '../e2e/support/sim';
+import { PRODUCTION_BUILD, SimControl, startSimulator } from '../e2e/support/sim';
 
 const DRIVER = { id: 7, email: 'conductor@tarvik.co', password: 'Tarvik2024' };
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
@@ -47,7 +47,7 @@ async function shownAt(page: Page, text: string): Promise<number> {
 }
 
 async function main() {
-  const sim = await startSimulator(['--ack-delay', '50', '--tick', '600000']);
+  const sim = await startSimulator(['--ack-delay', '50', '--tick', '600000'], PRODUCTION_BUILD);
   const control = new SimControl(sim.url);
   const browser = await launchChromium();
   try {

@@ -10,7 +10,7 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium';
-import { startSimulator } from '../e2e/support/sim';
+import { PRODUCTION_BUILD, startSimulator } from '../e2e/support/sim';
 
 const DRIVER = { email: 'conductor@tarvik.co', password: 'Tarvik2024' };
 const RUNS = Number(process.env['BENCH_MAP_RUNS'] ?? 10);
@@ -154,7 +154,7 @@ function initialScripts(): string[] {
 async function main() {
   const chunks = mapChunks();
   const inInitial = initialScripts().filter((file) => chunks.has(file));
-  const sim = await startSimulator();
+  const sim = await startSimulator([], PRODUCTION_BUILD);
   const browser = await launchChromium();
   const mapFirst: Shown[] = [];
   const mapAgain: Shown[] = [];

@@ -6,7 +6,7 @@
 // Needs `npm run build` first (bench.mjs does it).
 import type { Page } from '@playwright/test';
 import { launchChromium } from '../e2e/support/chromium';
-import { SimControl, startSimulator } from '../e2e/support/sim';
+import { PRODUCTION_BUILD, SimControl, startSimulator } from '../e2e/support/sim';
 
 const DRIVER = { id: 7, email: 'conductor@tarvik.co', password: 'Tarvik2024' };
 const VEHICLE = 17;
@@ -150,7 +150,7 @@ async function until(check: () => boolean, what: string, timeoutMs = 30_000) {
 }
 
 async function main() {
-  const sim = await startSimulator(['--ack-delay', '50', '--tick', '600000']);
+  const sim = await startSimulator(['--ack-delay', '50', '--tick', '600000'], PRODUCTION_BUILD);
   const control = new SimControl(sim.url);
   const browser = await launchChromium(['--disable-background-networking']);
   try {

@@ -5,7 +5,7 @@
 // blocked, where the second start has only the browser's HTTP cache.
 import type { BrowserContext } from '@playwright/test';
 import { launchChromium } from '../e2e/support/chromium';
-import { startSimulator } from '../e2e/support/sim';
+import { PRODUCTION_BUILD, startSimulator } from '../e2e/support/sim';
 import { workerReady } from '../e2e/support/worker';
 
 const PAIRS = Number(process.env['PAIRS'] ?? 9);
@@ -34,7 +34,7 @@ async function workerHoldsApp(context: BrowserContext, url: string) {
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function main() {
-  const sim = await startSimulator();
+  const sim = await startSimulator([], PRODUCTION_BUILD);
   const browser = await launchChromium();
   const figures = { worker: [] as number[][], cache: [] as number[][] };
   try {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium';
-import { startSimulator } from '../e2e/support/sim';
+import { PRODUCTION_BUILD, startSimulator } from '../e2e/support/sim';
 
 if (!existsSync('dist/app/browser/index.html'))
   execFileSync('npx', ['ng', 'build'], { stdio: 'inherit' });
@@ -58,7 +58,7 @@ async function audit(url: string, label: string, port: number) {
   }
 }
 
-const sim = await startSimulator();
+const sim = await startSimulator([], PRODUCTION_BUILD);
 const profile = await mkdtemp(join(tmpdir(), 'tarvik-lighthouse-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),

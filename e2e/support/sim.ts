@@ -16,9 +16,17 @@ const ROOT = resolve(import.meta.dirname, '..', '..');
  */
 export const TEST_BUILD = join(ROOT, 'dist/e2e/browser');
 
-export async function startSimulator(extraArgs: string[] = []): Promise<SimProcess> {
-  if (!existsSync(join(TEST_BUILD, 'index.html'))) {
-    throw new Error(`no app in ${TEST_BUILD}: run npx ng build --configuration e2e first`);
+/** The production build, which the benches measure: `npx ng build`. */
+export const PRODUCTION_BUILD = join(ROOT, 'dist/app/browser');
+
+/** Starts the simulator serving `app` (the test build unless told otherwise). */
+export async function startSimulator(
+  extraArgs: string[] = [],
+  app: string = TEST_BUILD,
+): Promise<SimProcess> {
+  if (!existsSync(join(app, 'index.html'))) {
+    const build = app === TEST_BUILD ? 'npx ng build --configuration e2e' : 'npx ng build';
+    throw new Error(`no app in ${app}: run ${build} first`);
   }
   const child: ChildProcess = spawn(
     process.execPath,
@@ -31,7 +39,7 @@ export async function startSimulator(extraArgs: string[] = []): Promise<SimProce
       '--memory',
       '--control',
       '--app',
-      TEST_BUILD,
+      app,
       '--ack-delay',
       '300',
       ...extraArgs,
