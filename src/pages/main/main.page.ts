@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -92,7 +91,6 @@ export interface Closable {
   imports: [
     IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
     IconComponent,
     IonTitle,
