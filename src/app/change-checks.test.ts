@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { Component, ErrorHandler, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FromNowPipe } from '../pipes/from.pipe';
@@ -25,6 +25,20 @@ class TimesComponent {
 
 type Deliver = (change: () => void, refresh: ScreenRefresh) => void;
 
+/** Draws `component`, refreshed as the app is, and collects what reaches the error handler. */
+function draw<T>(component: Type<T>) {
+  const handled: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(component);
+  fixture.autoDetectChanges();
+  return { fixture, handled };
+}
+
 describe('the check for screens changed without a refresh', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
@@ -36,15 +50,7 @@ describe('the check for screens changed without a refresh', () => {
     ['through ScreenRefresh.run()', (change, refresh) => refresh.run(change), 'después', []],
   ])('a timer that changes a record %s', async (_name, deliver, shown, reported) => {
     vi.useFakeTimers();
-    const handled: unknown[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
-      ],
-    });
-    const fixture = TestBed.createComponent(ScreenComponent);
-    fixture.autoDetectChanges();
+    const { fixture, handled } = draw(ScreenComponent);
     await vi.advanceTimersByTimeAsync(0);
     const screen = fixture.componentInstance;
     setTimeout(() => deliver(() => (screen.record.text = 'después'), screen.refresh), 10);
@@ -55,15 +61,7 @@ describe('the check for screens changed without a refresh', () => {
 
   it('reads a relative time the same on every check until a refresh moves the clock on', async () => {
     vi.useFakeTimers({ now: new Date('2024-01-15T14:30:10') });
-    const handled: unknown[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
-      ],
-    });
-    const fixture = TestBed.createComponent(TimesComponent);
-    fixture.autoDetectChanges();
+    const { fixture, handled } = draw(TimesComponent);
     const shown = () => (fixture.nativeElement as HTMLElement).textContent?.trim();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toBe('hace 0 mins');
