@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { DEMO, expect, loadingPresented, signIn, test, toast } from './fixtures';
+import { DEMO, expect, loadingIndicator, loadingPresented, signIn, test, toast } from './fixtures';
 import { signInListening } from './support/channel';
 import { openFrame, openFromMenu, pick } from './support/frame';
 import type { SimControl } from './support/sim';
@@ -160,7 +160,7 @@ test.describe('an action that fails says so', () => {
     const list = page.locator('page-notifications');
     await expect(list.getByText('Historial de Notificaciones')).toBeVisible();
     await expect(page.locator('page-main')).toHaveClass(/ion-page-hidden/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
     await page.route(/\/geofence\//, (route) => route.abort('internetdisconnected'));
     await list.getByRole('switch', { name: 'Alerta de Geozona' }).click();
     await expect(toast(page, 'No se pudo enviar el comando')).toBeVisible();
@@ -328,7 +328,7 @@ test.describe('the alarm list and the dashboard', () => {
   async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
     // Nothing can be pulled while a loading indicator covers the screen, nor before the screen's
     // pull-down control is there (the dashboard's comes once it has been drawn).
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(area.locator('xpath=ancestor::ion-content[1]//ion-refresher')).toBeAttached();
     const from = await box(area);
     const x = from.x + from.width / 2;
@@ -380,9 +380,9 @@ test.describe('the alarm list and the dashboard', () => {
     // The answer takes a moment, so the loading indicator can be seen.
     await sim.fault({ path: `driver/vehicles/${VEHICLE}`, delayMs: 1500, times: 1 });
     await pullDown(page, dashboard.getByText('Vehículo estacionado'));
-    await expect(page.locator('ion-loading').last()).toBeVisible();
+    await expect(loadingIndicator(page).last()).toBeVisible();
     await expect(dashboard.getByText('Vehículo en movimiento')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
     const gets = (await sim.requests(`driver/vehicles/${VEHICLE}`)).filter(
       (r) => r.method === 'GET' && r.path === `driver/vehicles/${VEHICLE}`,
     );
@@ -541,7 +541,7 @@ test.describe('nothing stuck, nothing twice', () => {
           (await sim.requests(path)).filter((r) => r.path === path && r.method !== 'GET'),
         )
         .toHaveLength(1);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(loadingIndicator(page)).toHaveCount(0);
       expect(
         (await sim.requests(path)).filter((r) => r.path === path && r.method !== 'GET'),
       ).toHaveLength(1);
@@ -599,21 +599,21 @@ test.describe('a flood of messages about a vehicle the driver does not have', ()
   }) => {
     await page.clock.install();
     await signInListening(page, DEMO.withVehicles.email);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
     await sim.clearRequests();
     for (let message = 0; message < 50; message++) {
       await sim.publish(DEMO.withVehicles.id, about(4242));
       await new Promise((done) => setTimeout(done, 50));
     }
     await handled(page, sim, 'V1', 'Puertas bloqueadas');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
     const afterFlood = await driverFetches(sim);
     expect(afterFlood).toBeGreaterThanOrEqual(1);
     expect(afterFlood).toBeLessThanOrEqual(2);
 
     await sim.publish(DEMO.withVehicles.id, about(4343));
     await expect.poll(() => driverFetches(sim)).toBe(afterFlood + 1);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
 
     // The clock also runs on by itself meanwhile: 20 s ahead is well within the 30 s.
     await page.clock.fastForward(20_000);
@@ -626,7 +626,7 @@ test.describe('a flood of messages about a vehicle the driver does not have', ()
     await expect.poll(() => driverFetches(sim)).toBe(afterFlood + 2);
 
     // Quiet again about 4242; a removal still asks for the driver at once.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
     await sim.publish(DEMO.withVehicles.id, { ref: 'driver', event: 'remove', data: { id: 4242 } });
     // (and the frame it restarts asks once more).
     await expect.poll(() => driverFetches(sim)).toBeGreaterThanOrEqual(afterFlood + 3);

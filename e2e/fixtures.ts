@@ -77,12 +77,15 @@ export async function storeSession(page: Page, entries: Record<string, string>) 
   }, entries);
 }
 
+/** The request layer's loading indicators on the page (each covers the whole screen). */
+export const loadingIndicator = (page: Page) => page.locator('.request-loading');
+
 /** Resolves once the request layer's loading indicator is on screen (its 30 s count starts). */
 export function loadingPresented(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) =>
-        document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
+        document.addEventListener('requestLoadingDidPresent', () => done(), { once: true }),
       ),
   );
 }

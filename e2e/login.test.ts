@@ -1,4 +1,12 @@
-import { DEMO, expect, loadingPresented, signIn, storeSession, test } from './fixtures';
+import {
+  DEMO,
+  expect,
+  loadingIndicator,
+  loadingPresented,
+  signIn,
+  storeSession,
+  test,
+} from './fixtures';
 
 const signInButton = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Iniciar Sesión' });
@@ -107,7 +115,7 @@ test.describe('sign-in screen', () => {
       await expect(signInButton(page)).toBeDisabled();
       await requested;
       // Lost only once the request layer's indicator has gone, which refreshes the screen.
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(loadingIndicator(page)).toHaveCount(0);
 
       lose();
       await expect(signInButton(page)).toBeEnabled();

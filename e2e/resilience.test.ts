@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, loadingIndicator, signIn, test } from './fixtures';
 import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
 import type { SimControl } from './support/sim';
 
@@ -126,7 +126,7 @@ test.describe('the real-time channel after an outage', () => {
     await expect.poll(async () => (await gets(sim, 'driver')).length).toBeGreaterThan(0);
     await page.waitForTimeout(4000);
     expect((await gets(sim, 'driver')).length).toBeLessThanOrEqual(2);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(dashboardTitle(page)).toBeVisible();
   });
 });
@@ -196,7 +196,7 @@ test.describe('hostile answers of the back-end', () => {
       // The sign-in read the driver once, the frame once: nothing more.
       expect(await gets(sim, 'driver')).toHaveLength(2);
       await expect(page.locator('ion-toast')).toHaveCount(0);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(loadingIndicator(page)).toHaveCount(0);
     });
   }
 

@@ -5,7 +5,7 @@ import {
 } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { RequestLoadingController } from './request-loading';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,7 +22,7 @@ import { RequestEvents } from './request-events';
 import { FrameSession, SessionEvents } from './session';
 import { nextTask } from '../testing/flush';
 
-/** A loading element as Ionic's behaves: dismiss only once presented, and only once. */
+/** A loading element as `RequestLoading` behaves: dismiss only once presented, and only once. */
 class FakeLoading {
   presented = false;
   removed = false;
@@ -55,7 +55,7 @@ class FakeLoading {
     this.removed = true;
   }
 
-  /** The indicator's own 30 s time-out: Ionic closes it without a role. */
+  /** The indicator's own 30 s time-out: it closes itself without a role. */
   expire(): Promise<boolean> {
     return this.dismiss();
   }
@@ -151,7 +151,7 @@ function setup(extraProviders: unknown[] = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: FETCH, useValue: backend.fetch },
-      { provide: LoadingController, useValue: loadings },
+      { provide: RequestLoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: DebugLog, useValue: log },
       ...(extraProviders as []),
@@ -372,7 +372,7 @@ describe('HttpService failures nobody handles', () => {
         provideObservableFailures(),
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
         { provide: FETCH, useValue: backend.fetch },
-        { provide: LoadingController, useValue: new FakeLoadingController() },
+        { provide: RequestLoadingController, useValue: new FakeLoadingController() },
         { provide: ToastController, useValue: new FakeToastController() },
         { provide: DebugLog, useValue: new FakeLog() },
       ],

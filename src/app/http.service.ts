@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AsyncSubject, Observable } from 'rxjs';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
@@ -7,6 +6,7 @@ import { KeyValueStore } from './key-value-store';
 import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
 import { RequestEvents } from './request-events';
+import { RequestLoadingController } from './request-loading';
 import { FrameSession, SessionEvents } from './session';
 import { frameHolds } from './session-driver';
 import { ToastQueue } from './toasts';
@@ -100,7 +100,7 @@ export function refusalCode(failure: HttpFailure): string | null {
  */
 export type LoadingStage = 'waiting' | 'setting-up' | 'on-screen' | 'closed';
 
-/** What the request layer uses of an Ionic loading element. */
+/** What the request layer uses of a loading element (`RequestLoading`, made by its controller). */
 interface LoadingElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -112,7 +112,7 @@ interface LoadingElement {
 export class LoadingIndicator {
   /** Where the indicator is in its life. */
   stage: LoadingStage = 'waiting';
-  /** The Ionic element, once created. */
+  /** The element, once created. */
   element?: LoadingElement;
   /** Set when the request layer asked for the close; carried out as soon as the stage allows. */
   closeRequested = false;
@@ -144,7 +144,7 @@ function member(value: unknown, key: string): unknown {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly fetchFn = inject(FETCH);
-  private readonly loadingController = inject(LoadingController);
+  private readonly loadingController = inject(RequestLoadingController);
   private readonly toastController = inject(ToastQueue);
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionEvents);

@@ -18,7 +18,6 @@ const INPUT_EVENTS = [
   'ionActionSheetDidDismiss',
   'ionModalDidDismiss',
   'ionPopoverDidDismiss',
-  'ionLoadingDidDismiss',
   'ionToastDidDismiss',
 ] as const;
 

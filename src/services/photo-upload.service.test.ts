@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { RequestLoadingController } from '../app/request-loading';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FETCH } from '../app/http.service';
@@ -39,7 +39,7 @@ function setup(
     providers: [
       { provide: SERVER_URL, useValue: SERVER },
       { provide: FETCH, useValue: fetchFn },
-      { provide: LoadingController, useValue: loadings },
+      { provide: RequestLoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: Navigation, useValue: navigation },
       { provide: CameraAdapter, useValue: { prepareForUpload: vi.fn(prepare) } },
