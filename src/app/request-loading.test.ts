@@ -85,10 +85,11 @@ describe('RequestLoading', () => {
     expect(element.getAttribute('role')).toBe('dialog');
     expect(element.getAttribute('aria-modal')).toBe('true');
     expect(element.getAttribute('aria-label')).toBe('Cargando');
-    expect(document.activeElement).toBe(element);
     // What is behind takes no tap, key or focus; a toast above stays usable.
     expect(inert().sort()).toEqual(['ion-nav', 'still']);
+    // The focus comes to it with the next frame.
     await vi.advanceTimersByTimeAsync(LOADING_FADE_MS - 1);
+    expect(document.activeElement).toBe(element);
     expect(presented).toBe(false);
     await fade();
     expect(presented).toBe(true);
@@ -181,6 +182,8 @@ describe('RequestLoading', () => {
     void newer.dismiss(undefined, 'normal');
     await fade();
     expect([...shown()]).toEqual([olderElement]);
+    // The one left takes the focus with the next frame.
+    await vi.advanceTimersByTimeAsync(20);
     expect(document.activeElement).toBe(olderElement);
     expect(inert().sort()).toEqual(['ion-nav', 'still']);
 

@@ -149,6 +149,8 @@ class LoadingLayer {
   private readonly stilled = new Set<Element>();
   /** Where the focus was before the first of them came. */
   private restoreTo: Element | null = null;
+  /** The frame before which the top indicator takes the focus, while one is awaited. */
+  private focusFrame?: number;
 
   constructor(private readonly doc: Document) {}
 
@@ -157,21 +159,20 @@ class LoadingLayer {
     return this.doc.querySelector<HTMLElement>('ion-app') ?? this.doc.body;
   }
 
-  /** `host` is now in the page: it holds the focus, and what is behind it goes still. */
+  /** `host` is now in the page: what is behind it goes still, and it takes the focus. */
   enter(host: HTMLElement): void {
     if (this.open.length === 0) {
       this.restoreTo = this.doc.activeElement;
       this.doc.addEventListener('ionBackButton', holdBackButton);
     }
     this.open.push(host);
-    // Focused before its surroundings go inert, so that the focus never falls to the page.
-    host.focus({ preventScroll: true });
     for (const sibling of host.parentElement?.children ?? []) {
       if (sibling.classList.contains(LOADING_CLASS) || sibling.localName === 'ion-toast') continue;
       if (sibling.hasAttribute('inert')) continue;
       sibling.setAttribute('inert', '');
       this.stilled.add(sibling);
     }
+    this.focusTop();
   }
 
   /** `host` has left the page. */
@@ -181,11 +182,12 @@ class LoadingLayer {
     this.open.splice(index, 1);
     const active = this.doc.activeElement;
     const focusLost = active === null || active === this.doc.body || active === host;
-    const top = this.open.at(-1);
-    if (top) {
-      if (focusLost) top.focus({ preventScroll: true });
+    if (this.open.length > 0) {
+      if (focusLost) this.focusTop();
       return;
     }
+    if (this.focusFrame !== undefined) this.doc.defaultView?.cancelAnimationFrame(this.focusFrame);
+    this.focusFrame = undefined;
     for (const element of this.stilled) element.removeAttribute('inert');
     this.stilled.clear();
     this.doc.removeEventListener('ionBackButton', holdBackButton);
@@ -193,10 +195,32 @@ class LoadingLayer {
     this.restoreTo = null;
     // As Ionic's overlays do: back to what had the focus, unless something else has taken it.
     // An Ionic control holds its native one in its shadow tree, and only that one takes focus.
-    if (focusLost && previous instanceof HTMLElement && previous.isConnected) {
+    if (
+      focusLost &&
+      previous instanceof HTMLElement &&
+      previous !== this.doc.body &&
+      previous.isConnected
+    ) {
       const inner = previous.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE);
       (inner ?? previous).focus({ preventScroll: true });
     }
+  }
+
+  /**
+   * Gives the top indicator the focus just before the next frame is drawn. What is behind is
+   * inert already, so nothing there takes a key meanwhile. Moving the focus makes the browser
+   * bring the page's styles up to date at once: just before a frame that is the frame's own work,
+   * where at once, in the middle of building a screen, it is extra (about 40 ms at 4x CPU
+   * throttling in the signed-in start).
+   */
+  private focusTop(): void {
+    const view = this.doc.defaultView;
+    if (this.focusFrame !== undefined || !view) return;
+    this.focusFrame = view.requestAnimationFrame(() => {
+      this.focusFrame = undefined;
+      const top = this.open.at(-1);
+      if (top && !top.contains(this.doc.activeElement)) top.focus({ preventScroll: true });
+    });
   }
 }
 

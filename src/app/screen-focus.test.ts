@@ -68,15 +68,31 @@ describe('screen focus', () => {
     expect(document.activeElement?.id).toBe('bell');
   });
 
-  it('waits while a dialog holds the focus, then acts once it has closed', () => {
-    const alert = document.createElement('ion-alert');
-    document.body.append(alert);
+  it.each([
+    [
+      "Ionic's alert",
+      () => document.createElement('ion-alert'),
+      (alert: HTMLElement) => {
+        alert.classList.add('overlay-hidden');
+        alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+      },
+    ],
+    [
+      "the request layer's loading indicator",
+      () => Object.assign(document.createElement('div'), { className: 'request-loading' }),
+      (loading: HTMLElement) => {
+        loading.dispatchEvent(new CustomEvent('requestLoadingDidDismiss', { bubbles: true }));
+        loading.remove();
+      },
+    ],
+  ])('waits while %s holds the focus, then acts once it has closed', (_name, open, close) => {
+    const dialog = open();
+    byId('root').parentElement!.append(dialog);
     changed();
     vi.runAllTimers();
     expect(document.activeElement).toBe(document.body);
 
-    alert.classList.add('overlay-hidden');
-    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    close(dialog);
     vi.runAllTimers();
     expect(document.activeElement?.id).toBe('bell');
   });
