@@ -4,7 +4,7 @@ import { settle } from '../testing/flush';
 import {
   LOADING_DID_DISMISS,
   LOADING_DID_PRESENT,
-  LOADING_FADE_MS,
+  LOADING_FADE_LIMIT_MS,
   RequestLoading,
   RequestLoadingController,
 } from './request-loading';
@@ -37,9 +37,9 @@ function backButtonHandlers(): { priority: number; handler: () => unknown }[] {
   return handlers;
 }
 
-/** Lets the fade in or out run to its end, and what follows it. */
+/** Lets the fade in or out run to its end (jsdom draws none: its limit), and what follows it. */
 async function fade(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(LOADING_FADE_MS);
+  await vi.advanceTimersByTimeAsync(LOADING_FADE_LIMIT_MS);
   await settle();
 }
 
@@ -88,7 +88,7 @@ describe('RequestLoading', () => {
     // What is behind takes no tap, key or focus; a toast above stays usable.
     expect(inert().sort()).toEqual(['ion-nav', 'still']);
     // The focus comes to it with the next frame.
-    await vi.advanceTimersByTimeAsync(LOADING_FADE_MS - 1);
+    await vi.advanceTimersByTimeAsync(LOADING_FADE_LIMIT_MS - 1);
     expect(document.activeElement).toBe(element);
     expect(presented).toBe(false);
     await fade();
@@ -107,6 +107,37 @@ describe('RequestLoading', () => {
     expect(shown()).toHaveLength(0);
     expect(inert()).toEqual(['still']);
     expect(document.activeElement?.id).toBe('save');
+    expect(await timersLeft()).toBe(0);
+  });
+
+  it('is on screen, and gone, as soon as the browser has drawn its fade', async () => {
+    const fadeEnded = (target: Element, animationName: string) => {
+      const event = new Event('animationend', { bubbles: true });
+      Object.defineProperty(event, 'animationName', { value: animationName });
+      target.dispatchEvent(event);
+    };
+    const loading = await controller.create();
+    let presented = false;
+    void loading.present().then(() => (presented = true));
+    const element = shown()[0];
+    const box = element.querySelector('.request-loading-box')!;
+    // The spinner's lines, the backdrop and another fade of the box end nothing.
+    fadeEnded(element.querySelector('svg')!, 'request-loading-in');
+    fadeEnded(element.querySelector('.request-loading-backdrop')!, 'request-loading-in');
+    fadeEnded(box, 'request-loading-out');
+    await settle();
+    expect(presented).toBe(false);
+    fadeEnded(box, 'request-loading-in');
+    await settle();
+    expect(presented).toBe(true);
+
+    let closed = false;
+    void loading.dismiss(undefined, 'normal').then(() => (closed = true));
+    await settle();
+    fadeEnded(box, 'request-loading-out');
+    await settle();
+    expect(closed).toBe(true);
+    expect(shown()).toHaveLength(0);
     expect(await timersLeft()).toBe(0);
   });
 

@@ -13,6 +13,11 @@ export const LOADING_DID_DISMISS = 'requestLoadingDidDismiss';
 
 /** How long the fade in and the fade out last, in ms. */
 export const LOADING_FADE_MS = 200;
+/**
+ * How long a fade is waited for at most, in ms: one whose animation does not run (a page in the
+ * background, a browser without them) is taken as done then.
+ */
+export const LOADING_FADE_LIMIT_MS = LOADING_FADE_MS + 100;
 
 /**
  * The back button's priority while an indicator is up: above Ionic's overlays (100), so that an
@@ -233,7 +238,7 @@ class LoadingLayer {
 export class RequestLoading {
   private stage: Stage = 'created';
   private presenting?: Promise<void>;
-  /** The pending fade or self-close, and how to end a fade early. */
+  /** The limit of the pending fade, or the self-close; and how to end a fade early. */
   private timer?: ReturnType<typeof setTimeout>;
   private endWait?: () => void;
   private finish!: (dismissal: LoadingDismissal) => void;
@@ -273,7 +278,7 @@ export class RequestLoading {
     this.stage = 'dismissing';
     clearTimeout(this.timer);
     this.element.classList.add('request-loading-leaving');
-    await this.wait(LOADING_FADE_MS);
+    await this.fade('request-loading-out');
     if (this.stage !== 'dismissing') return false;
     this.stage = 'dismissed';
     this.element.dispatchEvent(
@@ -302,23 +307,34 @@ export class RequestLoading {
     this.element.addEventListener('keydown', this.onKey);
     this.layer.container().append(this.element);
     this.layer.enter(this.element);
-    await this.wait(LOADING_FADE_MS);
+    await this.fade('request-loading-in');
     if (this.stage !== 'presenting') return;
     this.stage = 'presented';
     if (this.duration > 0) this.timer = setTimeout(() => void this.dismiss(), this.duration);
     this.element.dispatchEvent(new CustomEvent(LOADING_DID_PRESENT, { bubbles: true }));
   }
 
-  /** Waits for a fade, or only for the next task where motion is reduced (there is none). */
-  private wait(ms: number): Promise<void> {
+  /**
+   * Waits for the box's fade `animation` to end, as the browser draws it (the page's timers may
+   * run slow or stand still meanwhile), and at most `LOADING_FADE_LIMIT_MS`; where motion is
+   * reduced there is none, and only the next task is waited for.
+   */
+  private fade(animation: string): Promise<void> {
+    const box = this.element.querySelector('.request-loading-box') as HTMLElement;
     const view = this.element.ownerDocument.defaultView;
     return new Promise<void>((resolve) => {
-      this.endWait = () => {
+      const ended = (event: AnimationEvent) => {
+        if (event.target === box && event.animationName === animation) done();
+      };
+      const done = () => {
         clearTimeout(this.timer);
+        box.removeEventListener('animationend', ended);
         this.endWait = undefined;
         resolve();
       };
-      this.timer = setTimeout(this.endWait, reducedMotion(view) ? 0 : ms);
+      this.endWait = done;
+      box.addEventListener('animationend', ended);
+      this.timer = setTimeout(done, reducedMotion(view) ? 0 : LOADING_FADE_LIMIT_MS);
     });
   }
 
