@@ -18,7 +18,7 @@ import { PushAdapter } from '../../platform/push.adapter';
 import { RealtimeAdapter, RealtimeClient } from '../../platform/realtime.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
 import { PhotoUploadError, PhotoUploadService } from '../../services/photo-upload.service';
-import { RealtimeChannel } from '../../services/realtime-channel.service';
+import { FrameChannel } from '../../services/frame-channel';
 import { UserService } from '../../services/user.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';
@@ -80,6 +80,8 @@ describe('MenuPage', () => {
     });
     const page = runInInjectionContext(frame, () => new MenuPage());
     page.ngOnInit();
+    // The channel opens at the first idle moment, from a chunk of its own.
+    await frame.get(FrameChannel).channel();
     await nextTask();
     return page;
   }
@@ -298,7 +300,7 @@ describe('MenuPage', () => {
       await createFrame();
       const devices: unknown[] = [];
       TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
-      frame.get(RealtimeChannel).reconnection({ error: true });
+      (await frame.get(FrameChannel).channel())?.reconnection({ error: true });
       await nextTask();
       context().refetchVehicle();
       expect(vehicleFetches.map((f) => f.id)).toEqual([17]);

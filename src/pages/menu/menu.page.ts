@@ -31,7 +31,7 @@ import { BrowserAdapter } from '../../platform/browser.adapter';
 import type { PictureSource } from '../../platform/camera.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
 import { PushRegistration } from '../../services/push-registration.service';
-import { RealtimeChannel } from '../../services/realtime-channel.service';
+import { FrameChannel } from '../../services/frame-channel';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehiclePhotoChange } from '../../services/vehicle-photo.service';
@@ -42,12 +42,7 @@ import { whenIdle } from '../../app/when-idle';
 const MENU_IDLE_LIMIT_MS = 1000;
 
 /** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
-export const FRAME_PROVIDERS = [
-  VehicleContext,
-  RealtimeChannel,
-  VehiclePhotoChange,
-  PushRegistration,
-];
+export const FRAME_PROVIDERS = [VehicleContext, FrameChannel, VehiclePhotoChange, PushRegistration];
 
 /** Gives each frame's inner stack an id of its own: old and new frame overlap on a restart. */
 let frameCount = 0;
@@ -97,8 +92,8 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
   /** Whether the side menu was open when a screen of the root stack covered the frame. */
   private menuWasOpen = false;
 
-  /** The real-time channel of the driver. */
-  readonly channel = inject(RealtimeChannel);
+  /** Opens the real-time channel of the driver once the first screen is drawn. */
+  readonly channel = inject(FrameChannel);
 
   /** Root of the inner stack, chosen once at creation. */
   rootPage: PageName = 'EmptyPage';
@@ -159,7 +154,6 @@ export class MenuPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.context.refreshVehicles();
     this.pushRegistration.register();
-    this.channel.watchResume();
   }
 
   ngAfterViewInit(): void {
