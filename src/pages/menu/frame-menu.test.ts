@@ -178,6 +178,18 @@ describe('FrameMenu', () => {
       expect(made[0].calls).toEqual(calls);
     });
 
+    it('while the first tap is still making the menu', async () => {
+      const fetch = codeOnItsWay();
+      const tap = menu.toggle();
+      const covering = menu.covered();
+      fetch.arrive();
+      await Promise.all([tap, covering]);
+      expect(made[0].shown).toBe(false);
+      menu.uncovered();
+      await settle();
+      expect(made[0].calls).toEqual(['open', 'close at once', 'open at once']);
+    });
+
     it('before the menu was ever made', async () => {
       await menu.covered();
       menu.uncovered();

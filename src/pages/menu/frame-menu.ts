@@ -82,6 +82,8 @@ export class FrameMenu implements OnDestroy {
    * again in `uncovered` when that screen has closed.
    */
   async covered(): Promise<void> {
+    // A menu still being made for a tap is closed once it has opened.
+    await this.opening;
     const menu = this.menu;
     this.wasOpen = menu ? await menu.isOpen() : false;
     if (menu && this.wasOpen) await menu.close(false);
