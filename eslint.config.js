@@ -38,6 +38,17 @@ const ONE_WAY_TO_IONIC = {
   ],
 };
 
+/**
+ * The app speaks to the messaging service through its own client (`src/platform/pubnub-client.ts`);
+ * the official SDK is only the simulator's tests' peer.
+ */
+const MESSAGING_SDK =
+  'The app reaches the messaging service through PubNubClient (src/platform/pubnub-client.ts), not the SDK.';
+const NO_MESSAGING_SDK = {
+  paths: [{ name: 'pubnub', message: MESSAGING_SDK }],
+  patterns: [{ group: ['pubnub/*'], message: MESSAGING_SDK }],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,7 +82,13 @@ export default tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-restricted-imports': ['error', ONE_WAY_TO_IONIC],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [...ONE_WAY_TO_IONIC.paths, ...NO_MESSAGING_SDK.paths],
+          patterns: [...ONE_WAY_TO_IONIC.patterns, ...NO_MESSAGING_SDK.patterns],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {
@@ -79,6 +96,7 @@ export default tseslint.config(
           message:
             "Import the element's typed component instead: a schema lets misspelt elements and inputs compile.",
         },
+        { selector: 'ImportExpression[source.value=/^pubnub($|\\/)/]', message: MESSAGING_SDK },
       ],
     },
   },
@@ -88,7 +106,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: ONE_WAY_TO_IONIC.paths, patterns: [] },
+        {
+          paths: [...ONE_WAY_TO_IONIC.paths, ...NO_MESSAGING_SDK.paths],
+          patterns: NO_MESSAGING_SDK.patterns,
+        },
       ],
     },
   },

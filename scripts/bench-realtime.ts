@@ -1,5 +1,5 @@
 // Real-time path benchmarks against the production build served by the simulator:
-//  (a) 200 state changes: SDK arrival → new speed on the dashboard, and publish → screen;
+//  (a) 200 state changes: long-poll answer → new speed on the dashboard, and publish → screen;
 //  (b) 100 frame restarts: what stays alive afterwards, and the JS heap after the 1st, 10th, 50th
 //      and 100th, with its growth from the 10th to the 50th and from the 50th to the 100th;
 //  (c) 20 state changes a second for a minute: long tasks over 50 ms.
@@ -98,7 +98,7 @@ async function watchSpeed(page: Page) {
 }
 
 /**
- * The messaging SDK's long-polls are watched through the browser's network events, outside the
+ * The messaging client's long-polls are watched through the browser's network events, outside the
  * page: when each answer finished arriving (wall-clock ms), and how many are held open.
  */
 async function watchLongPolls(page: Page) {

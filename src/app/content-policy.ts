@@ -1,6 +1,6 @@
 import type { Settings } from './settings';
 
-/** Where the messaging SDK connects when no origin of a stand-in is configured. */
+/** Where the messaging client connects when no origin of a stand-in is configured. */
 const MESSAGING_SERVICE = 'https://*.pndsn.com';
 
 const https = (hosts: string) => hosts.split(' ').map((host) => `https://${host}`);

@@ -1,3 +1,5 @@
+/// <reference types="node" />
+// Reads the committed native projects from the disk: the only unit test that needs Node's types.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';

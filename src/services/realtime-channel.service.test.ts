@@ -43,7 +43,7 @@ class FakeClient implements RealtimeClient {
   onStatus(listener: RealtimeStatusListener): void {
     this.statusListeners.push(listener);
   }
-  /** Reports a status the way the SDK does: from outside Angular. */
+  /** Reports a status the way the client does: from outside Angular. */
   report(status: RealtimeStatus): void {
     for (const listener of this.statusListeners) listener(status);
   }
@@ -59,7 +59,7 @@ class FakeClient implements RealtimeClient {
   destroy(): void {
     this.destroyed = true;
   }
-  /** Delivers a message the way the SDK does: from outside Angular. */
+  /** Delivers a message the way the client does: from outside Angular. */
   emit(message: unknown, timetoken?: string): void {
     for (const listener of [...this.listeners]) {
       listener({ message, channel: 'driver-7', timetoken });
