@@ -1,7 +1,6 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AsyncSubject, Observable, config as rxjsConfig, of } from 'rxjs';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -163,7 +162,6 @@ describe('MenuPage', () => {
         { provide: PushAdapter, useValue: { userId: vi.fn(async () => 'push-1') } },
         { provide: SplashAdapter, useValue: { hide: vi.fn(async () => undefined) } },
         { provide: BrowserAdapter, useValue: { open: vi.fn(async () => undefined) } },
-        { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
         { provide: AlertController, useValue: { create: vi.fn() } },
         {
           provide: ToastController,
