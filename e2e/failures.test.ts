@@ -408,6 +408,15 @@ test.describe('a screen whose code cannot be fetched', () => {
       opened: (page) => page.locator('page-notifications').getByText('Historial de Notificaciones'),
     },
     {
+      screen: 'the side menu',
+      marker: 'vehicle-title',
+      open: async (page, sim) => {
+        await openFrame(page, sim);
+        return page.locator('page-main').getByRole('button', { name: 'Menú' });
+      },
+      opened: (page) => page.locator('ion-menu').getByText('Mi cuenta', { exact: true }),
+    },
+    {
       screen: 'the signed-in frame after sign-in',
       marker: 'menu: inner root not shown',
       open: async (page) => {

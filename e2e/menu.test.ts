@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
+import { holdsFocus, settled } from './support/screens';
 
 const sideMenu = (page: Page) => page.locator('ion-menu');
 const openMenu = async (page: Page) => {
@@ -73,6 +74,50 @@ test.describe('signed-in frame', () => {
     await expect(menu.getByText('Mazda CX-5 2021')).toBeVisible();
     await expect(menu.getByRole('img', { name: 'Foto del vehículo' })).toBeVisible();
   });
+
+  for (const [tap, taps] of [
+    ['a tap', 1],
+    ['a double tap', 2],
+  ] as const) {
+    test(`right after a signed-in start, ${tap} on "Menú" makes and opens the side menu once; its back arrow closes it`, async ({
+      page,
+      sim: _,
+    }) => {
+      await signIn(page, DEMO.withVehicles.email);
+      await expect(dashboardTitle(page, 'Mazda CX-5 2021')).toBeVisible();
+      // The session is stored: the start that follows is the signed-in one.
+      await page.reload();
+      const dashboard = page.locator('page-main');
+      await expect(dashboardTitle(page, 'Mazda CX-5 2021')).toBeVisible();
+      // The frame starts without its side menu.
+      await expect(sideMenu(page)).toHaveCount(0);
+
+      await dashboard.getByRole('button', { name: 'Menú' }).click({ clickCount: taps });
+      const menu = sideMenu(page);
+      await expect
+        .poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen()))
+        .toBe(true);
+      await settled(menu);
+      await expect(menu).toHaveCount(1);
+      await expect(menu.getByText('Mazda CX-5 2021')).toBeVisible();
+      await expect(menu.getByText('Mi cuenta', { exact: true })).toBeVisible();
+      await expect(menu.getByRole('img', { name: 'Foto del vehículo' })).toBeVisible();
+      await expect.poll(() => holdsFocus(menu)).toBe(true);
+      // What the menu covers is hidden from assistive technology while it is open.
+      const inner = page.locator('page-menu > ion-nav');
+      await expect(inner).toHaveAttribute('aria-hidden', 'true');
+
+      await menu.getByRole('button', { name: 'Atrás' }).click();
+      await expect(menu.getByText('Mi cuenta')).toBeHidden();
+      await expect(inner).not.toHaveAttribute('aria-hidden', 'true');
+      await expect.poll(() => holdsFocus(dashboard)).toBe(true);
+
+      // The same menu opens again.
+      await dashboard.getByRole('button', { name: 'Menú' }).click();
+      await expect(menu.getByText('Mi cuenta', { exact: true })).toBeVisible();
+      await expect(menu).toHaveCount(1);
+    });
+  }
 
   test('driver 8 sees the welcome screen, then his first vehicle as soon as it is added', async ({
     page,

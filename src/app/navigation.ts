@@ -76,21 +76,26 @@ export class Navigation {
     if (this.inner === nav) this.inner = undefined;
   }
 
-  /**
-   * The code of a screen, fetched the first time. When it cannot be fetched (no network) the
-   * driver is told, and the failure goes on to the caller; nothing is kept of it, so the next
-   * attempt fetches again.
-   */
+  /** The code of a screen, fetched the first time (see `fetchCode`). */
   async load(name: PageName): Promise<Type<unknown>> {
-    let component: Type<unknown>;
-    try {
-      component = await this.pages[name]();
-    } catch (error) {
-      this.tellNotLoaded(name);
-      throw error;
-    }
+    const component = await this.fetchCode(name, this.pages[name]);
     this.names.set(component, name);
     return component;
+  }
+
+  /**
+   * Code that a screen, or a part of one that comes later (the side menu), fetches when first
+   * wanted. When it cannot be fetched (no network) the driver is told, as for a screen that cannot
+   * be opened, and the failure goes on to the caller; nothing is kept of it, so the next attempt
+   * fetches again.
+   */
+  async fetchCode<T>(what: string, fetch: () => Promise<T>): Promise<T> {
+    try {
+      return await fetch();
+    } catch (error) {
+      this.tellNotLoaded(what);
+      throw error;
+    }
   }
 
   /** Empties the root stack and shows the screen alone on it. */
@@ -169,7 +174,7 @@ export class Navigation {
    * The toasts come with the request layer, which is loaded by the time a screen other than the
    * sign-in one can be opened, so they are fetched only here, not with the start-up code.
    */
-  private tellNotLoaded(name: PageName): void {
+  private tellNotLoaded(name: string): void {
     this.log.write(`navigation: ${name} not loaded`);
     import('./toasts')
       .then(({ ToastQueue }) =>

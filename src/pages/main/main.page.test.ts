@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { EMPTY, Observable, Subject, of } from 'rxjs';
@@ -19,6 +18,7 @@ import {
 } from '../../services/app-lock-prompt.service';
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
+import { FrameMenu } from '../menu/frame-menu';
 import { MainPage, REFRESH_INTERVAL_MS, type Closable } from './main.page';
 import { settle } from '../../testing/flush';
 
@@ -110,12 +110,12 @@ function setup(
   };
   const vehicles = { get: vi.fn(answers) };
   const navigation = { pushInner: vi.fn(async (_name: string, _params?: object) => undefined) };
-  const menus = { toggle: vi.fn(async () => true) };
+  const menus = { toggle: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
-      { provide: MenuController, useValue: menus },
+      { provide: FrameMenu, useValue: menus },
       { provide: ActionService, useValue: actions },
       { provide: VehicleService, useValue: vehicles },
       { provide: Navigation, useValue: navigation },
@@ -749,7 +749,7 @@ describe('MainPage layout', () => {
       expect((params as { vehicle?: Vehicle }).vehicle).toBe(vehicle);
     }
     button(root, 'Menú').click();
-    expect(TestBed.inject(MenuController).toggle).toHaveBeenCalledOnce();
+    expect(TestBed.inject(FrameMenu).toggle).toHaveBeenCalledOnce();
   });
 
   it('shows the vehicle bar with the title and a coloured status word', () => {

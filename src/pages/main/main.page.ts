@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -60,6 +59,7 @@ import type { CommandName } from '../../services/commands';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
 import type { EngineListComponent } from './engine-list.component';
 import { whenIdle } from '../../app/when-idle';
+import { FrameMenu } from '../menu/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
@@ -119,7 +119,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly lock = inject(AppLockPrompt);
   private readonly bus = inject(EventBus);
   private readonly navigation = inject(Navigation);
-  private readonly menus = inject(MenuController);
+  private readonly sideMenu = inject(FrameMenu);
   private readonly log = inject(DebugLog);
   private readonly landing = inject(ShortcutLanding);
 
@@ -310,7 +310,7 @@ export class MainPage implements OnInit, OnDestroy {
 
   protected toggleMenu(): void {
     if (this.locked()) return;
-    void this.menus.toggle();
+    void this.sideMenu.toggle();
   }
 
   protected toggleDetail(): void {

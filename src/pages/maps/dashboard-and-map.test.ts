@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { EMPTY } from 'rxjs';
@@ -16,6 +15,7 @@ import { MapAdapter } from '../../platform/map.adapter';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { MainPage } from '../main/main.page';
+import { FrameMenu } from '../menu/frame-menu';
 import { MapsPage } from './maps.page';
 
 const NOW = new Date(2026, 2, 10, 10, 0, 0);
@@ -39,7 +39,7 @@ function dashboardWithMap(vehicle: Vehicle) {
     providers: [
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: ToastController, useValue: { create: vi.fn() } },
-      { provide: MenuController, useValue: { toggle: vi.fn() } },
+      { provide: FrameMenu, useValue: { toggle: vi.fn() } },
       { provide: ActionService, useValue: {} },
       // The dashboard's fetch does not answer: the handed record stays the one it shows.
       { provide: VehicleService, useValue: { get: () => EMPTY, markerUrl: () => '' } },

@@ -7,10 +7,7 @@ import { VehicleContext } from '../../services/vehicle-context.service';
 /** Where an entry of the side menu's list leads. */
 export type MenuEntry = 'vehicles' | 'account' | 'password' | 'contact';
 
-/**
- * The side menu's list. The menu is hidden when the frame opens, so the frame fetches this
- * component, and the code of the list's elements with it, when it first builds the menu's content.
- */
+/** The side menu's list of the driver's own screens; it comes with the side menu's code. */
 @Component({
   selector: 'menu-list',
   imports: [IonList, IonItem, IonLabel],

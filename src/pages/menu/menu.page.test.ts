@@ -1,7 +1,6 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AsyncSubject, Observable, config as rxjsConfig, of } from 'rxjs';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +17,7 @@ import { PushAdapter } from '../../platform/push.adapter';
 import { RealtimeAdapter, RealtimeClient } from '../../platform/realtime.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
 import { PhotoUploadError, PhotoUploadService } from '../../services/photo-upload.service';
-import { RealtimeChannel } from '../../services/realtime-channel.service';
+import { FrameChannel } from '../../services/frame-channel';
 import { UserService } from '../../services/user.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';
@@ -80,6 +79,8 @@ describe('MenuPage', () => {
     });
     const page = runInInjectionContext(frame, () => new MenuPage());
     page.ngOnInit();
+    // The channel opens at the first idle moment, from a chunk of its own.
+    await frame.get(FrameChannel).channel();
     await nextTask();
     return page;
   }
@@ -161,7 +162,6 @@ describe('MenuPage', () => {
         { provide: PushAdapter, useValue: { userId: vi.fn(async () => 'push-1') } },
         { provide: SplashAdapter, useValue: { hide: vi.fn(async () => undefined) } },
         { provide: BrowserAdapter, useValue: { open: vi.fn(async () => undefined) } },
-        { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
         { provide: AlertController, useValue: { create: vi.fn() } },
         {
           provide: ToastController,
@@ -298,7 +298,7 @@ describe('MenuPage', () => {
       await createFrame();
       const devices: unknown[] = [];
       TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
-      frame.get(RealtimeChannel).reconnection({ error: true });
+      (await frame.get(FrameChannel).channel())?.reconnection({ error: true });
       await nextTask();
       context().refetchVehicle();
       expect(vehicleFetches.map((f) => f.id)).toEqual([17]);
