@@ -10,6 +10,10 @@ import { KeyValueStore } from './key-value-store';
 import { Navigation, NavStack } from './navigation';
 import { FrameSession, SessionEvents } from './session';
 import { SETTINGS } from './settings';
+import { whenIdle } from './when-idle';
+
+/** Longest wait for an idle moment before what the first screen does not need is fetched. */
+const IDLE_LIMIT_MS = 1000;
 
 /**
  * Start-up component: owns the root stack, chooses the first screen once the platform is ready,
@@ -44,8 +48,10 @@ export class MyApp implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.toSignIn());
     void this.platform.ready().then(() => this.onReady());
-    // Fetched beside the first screen rather than with it: the start-up code stays lean.
-    import('../components/connection-notice')
+    // Fetched once the first screen has been drawn rather than with it: the start-up code stays
+    // lean, and a phone that starts offline is told so within a second.
+    whenIdle(IDLE_LIMIT_MS)
+      .then(() => import('../components/connection-notice'))
       .then(({ showConnectionNotice }) => {
         // An app taken down before the code arrived shows none, and leaves none behind.
         if (this.destroyRef.destroyed) return;
@@ -90,8 +96,9 @@ export class MyApp implements OnInit {
     }
     await firstRoot;
     // Keeps the focus on the screen shown from the first navigation on; not needed to draw the
-    // first screen, so fetched once it is shown.
+    // first screen, so fetched once it is drawn.
     try {
+      await whenIdle(IDLE_LIMIT_MS);
       const { watchScreenFocus } = await import('./screen-focus');
       this.destroyRef.onDestroy(watchScreenFocus());
     } catch (error) {
