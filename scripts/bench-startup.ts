@@ -10,7 +10,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startSimulator } from '../e2e/support/sim';
+import { PRODUCTION_BUILD, startSimulator } from '../e2e/support/sim';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'dist/app/browser');
@@ -117,7 +117,9 @@ function summary(name: string, result: Result): string {
 }
 
 async function signedIn(): Promise<Result> {
-  const sim = await startSimulator();
+  // The simulator is only the back-end here (the harness serves the build); it is given the
+  // production build, which the bench has just made, rather than the browser tests' build.
+  const sim = await startSimulator([], PRODUCTION_BUILD);
   try {
     const post = await fetch(`${sim.url}api/login/driver`, {
       method: 'POST',
