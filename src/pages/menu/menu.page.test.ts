@@ -134,6 +134,7 @@ describe('MenuPage', () => {
             restart: () => restart(),
             push: vi.fn(async () => undefined),
             load: vi.fn(async () => class {}),
+            fetchCode: (_what: string, fetch: () => Promise<unknown>) => fetch(),
             attachInner: vi.fn(),
             detachInner: vi.fn(),
           },
@@ -395,10 +396,11 @@ describe('MenuPage', () => {
       const page = await createFrame();
       arrange();
       page.changeVehiclePhoto(1);
+      // The photo change's code is fetched with the first pick.
+      await vi.waitFor(() => expect(getPicture).toHaveBeenCalledWith(1));
       await nextTask();
       await nextTask();
 
-      expect(getPicture).toHaveBeenCalledWith(1);
       expect(toasts.map((t) => t.message)).toEqual(expectedToasts);
       for (const toast of toasts) {
         // A failure the driver must read stays at the bottom until closed; the rest are short.

@@ -3,6 +3,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  Injector,
   ViewContainerRef,
   forwardRef,
   inject,
@@ -21,7 +22,7 @@ import { PushRegistration } from '../../services/push-registration.service';
 import { FrameChannel } from '../../services/frame-channel';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
-import { VehiclePhotoChange } from '../../services/vehicle-photo.service';
+import type { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { whenIdle } from '../../app/when-idle';
 import { FrameMenu, MENU_FRAME, type MenuFrame } from './frame-menu';
@@ -33,13 +34,7 @@ import { FrameMenu, MENU_FRAME, type MenuFrame } from './frame-menu';
 const MENU_IDLE_LIMIT_MS = 1000;
 
 /** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
-export const FRAME_PROVIDERS = [
-  VehicleContext,
-  FrameChannel,
-  VehiclePhotoChange,
-  PushRegistration,
-  FrameMenu,
-];
+export const FRAME_PROVIDERS = [VehicleContext, FrameChannel, PushRegistration, FrameMenu];
 
 /** Gives each frame's inner stack an id of its own: old and new frame overlap on a restart. */
 let frameCount = 0;
@@ -63,7 +58,12 @@ export class MenuPage implements MenuFrame, OnInit, AfterViewInit, OnDestroy {
 
   private readonly navigation = inject(Navigation);
   private readonly context = inject(VehicleContext);
-  private readonly photos = inject(VehiclePhotoChange);
+  private readonly injector = inject(Injector);
+  /**
+   * The change of the vehicle's photo, with the camera's, the upload's and the chooser's code: a
+   * chunk of its own, made under the frame's injector the first time the driver picks a picture.
+   */
+  private photoChange?: Promise<VehiclePhotoChange>;
   private readonly pushRegistration = inject(PushRegistration);
   private readonly browser = inject(BrowserAdapter);
   private readonly splash = inject(SplashAdapter);
@@ -175,17 +175,36 @@ export class MenuPage implements MenuFrame, OnInit, AfterViewInit, OnDestroy {
   /** Asks for a picture from the camera (1) or the library (0) and makes it the vehicle's photo. */
   changeVehiclePhoto(source: PictureSource): void {
     this._changeVehiclePhoto = false;
-    this.photos.change(source);
+    this.withPhotos((photos) => photos.change(source));
   }
 
   /** The upload's answer: the new photo is shown at once, then stored on the back-end. */
   imageResult(url: string): void {
-    this.photos.imageResult(url);
+    this.withPhotos((photos) => photos.imageResult(url));
   }
 
   /** The upload's failure: only a failed transfer is reported to the driver. */
   imageError(error: unknown): void {
-    this.photos.imageError(error);
+    this.withPhotos((photos) => photos.imageError(error));
+  }
+
+  /**
+   * Runs `task` with the photo change, fetched the first time. Code that cannot be fetched is
+   * told as for a screen, and the next pick fetches it again.
+   */
+  private withPhotos(task: (photos: VehiclePhotoChange) => void): void {
+    this.photoChange ??= this.navigation
+      .fetchCode('vehicle photo', () => import('../../services/vehicle-photo.service'))
+      .then(({ VehiclePhotoChange }) =>
+        Injector.create({ providers: [VehiclePhotoChange], parent: this.injector }).get(
+          VehiclePhotoChange,
+        ),
+      );
+    const pending = this.photoChange;
+    pending.then(task, (error: unknown) => {
+      if (this.photoChange === pending) this.photoChange = undefined;
+      this.log.write('menu: photo change not loaded:', error);
+    });
   }
 
   /** Opens the maker's web page in the system browser. */
