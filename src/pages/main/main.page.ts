@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IconComponent } from '../../components/icon.component';
+import { SvgIconComponent } from '../../components/svg-icon.component';
 import { addIcons } from 'ionicons';
 import {
   bulb,
@@ -93,6 +94,7 @@ export interface Closable {
     IonToolbar,
     IonButton,
     IconComponent,
+    SvgIconComponent,
     IonTitle,
     IonContent,
     ComponentOutletDirective,
@@ -129,6 +131,20 @@ export class MainPage implements OnInit, OnDestroy {
    * very object, and `device` state changes are merged into it (see `BusTopics`).
    */
   vehicle: Vehicle | undefined;
+  /**
+   * The icons that the dashboard shows the moment it opens, drawn by `SvgIconComponent`; the
+   * detail panel's are Ionic's icons.
+   */
+  protected readonly icons = {
+    menu,
+    notifications,
+    call,
+    location,
+    lockOpen,
+    lockClosed,
+    chevronUp,
+    chevronDown,
+  };
   /** Which panel is shown: true the command panel, false the detail panel. */
   _vehicle = true;
 
@@ -148,20 +164,7 @@ export class MainPage implements OnInit, OnDestroy {
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
     this.lock.hold();
-    addIcons({
-      menu,
-      notifications,
-      chevronUp,
-      chevronDown,
-      call,
-      location,
-      lockOpen,
-      lockClosed,
-      bulb,
-      car,
-      warning,
-      camera,
-    });
+    addIcons({ bulb, car, warning, camera });
   }
 
   /** The app lock prompt while it is open. */
