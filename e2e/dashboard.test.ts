@@ -29,6 +29,10 @@ test.describe('dashboard', () => {
     page,
     sim,
   }) => {
+    const missingIcons: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Could not load icon')) missingIcons.push(message.text());
+    });
     await signInListening(page, DEMO.withVehicles.email);
     await expect(statusWord(page)).toHaveText('online');
     const defined = () =>
@@ -43,6 +47,16 @@ test.describe('dashboard', () => {
     ).toBeVisible();
     await expect(dashboard(page).locator('swiper-slide img').first()).toBeVisible();
     expect(await defined()).toEqual(['ion-fab', 'swiper-container']);
+    // The panel's icons, and the bar's arrow turned down, are drawn from their pictures.
+    for (const icon of ['bulb', 'car', 'warning', 'camera']) {
+      await expect(dashboard(page).locator(`ion-icon[name="${icon}"] svg`)).toBeVisible();
+    }
+    const arrow = dashboard(page).locator('.detail-toggle ion-icon');
+    await expect(arrow.locator('svg')).toBeVisible();
+    expect(await arrow.evaluate((icon) => (icon as HTMLElement & { name?: string }).name)).toBe(
+      'chevron-down',
+    );
+    expect(missingIcons).toEqual([]);
 
     await sim.alarm(VEHICLE, 'A');
     await expect(page.getByRole('alertdialog')).toContainText('Alarma S.O.S.');
