@@ -29,6 +29,10 @@ test.describe('dashboard', () => {
     page,
     sim,
   }) => {
+    const missingIcons: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Could not load icon')) missingIcons.push(message.text());
+    });
     await signInListening(page, DEMO.withVehicles.email);
     await expect(statusWord(page)).toHaveText('online');
     const defined = () =>
@@ -36,6 +40,17 @@ test.describe('dashboard', () => {
         ['ion-fab', 'swiper-container', 'ion-alert'].filter((name) => customElements.get(name)),
       );
     expect(await defined()).toEqual([]);
+    // The bar's and the command panel's icons are drawn, each a 1em box of its button's text.
+    const icons = dashboard(page).locator('svg-icon');
+    await expect(icons).toHaveCount(7);
+    for (const icon of await icons.all()) {
+      await expect(icon.locator('svg path').first()).toBeAttached();
+      const [size, fontSize] = await icon.evaluate((element) => [
+        element.getBoundingClientRect().width,
+        parseFloat(getComputedStyle(element).fontSize),
+      ]);
+      expect(size).toBeCloseTo(fontSize, 1);
+    }
 
     await openDetail(page);
     await expect(
@@ -43,6 +58,15 @@ test.describe('dashboard', () => {
     ).toBeVisible();
     await expect(dashboard(page).locator('swiper-slide img').first()).toBeVisible();
     expect(await defined()).toEqual(['ion-fab', 'swiper-container']);
+    // The panel's icons, and the bar's arrow turned down, are drawn from their pictures.
+    for (const icon of ['bulb', 'car', 'warning', 'camera']) {
+      await expect(dashboard(page).locator(`ion-icon[name="${icon}"] svg`)).toBeVisible();
+    }
+    // The bar's arrow, turned down: ionicons' "chevron-down" drawing.
+    const arrow = dashboard(page).locator('.detail-toggle svg-icon svg');
+    await expect(arrow).toBeVisible();
+    await expect(arrow.locator('path')).toHaveAttribute('d', 'm112 184 144 144 144-144');
+    expect(missingIcons).toEqual([]);
 
     await sim.alarm(VEHICLE, 'A');
     await expect(page.getByRole('alertdialog')).toContainText('Alarma S.O.S.');

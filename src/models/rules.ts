@@ -1,7 +1,5 @@
-import { parseTimestamp, toDayjs } from '../app/dates';
+import { calendarDate, clockTime, instant, readTimestamp } from '../app/timestamps';
 import type { Device, Geofence, Identifier, SpeedAlarm, User, Vehicle } from './records';
-
-export { parseTimestamp };
 
 /** The connection state of a unit. */
 export type OnlineStatus = 'online' | 'offline';
@@ -107,9 +105,9 @@ export function isSet(value: unknown): boolean {
  * lies in the future.
  */
 export function wholeMinutes(from: unknown, now: Date | number): number {
-  const time = parseTimestamp(from);
+  const time = readTimestamp(from);
   if (!time) return 0;
-  const minutes = Math.trunc((toDayjs(now).valueOf() - time.valueOf()) / 60000);
+  const minutes = Math.trunc((instant(now) - time.getTime()) / 60000);
   return Number.isFinite(minutes) && minutes !== 0 ? minutes : 0;
 }
 
@@ -210,7 +208,7 @@ export function mergeDeviceOnMap(
  */
 export function offlineCheck(vehicle: Vehicle | null | undefined, now: Date | number): boolean {
   const device = deviceOf(vehicle);
-  if (!device || !parseTimestamp(device.updated_at)) return false;
+  if (!device || !readTimestamp(device.updated_at)) return false;
   if (wholeMinutes(device.updated_at, now) < OFFLINE_MINUTES) return false;
   device.status = 'offline';
   return true;
@@ -223,11 +221,11 @@ export function offlineCheck(vehicle: Vehicle | null | undefined, now: Date | nu
  */
 export function textStatus(vehicle: Vehicle | null | undefined, now: Date | number): string {
   const device = deviceOf(vehicle);
-  const generatedAt = device ? parseTimestamp(device.generated_at) : null;
+  const generatedAt = device ? readTimestamp(device.generated_at) : null;
   if (!device || !generatedAt) return '';
   if (wholeMinutes(device.generated_at, now) <= STALE_MINUTES) return '';
-  const time = generatedAt.format('hh:mm a');
-  return `Mostrando datos de las ${time} del ${generatedAt.format('DD/MM/YYYY')} (Actualizando)`;
+  const time = clockTime(generatedAt);
+  return `Mostrando datos de las ${time} del ${calendarDate(generatedAt)} (Actualizando)`;
 }
 
 /**

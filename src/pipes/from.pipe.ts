@@ -1,7 +1,7 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
 import { ScreenRefresh } from '../app/screen-refresh';
-import { toDayjs } from '../app/dates';
-import { parseTimestamp, wholeMinutes } from '../models/rules';
+import { parseTimestamp, toDayjs } from '../app/dates';
+import { wholeMinutes } from '../models/rules';
 
 /**
  * A short Spanish text for when `value` happened, seen at `now`:

@@ -19,7 +19,7 @@ import {
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { FrameMenu } from '../menu/frame-menu';
-import { MainPage, REFRESH_INTERVAL_MS, type Closable } from './main.page';
+import { MainPage, REFRESH_INTERVAL_MS, fetchDetailPanel, type Closable } from './main.page';
 import { settle } from '../../testing/flush';
 
 interface AlertButton {
@@ -212,6 +212,46 @@ afterEach(() => {
   for (const page of live.splice(0)) page.ngOnDestroy();
   vi.useRealTimers();
   localStorage.clear();
+});
+
+/** The icons registered for the app so far, by name (ionicons keeps them on the window). */
+function registeredIcons(): Map<string, string> {
+  return (window as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map ?? new Map();
+}
+
+/** The names of the icons drawn under `root` with a fixed name. */
+function drawnIcons(root: HTMLElement): string[] {
+  return [...root.querySelectorAll('ion-icon[name]')].map((icon) => icon.getAttribute('name')!);
+}
+
+/** What only the detail panel draws with Ionic's icons. */
+const PANEL_ICONS = ['bulb', 'car', 'warning', 'camera'];
+
+// This block runs first: the blocks after it fetch the panel's code, for the whole file, as the
+// dashboard does at the first idle moment once it is drawn.
+describe('MainPage detail panel asked for before its code is in', () => {
+  it('opens once its icons and "Ultima lectura" are in, so it never draws a missing icon', async () => {
+    expect(PANEL_ICONS.filter((name) => registeredIcons().has(name))).toEqual([]);
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000 - 5_000).toISOString();
+    const drawn = dashboard({ generated_at: fiveMinutesAgo }, {}, true);
+    const fixture = drawn.fixture!;
+    const root: HTMLElement = fixture.nativeElement;
+    expect(drawnIcons(root).filter((name) => !registeredIcons().has(name))).toEqual([]);
+
+    button(root, 'Detalle').click();
+    fixture.detectChanges();
+    expect(root.querySelector('.state')).toBeNull();
+
+    await fetchDetailPanel();
+    await settle();
+    fixture.detectChanges();
+    expect(root.querySelector('.state')).not.toBeNull();
+    expect(button(root, 'Detalle').getAttribute('aria-expanded')).toBe('true');
+    expect(drawnIcons(root)).toEqual(expect.arrayContaining(['bulb', 'car', 'warning', 'camera']));
+    expect(drawnIcons(root).filter((name) => !registeredIcons().has(name))).toEqual([]);
+    expect(PANEL_ICONS.filter((name) => !registeredIcons().has(name))).toEqual([]);
+    expect(root.querySelector('.reading b')?.textContent).toBe('hace 5 minutos');
+  });
 });
 
 /** The dashboard's command controls, each as its template calls it. */
@@ -429,6 +469,8 @@ describe('MainPage commands', () => {
 });
 
 describe('MainPage record', () => {
+  beforeAll(() => fetchDetailPanel());
+
   it('shows the given vehicle at once, then the fetched one, normalised', () => {
     const answer = new Subject<Vehicle>();
     const given: Vehicle = { id: 17, brand: { name: 'Mazda' } };
@@ -698,6 +740,8 @@ describe('MainPage app lock prompt', () => {
 });
 
 describe('MainPage layout', () => {
+  beforeAll(() => fetchDetailPanel());
+
   const MAZDA: Vehicle = {
     id: 17,
     brand: { name: 'Mazda' },

@@ -6,28 +6,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IconComponent } from '../../components/icon.component';
 import { SvgIconComponent } from '../../components/svg-icon.component';
-import { addIcons } from 'ionicons';
-import {
-  bulb,
-  call,
-  camera,
-  car,
-  chevronDown,
-  chevronUp,
-  location,
-  lockClosed,
-  lockOpen,
-  menu,
-  notifications,
-  warning,
-} from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
-import { DATE_LOCALE, dayjs } from '../../app/dates';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import { focusControl } from '../../app/screen-focus';
-import { lastReading } from '../../app/relative-time';
 import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
 import { SpaceDirective } from '../../directive/space.directive';
 import { SwiperContainerComponent, SwiperSlideComponent } from '../../components/carousel-elements';
@@ -44,8 +27,8 @@ import {
   toNumber,
   vehicleTitle,
 } from '../../models/rules';
+import { AlarmPipe } from '../../pipes/alarm.pipe';
 import {
-  AlarmPipe,
   DoorsPipe,
   LightsPipe,
   ListenPipe,
@@ -53,12 +36,14 @@ import {
   SwitchPipe,
   VehiclePipe,
   VelocityPipe,
-} from '../../pipes';
+} from '../../pipes/vehicle.pipe';
 import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
 import type { EngineListComponent } from './engine-list.component';
+import type { lastReading } from './detail-panel';
+import { DASHBOARD_ICONS } from './dashboard-icons';
 import { whenIdle } from '../../app/when-idle';
 import { FrameMenu } from '../menu/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
@@ -67,6 +52,28 @@ import { keepFresh } from '../../app/screen-refresh';
 
 /** Longest wait for an idle moment, once the dashboard is drawn, before pulling down works. */
 const REFRESHER_IDLE_LIMIT_MS = 1000;
+
+/** "Ultima lectura", once the detail panel's code has arrived. */
+let readingText: typeof lastReading | undefined;
+let detailPanelCode: Promise<void> | undefined;
+
+/**
+ * Fetches, once for the app, what only the detail panel draws: its icons (registered for the whole
+ * app) and the date library behind "Ultima lectura". After a failure the next call tries again.
+ */
+export function fetchDetailPanel(): Promise<void> {
+  detailPanelCode ??= import('./detail-panel').then(
+    (code) => {
+      code.registerDetailIcons();
+      readingText = code.lastReading;
+    },
+    (error: unknown) => {
+      detailPanelCode = undefined;
+      throw error;
+    },
+  );
+  return detailPanelCode;
+}
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -135,16 +142,7 @@ export class MainPage implements OnInit, OnDestroy {
    * The icons that the dashboard shows the moment it opens, drawn by `SvgIconComponent`; the
    * detail panel's are Ionic's icons.
    */
-  protected readonly icons = {
-    menu,
-    notifications,
-    call,
-    location,
-    lockOpen,
-    lockClosed,
-    chevronUp,
-    chevronDown,
-  };
+  protected readonly icons = DASHBOARD_ICONS;
   /** Which panel is shown: true the command panel, false the detail panel. */
   _vehicle = true;
 
@@ -164,7 +162,6 @@ export class MainPage implements OnInit, OnDestroy {
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
     this.lock.hold();
-    addIcons({ bulb, car, warning, camera });
   }
 
   /** The app lock prompt while it is open. */
@@ -178,7 +175,6 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    dayjs.locale(DATE_LOCALE);
     if (this.vehicle?.id !== undefined && this.vehicle.id !== null) this.fetch(this.vehicle.id);
     this.unsubscribers.push(
       this.bus.subscribe('device', (device) => this.changeDevice(device)),
@@ -197,6 +193,11 @@ export class MainPage implements OnInit, OnDestroy {
     if (this.lockAsked) return;
     this.lockAsked = true;
     this.fetchRefresher();
+    void whenIdle(REFRESHER_IDLE_LIMIT_MS)
+      .then(() => fetchDetailPanel())
+      .catch((error: unknown) =>
+        this.log.write('dashboard: detail panel code not available:', error),
+      );
     void this.lock
       .askIfLocked()
       .then(() => this.lock.closed())
@@ -246,7 +247,7 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** "Ultima lectura": the time since the unit produced the state shown. */
   fromNow(): string {
-    return lastReading(this.vehicle?.device?.generated_at, this.screenRefresh.now());
+    return readingText?.(this.vehicle?.device?.generated_at, this.screenRefresh.now()) ?? '';
   }
 
   engine(): void {
@@ -318,6 +319,23 @@ export class MainPage implements OnInit, OnDestroy {
 
   protected toggleDetail(): void {
     if (this.locked()) return;
+    if (this._vehicle && readingText === undefined) {
+      // Asked for before the panel's code was in: it opens once it is, never with a missing icon.
+      // Should the code not come, it opens without its icons rather than not at all.
+      void fetchDetailPanel()
+        .catch((error: unknown) =>
+          this.log.write('dashboard: detail panel code not available:', error),
+        )
+        .then(() => {
+          if (this.destroyed || !this._vehicle || this.locked()) return;
+          this.screenRefresh.run(() => this.switchPanel());
+        });
+      return;
+    }
+    this.switchPanel();
+  }
+
+  private switchPanel(): void {
     this._vehicle = !this._vehicle;
     if (!this._vehicle) this.fetchDetailCode();
   }
