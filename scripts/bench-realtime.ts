@@ -1,7 +1,8 @@
 // Real-time path benchmarks against the production build served by the simulator:
 //  (a) 200 state changes: long-poll answer → new speed on the dashboard, and publish → screen;
 //  (b) 100 frame restarts: what stays alive afterwards, and the JS heap after the 1st, 10th, 50th
-//      and 100th, with its growth from the 10th to the 50th and from the 50th to the 100th;
+//      and 100th, with its growth from the 10th to the 50th and from the 50th to the 100th, and
+//      the same for the JS objects alone (a heap snapshot without the engine's code);
 //  (c) 20 state changes a second for a minute: long tasks over 50 ms.
 // Needs `npm run build` first (bench.mjs does it).
 import type { Page } from '@playwright/test';
@@ -132,6 +133,33 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
+/**
+ * What the page's JS objects take, from a heap snapshot after a collection: the JS heap without
+ * the engine's code (bytecode, and the machine code that its compilers make for functions as they
+ * get hot) and without the DOM's native parts, which the snapshot estimates beside it.
+ */
+async function jsObjects(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snapshot.snapshot.meta.node_types[0];
+  const left = new Set(['code', 'native', 'synthetic'].map((type) => types.indexOf(type)));
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!left.has(snapshot.nodes[i + typeAt])) total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
+}
+
 async function openDashboard(page: Page, base: string) {
   await page.goto(base);
   await page.getByPlaceholder('Correo electrónico').locator('input').fill(DRIVER.email);
@@ -199,6 +227,7 @@ async function main() {
     // (b) frame restarts: a "remove" event makes the frame fetch the driver and start again
     const resumeBefore = await page.evaluate(() => window.__bench.resumeListeners);
     const heaps = new Map<number, number>();
+    const objects = new Map<number, number>();
     for (let i = 1; i <= RESTARTS; i++) {
       await page.evaluate(() =>
         document.querySelectorAll('page-main').forEach((el) => el.setAttribute('data-old', '')),
@@ -216,7 +245,10 @@ async function main() {
         () => polls.arrivals.length >= before + 2 && polls.open.size === 1,
         'one long-poll after the restart',
       );
-      if (HEAP_AT.includes(i) || i === RESTARTS) heaps.set(i, await heapUsed(page));
+      if (HEAP_AT.includes(i) || i === RESTARTS) {
+        heaps.set(i, await heapUsed(page));
+        objects.set(i, await jsObjects(page));
+      }
     }
     await new Promise((r) => setTimeout(r, 1000));
     const after = await page.evaluate(() => ({
@@ -230,19 +262,24 @@ async function main() {
       `    live long-polls ${polls.open.size}, refresh timers ${after.refreshTimers}, frames ${after.frames}, dashboards ${after.dashboards}, foreground watches ${after.resume} (before: ${resumeBefore})`,
     );
     const mib = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;
-    console.log(
-      `    JS heap after restart ${[...heaps].map(([i, n]) => `${i}: ${mib(n)}`).join(', ')}`,
-    );
-    const growth = (from: number, to: number) => {
-      const a = heaps.get(from);
-      const b = heaps.get(to);
-      if (a === undefined || b === undefined) return;
+    const figures = (what: string, sizes: Map<number, number>) => {
       console.log(
-        `    growth from the ${from}th to the ${to}th: ${(((b - a) / a) * 100).toFixed(1)} %`,
+        `    ${what} after restart ${[...sizes].map(([i, n]) => `${i}: ${mib(n)}`).join(', ')}`,
       );
+      for (const [from, to] of [
+        [10, 50],
+        [50, 100],
+      ]) {
+        const a = sizes.get(from);
+        const b = sizes.get(to);
+        if (a === undefined || b === undefined) continue;
+        console.log(
+          `      growth from the ${from}th to the ${to}th: ${(((b - a) / a) * 100).toFixed(1)} %`,
+        );
+      }
     };
-    growth(10, 50);
-    growth(50, 100);
+    figures('JS heap', heaps);
+    figures("JS objects (heap snapshot, without the engine's code)", objects);
 
     // (c) sustained load
     await page.getByRole('button', { name: 'Detalle' }).click();
