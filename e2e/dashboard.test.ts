@@ -40,6 +40,17 @@ test.describe('dashboard', () => {
         ['ion-fab', 'swiper-container', 'ion-alert'].filter((name) => customElements.get(name)),
       );
     expect(await defined()).toEqual([]);
+    // The bar's and the command panel's icons are drawn, each a 1em box of its button's text.
+    const icons = dashboard(page).locator('svg-icon');
+    await expect(icons).toHaveCount(7);
+    for (const icon of await icons.all()) {
+      await expect(icon.locator('svg path').first()).toBeAttached();
+      const [size, fontSize] = await icon.evaluate((element) => [
+        element.getBoundingClientRect().width,
+        parseFloat(getComputedStyle(element).fontSize),
+      ]);
+      expect(size).toBeCloseTo(fontSize, 1);
+    }
 
     await openDetail(page);
     await expect(
@@ -51,11 +62,10 @@ test.describe('dashboard', () => {
     for (const icon of ['bulb', 'car', 'warning', 'camera']) {
       await expect(dashboard(page).locator(`ion-icon[name="${icon}"] svg`)).toBeVisible();
     }
-    const arrow = dashboard(page).locator('.detail-toggle ion-icon');
-    await expect(arrow.locator('svg')).toBeVisible();
-    expect(await arrow.evaluate((icon) => (icon as HTMLElement & { name?: string }).name)).toBe(
-      'chevron-down',
-    );
+    // The bar's arrow, turned down: ionicons' "chevron-down" drawing.
+    const arrow = dashboard(page).locator('.detail-toggle svg-icon svg');
+    await expect(arrow).toBeVisible();
+    await expect(arrow.locator('path')).toHaveAttribute('d', 'm112 184 144 144 144-144');
     expect(missingIcons).toEqual([]);
 
     await sim.alarm(VEHICLE, 'A');

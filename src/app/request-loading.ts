@@ -154,8 +154,10 @@ class LoadingLayer {
   private readonly stilled = new Set<Element>();
   /** Where the focus was before the first of them came. */
   private restoreTo: Element | null = null;
-  /** The frame before which the top indicator takes the focus, while one is awaited. */
+  /** The frame after which the top indicator takes the focus, while one is awaited. */
   private focusFrame?: number;
+  /** The task, right after that frame is drawn, in which it takes it. */
+  private focusTask?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly doc: Document) {}
 
@@ -193,6 +195,8 @@ class LoadingLayer {
     }
     if (this.focusFrame !== undefined) this.doc.defaultView?.cancelAnimationFrame(this.focusFrame);
     this.focusFrame = undefined;
+    clearTimeout(this.focusTask);
+    this.focusTask = undefined;
     for (const element of this.stilled) element.removeAttribute('inert');
     this.stilled.clear();
     this.doc.removeEventListener('ionBackButton', holdBackButton);
@@ -212,19 +216,22 @@ class LoadingLayer {
   }
 
   /**
-   * Gives the top indicator the focus just before the next frame is drawn. What is behind is
-   * inert already, so nothing there takes a key meanwhile. Moving the focus makes the browser
-   * bring the page's styles up to date at once: just before a frame that is the frame's own work,
-   * where at once, in the middle of building a screen, it is extra (about 40 ms at 4x CPU
-   * throttling in the signed-in start).
+   * Gives the top indicator the focus once the next frame has been drawn. What is behind is inert
+   * already, so nothing there takes a key meanwhile. Moving the focus makes the browser bring the
+   * page's styles and layout up to date at once: in the middle of building a screen, or just
+   * before a frame whose own drawing then changes the page again, that is work done twice (about
+   * 30 ms at 4x CPU throttling in the signed-in start); after the frame it is done once.
    */
   private focusTop(): void {
     const view = this.doc.defaultView;
-    if (this.focusFrame !== undefined || !view) return;
+    if (this.focusFrame !== undefined || this.focusTask !== undefined || !view) return;
     this.focusFrame = view.requestAnimationFrame(() => {
       this.focusFrame = undefined;
-      const top = this.open.at(-1);
-      if (top && !top.contains(this.doc.activeElement)) top.focus({ preventScroll: true });
+      this.focusTask = setTimeout(() => {
+        this.focusTask = undefined;
+        const top = this.open.at(-1);
+        if (top && !top.contains(this.doc.activeElement)) top.focus({ preventScroll: true });
+      });
     });
   }
 }

@@ -1,12 +1,12 @@
 import { addIcons } from 'ionicons';
-import { bulb, camera, car, chevronDown, warning } from 'ionicons/icons';
+import { bulb, camera, car, warning } from 'ionicons/icons';
 
 // What the dashboard's detail panel draws and the command panel does not: fetched after the
 // dashboard has been drawn, and in before the panel first opens (see `MainPage`).
 
 export { lastReading } from '../../app/relative-time';
 
-/** The panel's icons, and the vehicle bar's arrow while the panel is open. */
+/** The panel's icons. */
 export function registerDetailIcons(): void {
-  addIcons({ chevronDown, bulb, car, warning, camera });
+  addIcons({ bulb, car, warning, camera });
 }

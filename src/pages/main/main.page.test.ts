@@ -220,8 +220,8 @@ function drawnIcons(root: HTMLElement): string[] {
   return [...root.querySelectorAll('ion-icon[name]')].map((icon) => icon.getAttribute('name')!);
 }
 
-/** What only the detail panel draws, and the vehicle bar's arrow while it is open. */
-const PANEL_ICONS = ['chevron-down', 'bulb', 'car', 'warning', 'camera'];
+/** What only the detail panel draws with Ionic's icons. */
+const PANEL_ICONS = ['bulb', 'car', 'warning', 'camera'];
 
 // This block runs first: the blocks after it fetch the panel's code, for the whole file, as the
 // dashboard does at the first idle moment once it is drawn.

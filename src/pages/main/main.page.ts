@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IconComponent } from '../../components/icon.component';
-import { addIcons } from 'ionicons';
+import { SvgIconComponent } from '../../components/svg-icon.component';
 import { Subscription, finalize } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
@@ -101,6 +101,7 @@ export interface Closable {
     IonToolbar,
     IonButton,
     IconComponent,
+    SvgIconComponent,
     IonTitle,
     IonContent,
     ComponentOutletDirective,
@@ -137,6 +138,11 @@ export class MainPage implements OnInit, OnDestroy {
    * very object, and `device` state changes are merged into it (see `BusTopics`).
    */
   vehicle: Vehicle | undefined;
+  /**
+   * The icons that the dashboard shows the moment it opens, drawn by `SvgIconComponent`; the
+   * detail panel's are Ionic's icons.
+   */
+  protected readonly icons = DASHBOARD_ICONS;
   /** Which panel is shown: true the command panel, false the detail panel. */
   _vehicle = true;
 
@@ -156,7 +162,6 @@ export class MainPage implements OnInit, OnDestroy {
   constructor() {
     // Locked from the first frame: nothing of the dashboard works until the password is typed.
     this.lock.hold();
-    addIcons(DASHBOARD_ICONS);
   }
 
   /** The app lock prompt while it is open. */
