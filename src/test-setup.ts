@@ -1,5 +1,5 @@
 import { loadOverlayControllers } from './app/lazy-overlays';
-import { loadPasswordStore } from './services/app-lock-prompt.service';
+import { loadAppLockDialog } from './services/app-lock-prompt.service';
 
 // jsdom lacks matchMedia, which Ionic's menu and gestures query.
 if (!window.matchMedia) {
@@ -31,10 +31,10 @@ if (!('ResizeObserver' in window)) {
 }
 
 // Screens and services fetch the overlay controllers with their first toast or alert, and the
-// app lock prompt its password store when it first asks; the tests start with them loaded, as a
-// running app is once it has used them.
+// app lock prompt its dialog and password store when it first asks; the tests start with them
+// loaded, as a running app is once it has used them.
 await loadOverlayControllers();
-await loadPasswordStore();
+await loadAppLockDialog();
 
 // Adapters fetch their plug-ins on first use, and a screen created by a test may ask for one just
 // before its file ends; loaded here, the plug-ins answer at once rather than after the test

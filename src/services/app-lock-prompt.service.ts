@@ -1,20 +1,18 @@
-import { Injectable, Injector, OnDestroy, Signal, inject, signal } from '@angular/core';
-import { tooManyGuesses } from '../app/app-lock-guesses';
-import { lazyAlerts } from '../app/lazy-overlays';
+import {
+  Injectable,
+  Injector,
+  OnDestroy,
+  Signal,
+  inject,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { KeyValueStore, appPasswordStored } from '../app/key-value-store';
 import type { LocalStore } from '../app/local-store';
-import { ALERT_CLASS, shortToast } from '../app/overlays';
-import { ToastQueue } from '../app/toasts';
-import { BiometricUnlock } from './biometric-unlock.service';
+import type { AppLockDialog } from './app-lock-dialog';
+import type { OpenAlert } from './app-lock-texts';
 
-export const LOCK_TITLE = 'Digite su contraseña';
-export const LOCK_EMPTY = 'Las contraseñas no puede ser vacia';
-export const LOCK_WRONG = 'Las contraseñas no es la correcta';
-/** An open alert, as far as the prompt needs it. */
-export interface OpenAlert {
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<unknown>;
-}
+export type { OpenAlert } from './app-lock-texts';
 
 let passwordStore: typeof LocalStore | undefined;
 
@@ -22,25 +20,37 @@ let passwordStore: typeof LocalStore | undefined;
  * Fetches the store of the app lock password, with its hash code, once: a dashboard opens without
  * it unless a password is set.
  */
-export function loadPasswordStore(): Promise<typeof LocalStore> {
+function loadPasswordStore(): Promise<typeof LocalStore> {
   if (passwordStore) return Promise.resolve(passwordStore);
   return import('../app/local-store').then((loaded) => (passwordStore = loaded.LocalStore));
+}
+
+let dialogCode: typeof import('./app-lock-dialog') | undefined;
+
+/** Fetches the prompt's dialog and the password's store once; a failed fetch is tried again. */
+export function loadAppLockDialog(): Promise<
+  [typeof import('./app-lock-dialog'), typeof LocalStore]
+> {
+  return Promise.all([
+    dialogCode ?? import('./app-lock-dialog').then((loaded) => (dialogCode = loaded)),
+    loadPasswordStore(),
+  ]);
 }
 
 /**
  * The app lock prompt: a dialog that only the right app lock password closes (or, where the
  * driver may decline, "Cancelar"). Provided by the screen that shows it, and dismissed with it.
  * Wrong passwords are counted by the store: after too many in a row tries are refused for a while.
+ * The lock itself is known at once; the dialog, the password check and the fingerprint or face
+ * unlock (`AppLockDialog`) come with the first prompt, so a dashboard without a password opens
+ * without them.
  */
 @Injectable()
 export class AppLockPrompt implements OnDestroy {
   private readonly keys = inject(KeyValueStore);
   private readonly injector = inject(Injector);
-  /** The password's store, with its hash code, once a prompt has been asked for. */
-  private store?: LocalStore;
-  private readonly alerts = lazyAlerts();
-  private readonly toasts = inject(ToastQueue);
-  private readonly biometric = inject(BiometricUnlock);
+  /** The dialog, with the password's store and its hash code, once a prompt has been asked for. */
+  private dialog?: AppLockDialog;
 
   /** The prompt while it is open. */
   alert: OpenAlert | undefined;
@@ -69,13 +79,15 @@ export class AppLockPrompt implements OnDestroy {
    */
   async askIfLocked(): Promise<void> {
     if (!this.held()) return;
-    await this.ask(false, () => this.held.set(false));
+    const dialog = await this.ask(false, () => this.held.set(false));
     const alert = this.alert;
-    if (alert && this.biometric.enabled()) this.unlockWithBiometrics(alert).catch(() => undefined);
+    if (alert && dialog.biometricEnabled()) {
+      this.unlockWithBiometrics(dialog, alert).catch(() => undefined);
+    }
   }
 
-  private async unlockWithBiometrics(alert: OpenAlert): Promise<void> {
-    if (!(await this.biometric.unlock()) || this.alert !== alert) return;
+  private async unlockWithBiometrics(dialog: AppLockDialog, alert: OpenAlert): Promise<void> {
+    if (!(await dialog.biometricUnlock()) || this.alert !== alert) return;
     this.held.set(false);
     await alert.dismiss();
   }
@@ -106,53 +118,30 @@ export class AppLockPrompt implements OnDestroy {
     await this.ask(true, onRight);
   }
 
-  private async ask(cancellable = false, onRight?: () => void): Promise<void> {
-    this.store ??= this.injector.get(passwordStore ?? (await loadPasswordStore()));
-    const accept = {
-      text: 'Aceptar',
-      handler: (data: unknown) => {
-        if (!this.check(data)) return false;
-        onRight?.();
-        return true;
-      },
-    };
-    const alert = await this.alerts.create({
-      header: LOCK_TITLE,
-      cssClass: ALERT_CLASS,
-      backdropDismiss: cancellable,
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
-      buttons: cancellable ? [accept, { text: 'Cancelar', role: 'cancel' }] : [accept],
-    });
-    if (this.destroyed) return;
+  /** Opens the dialog; resolves with it once it is on screen (or would be, had it not closed). */
+  private async ask(cancellable = false, onRight?: () => void): Promise<AppLockDialog> {
+    this.dialog ??=
+      dialogCode && passwordStore
+        ? this.makeDialog(dialogCode, passwordStore)
+        : this.makeDialog(...(await loadAppLockDialog()));
+    const dialog = this.dialog;
+    const alert = await dialog.create(cancellable, onRight);
+    if (this.destroyed) return dialog;
     this.alert = alert;
     void alert.onDidDismiss().then(() => {
       if (this.alert === alert) this.alert = undefined;
     });
     await alert.present();
+    return dialog;
   }
 
-  /** The handler of "Aceptar": false keeps the prompt open. */
-  private check(data: unknown): boolean {
-    const typed = (data as { password?: unknown } | undefined)?.password;
-    const text = typeof typed === 'string' ? typed : '';
-    if (text === '') {
-      this.toast(LOCK_EMPTY);
-      return false;
-    }
-    if (!this.store) return false;
-    const attempt = this.store.tryAppPassword(text, Date.now());
-    if (attempt.outcome === 'wait') {
-      this.toast(tooManyGuesses(attempt.seconds));
-      return false;
-    }
-    if (attempt.outcome === 'wrong') {
-      this.toast(LOCK_WRONG);
-      return false;
-    }
-    return true;
-  }
-
-  private toast(message: string): void {
-    shortToast(this.toasts, message, 'bottom', () => undefined);
+  private makeDialog(
+    code: typeof import('./app-lock-dialog'),
+    store: typeof LocalStore,
+  ): AppLockDialog {
+    return runInInjectionContext(
+      this.injector,
+      () => new code.AppLockDialog(this.injector.get(store)),
+    );
   }
 }

@@ -10,12 +10,8 @@ import { ScreenRefresh } from '../../app/screen-refresh';
 import type { Device, Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
-import {
-  AppLockPrompt,
-  LOCK_EMPTY,
-  LOCK_TITLE,
-  LOCK_WRONG,
-} from '../../services/app-lock-prompt.service';
+import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../services/app-lock-texts';
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { FrameMenu } from '../menu/frame-menu';

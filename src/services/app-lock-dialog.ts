@@ -1,0 +1,81 @@
+import { inject } from '@angular/core';
+import { tooManyGuesses } from '../app/app-lock-guesses';
+import { lazyAlerts } from '../app/lazy-overlays';
+import type { LocalStore } from '../app/local-store';
+import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ToastQueue } from '../app/toasts';
+import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG, type OpenAlert } from './app-lock-texts';
+import { BiometricUnlock } from './biometric-unlock.service';
+
+/**
+ * The app lock prompt's dialog, its password check and the fingerprint or face unlock: fetched by
+ * `AppLockPrompt` with the first prompt, so a dashboard without an app lock password opens
+ * without them. Made in an injection context.
+ */
+export class AppLockDialog {
+  private readonly alerts = lazyAlerts();
+  private readonly toasts = inject(ToastQueue);
+  private readonly biometric = inject(BiometricUnlock);
+
+  constructor(private readonly store: LocalStore) {}
+
+  /**
+   * The password dialog with "Aceptar" and, when `cancellable`, "Cancelar" (then a tap outside
+   * closes it too): `onRight` runs once the right password is typed, and the dialog then closes;
+   * an empty or wrong password keeps it open.
+   */
+  create(
+    cancellable: boolean,
+    onRight?: () => void,
+  ): Promise<OpenAlert & { present(): Promise<void> }> {
+    const accept = {
+      text: 'Aceptar',
+      handler: (data: unknown) => {
+        if (!this.check(data)) return false;
+        onRight?.();
+        return true;
+      },
+    };
+    return this.alerts.create({
+      header: LOCK_TITLE,
+      cssClass: ALERT_CLASS,
+      backdropDismiss: cancellable,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
+      buttons: cancellable ? [accept, { text: 'Cancelar', role: 'cancel' }] : [accept],
+    });
+  }
+
+  /** Whether the fingerprint or face unlock is on. */
+  biometricEnabled(): boolean {
+    return this.biometric.enabled();
+  }
+
+  /** The phone's own check: true once it has recognised the driver. */
+  biometricUnlock(): Promise<boolean> {
+    return this.biometric.unlock();
+  }
+
+  /** The handler of "Aceptar": false keeps the prompt open. */
+  private check(data: unknown): boolean {
+    const typed = (data as { password?: unknown } | undefined)?.password;
+    const text = typeof typed === 'string' ? typed : '';
+    if (text === '') {
+      this.toast(LOCK_EMPTY);
+      return false;
+    }
+    const attempt = this.store.tryAppPassword(text, Date.now());
+    if (attempt.outcome === 'wait') {
+      this.toast(tooManyGuesses(attempt.seconds));
+      return false;
+    }
+    if (attempt.outcome === 'wrong') {
+      this.toast(LOCK_WRONG);
+      return false;
+    }
+    return true;
+  }
+
+  private toast(message: string): void {
+    shortToast(this.toasts, message, 'bottom', () => undefined);
+  }
+}
