@@ -234,7 +234,7 @@ describe('online rules', () => {
     ['10:00', ago(10), 'offline'],
     ['an hour', ago(60), 'offline'],
     ['no updated_at', undefined, 'online'],
-  ])('R1: updated_at %s old (%s) gives %s', (_name, updated_at, expected) => {
+  ])('onlineStatus: updated_at %s old (%s) gives %s', (_name, updated_at, expected) => {
     expect(onlineStatus({ updated_at, generated_at: ago(0) }, NOW)).toBe(expected);
   });
 
@@ -242,11 +242,11 @@ describe('online rules', () => {
     ['5:59', ago(5, 59), 'online'],
     ['6:00', ago(6), 'offline'],
     ['no generated_at', undefined, 'online'],
-  ])('R3: generated_at %s old (%s) gives %s', (_name, generated_at, expected) => {
+  ])('mapOnlineStatus: generated_at %s old (%s) gives %s', (_name, generated_at, expected) => {
     expect(mapOnlineStatus({ generated_at, updated_at: ago(0) }, NOW)).toBe(expected);
   });
 
-  it.each<unknown>([null, undefined, 'x'])('R1 and R3 read %j as online', (device) => {
+  it.each<unknown>([null, undefined, 'x'])('both status rules read %j as online', (device) => {
     expect(onlineStatus(device as Device, NOW)).toBe('online');
     expect(mapOnlineStatus(device as Device, NOW)).toBe('online');
   });
@@ -304,7 +304,7 @@ describe('mergeDevice', () => {
     ['9:59 old', { updated_at: ago(9, 59) }, 'online'],
     ['10:00 old', { updated_at: ago(10) }, 'offline'],
     ['without updated_at', {}, 'online'],
-  ])('sets status by R1 for a change %s', (_name, change, expected) => {
+  ])('sets status by the dashboard rule for a change %s', (_name, change, expected) => {
     const target = { ...shown(), status: expected === 'online' ? 'offline' : 'online' };
     mergeDevice(target, change, NOW);
     expect(target.status).toBe(expected);
@@ -369,14 +369,14 @@ describe('mergeDeviceOnMap', () => {
   it.each([
     ['5:59', ago(5, 59), 'online'],
     ['6:00', ago(6), 'offline'],
-  ])('sets status by R3 for generated_at %s old', (_name, generated_at, expected) => {
+  ])('sets status by the map rule for generated_at %s old', (_name, generated_at, expected) => {
     const target: Device = {};
     mergeDeviceOnMap(target, { generated_at, updated_at: ago(0) }, NOW);
     expect(target.status).toBe(expected);
   });
 
   it('decides the status when it runs after the dashboard merge on the same record', () => {
-    // Fresh updated_at (R1: online) but generated_at 7 minutes old (R3: offline).
+    // Fresh updated_at (dashboard rule: online) but generated_at 7 minutes old (map rule: offline).
     const device: Device = {};
     const change: Device = { updated_at: ago(0), generated_at: ago(7), velocity: '8.2' };
     mergeDevice(device, change, NOW);
@@ -387,7 +387,7 @@ describe('mergeDeviceOnMap', () => {
   });
 });
 
-describe('offlineCheck (R2)', () => {
+describe('offlineCheck', () => {
   it.each([
     ['10:00 old', ago(10), 'online', 'offline', true],
     ['9:59 old', ago(9, 59), 'online', 'online', false],
@@ -405,7 +405,7 @@ describe('offlineCheck (R2)', () => {
   });
 });
 
-describe('textStatus (R4)', () => {
+describe('textStatus', () => {
   it.each([
     ['15:59 old', ago(15, 59), ''],
     ['16:00 old', ago(16), 'Mostrando datos de las 11:44 am del 15/01/2024 (Actualizando)'],
@@ -425,7 +425,7 @@ describe('textStatus (R4)', () => {
   });
 });
 
-describe('textVehicle (R5)', () => {
+describe('textVehicle', () => {
   it.each([
     [5, 'Vehículo en movimiento'],
     ['5', 'Vehículo en movimiento'],

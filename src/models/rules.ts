@@ -151,13 +151,13 @@ function copyMembers(target: Device, incoming: Device): void {
   }
 }
 
-/** R1, the dashboard's rule: offline once `updated_at` is 10 or more whole minutes old. */
+/** The dashboard's status rule (`onlineStatus`): offline once `updated_at` is 10 or more whole minutes old. */
 export function onlineStatus(device: Device | null | undefined, now: Date | number): OnlineStatus {
   const updatedAt = isRecord(device) ? device.updated_at : undefined;
   return wholeMinutes(updatedAt, now) >= OFFLINE_MINUTES ? 'offline' : 'online';
 }
 
-/** R3, the map's rule: offline once `generated_at` is more than 5 whole minutes old. */
+/** The map's status rule (`mapOnlineStatus`): offline once `generated_at` is more than 5 whole minutes old. */
 export function mapOnlineStatus(
   device: Device | null | undefined,
   now: Date | number,
@@ -169,7 +169,7 @@ export function mapOnlineStatus(
 /**
  * Merges a state change into the shown device, in place (the dashboard's merge): every member of
  * `incoming` replaces the shown one, `velocity` becomes its integer part (`null` when it holds no
- * number), then R1 sets `status`. `speed` and `geofence` keep the form in which they arrived.
+ * number), then `onlineStatus` sets `status`. `speed` and `geofence` keep the form in which they arrived.
  * Nothing happens unless both are records.
  */
 export function mergeDevice(
@@ -185,7 +185,7 @@ export function mergeDevice(
 
 /**
  * The map's merge of a state change, in place: as `mergeDevice`, but `latitude` and `longitude`
- * are also read as decimal numbers (`null` when they hold none) and R3 sets `status`.
+ * are also read as decimal numbers (`null` when they hold none) and `mapOnlineStatus` sets `status`.
  * Nothing happens unless both are records.
  */
 export function mergeDeviceOnMap(
@@ -202,7 +202,7 @@ export function mergeDeviceOnMap(
 }
 
 /**
- * R2, the dashboard's periodic check, in place: a device whose `updated_at` is 10 or more whole
+ * The dashboard's periodic check, in place: a device whose `updated_at` is 10 or more whole
  * minutes old becomes "offline". It never sets "online" and leaves a device without `updated_at`
  * alone. Returns whether it set "offline".
  */
@@ -215,7 +215,7 @@ export function offlineCheck(vehicle: Vehicle | null | undefined, now: Date | nu
 }
 
 /**
- * R4, the stale-data banner: when `generated_at` is more than 15 whole minutes old,
+ * The stale-data banner: when `generated_at` is more than 15 whole minutes old,
  * "Mostrando datos de las hh:mm a del DD/MM/YYYY (Actualizando)" in local time; otherwise, and
  * without a vehicle, a device or a readable `generated_at`, the empty text.
  */
@@ -229,7 +229,7 @@ export function textStatus(vehicle: Vehicle | null | undefined, now: Date | numb
 }
 
 /**
- * R5, moving or parked: "Vehículo en movimiento" from 5 km/h up, "Vehículo estacionado" below
+ * Moving or parked: "Vehículo en movimiento" from 5 km/h up, "Vehículo estacionado" below
  * (also for a speed that holds no number); "Error" without a vehicle or a device.
  */
 export function textVehicle(vehicle: Vehicle | null | undefined): string {

@@ -361,7 +361,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     void this.drawStored();
   }
 
-  /** A state change of the vehicle: merged into the shared record, R3 sets the status. */
+  /** A state change of the vehicle: merged into the shared record, `mapOnlineStatus` sets the status. */
   changeDevice(incoming: Device): void {
     const vehicle = this.vehicle;
     if (!vehicle || typeof incoming !== 'object' || incoming === null) return;
