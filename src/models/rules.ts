@@ -151,13 +151,15 @@ function copyMembers(target: Device, incoming: Device): void {
   }
 }
 
-/** The dashboard's status rule (`onlineStatus`): offline once `updated_at` is 10 or more whole minutes old. */
+/**
+ * The dashboard's status rule: offline once `updated_at` is 10 or more whole minutes old.
+ */
 export function onlineStatus(device: Device | null | undefined, now: Date | number): OnlineStatus {
   const updatedAt = isRecord(device) ? device.updated_at : undefined;
   return wholeMinutes(updatedAt, now) >= OFFLINE_MINUTES ? 'offline' : 'online';
 }
 
-/** The map's status rule (`mapOnlineStatus`): offline once `generated_at` is more than 5 whole minutes old. */
+/** The map's status rule: offline once `generated_at` is more than 5 whole minutes old. */
 export function mapOnlineStatus(
   device: Device | null | undefined,
   now: Date | number,
@@ -169,7 +171,8 @@ export function mapOnlineStatus(
 /**
  * Merges a state change into the shown device, in place (the dashboard's merge): every member of
  * `incoming` replaces the shown one, `velocity` becomes its integer part (`null` when it holds no
- * number), then `onlineStatus` sets `status`. `speed` and `geofence` keep the form in which they arrived.
+ * number), then `onlineStatus` sets `status`. `speed` and `geofence` keep the form in which
+ * they arrived.
  * Nothing happens unless both are records.
  */
 export function mergeDevice(
@@ -185,7 +188,8 @@ export function mergeDevice(
 
 /**
  * The map's merge of a state change, in place: as `mergeDevice`, but `latitude` and `longitude`
- * are also read as decimal numbers (`null` when they hold none) and `mapOnlineStatus` sets `status`.
+ * are also read as decimal numbers (`null` when they hold none) and `mapOnlineStatus` sets
+ * `status`.
  * Nothing happens unless both are records.
  */
 export function mergeDeviceOnMap(
