@@ -217,7 +217,7 @@ export class MainPage implements OnInit, OnDestroy {
     this.lock.close();
   }
 
-  /** A state change of the unit: merged into the shown record, then `onlineStatus` sets the status. */
+  /** A state change of the unit: merged into the shown record, whose status is then set again. */
   changeDevice(device: Device): void {
     const vehicle = this.vehicle;
     if (!isRecord(vehicle)) return;

@@ -361,7 +361,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     void this.drawStored();
   }
 
-  /** A state change of the vehicle: merged into the shared record, `mapOnlineStatus` sets the status. */
+  /** A state change of the vehicle: merged into the shared record, by the map's status rule. */
   changeDevice(incoming: Device): void {
     const vehicle = this.vehicle;
     if (!vehicle || typeof incoming !== 'object' || incoming === null) return;
