@@ -72,6 +72,12 @@ describe('SvgIconComponent', () => {
     ['another kind of picture', 'data:image/png;base64,iVBORw0KGgo='],
     ['markup that is not a drawing', "data:image/svg+xml;utf8,<img src='x' onerror='alert(1)'>"],
     ['two elements', 'data:image/svg+xml;utf8,<svg></svg><svg></svg>'],
+    ['a drawing with a handler', "data:image/svg+xml;utf8,<svg onload='alert(1)'><path/></svg>"],
+    ['a drawing with a script', 'data:image/svg+xml;utf8,<svg><script>alert(1)</script></svg>'],
+    [
+      'a drawing with a link',
+      "data:image/svg+xml;utf8,<svg><a href='https://x.test'><path/></a></svg>",
+    ],
     ['an address', 'https://example.com/icon.svg'],
   ])('draws nothing for %s', async (_case, url) => {
     const { host, element, refresh } = draw();

@@ -27,6 +27,17 @@ function drawWaiting(): void {
 /** The prefix of the drawings that `ionicons/icons` exports. */
 const SVG_DATA_URL = /^data:image\/svg\+xml;utf8,/;
 
+/** Whether `drawing` only draws: no script, no embedded page, no handler and no link in it. */
+function drawsOnly(drawing: SVGSVGElement): boolean {
+  if (drawing.querySelector('script, foreignObject, a, use, image')) return false;
+  for (const element of [drawing, ...drawing.querySelectorAll('*')]) {
+    for (const { name } of element.attributes) {
+      if (/^on|href$/i.test(name)) return false;
+    }
+  }
+  return true;
+}
+
 /**
  * The drawing of a data URL of `ionicons/icons`, parsed the first time it is asked for; null for
  * anything else.
@@ -39,7 +50,13 @@ function drawingOf(doc: Document, url: string): SVGSVGElement | null {
       const holder = doc.createElement('template');
       holder.innerHTML = url.slice(url.indexOf(',') + 1);
       const first = holder.content.firstElementChild;
-      if (first instanceof SVGSVGElement && holder.content.childElementCount === 1) drawing = first;
+      if (
+        first instanceof SVGSVGElement &&
+        holder.content.childElementCount === 1 &&
+        drawsOnly(first)
+      ) {
+        drawing = first;
+      }
     }
     drawings.set(url, drawing);
   }
