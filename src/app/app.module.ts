@@ -7,7 +7,6 @@ import {
 import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
 import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
-import { ALL_PIPES } from '../pipes';
 import { provideChangeChecks } from './change-checks';
 import { AppErrorHandler, provideObservableFailures } from './error-handler';
 import { provideIonic } from './ionic';
@@ -16,13 +15,13 @@ import { PAGES } from './pages';
 import { SETTINGS, Settings } from './settings';
 
 /**
- * The app's registry: every screen by name (loaded on first use), the formatters, the spacer,
- * the uncaught-failure handler and the "ios" look on every platform. Every back-end call goes
- * through `HttpService`, which the services inject in place of a plain HTTP client.
+ * The app's registry: every screen by name (loaded on first use), the spacer, the
+ * uncaught-failure handler and the "ios" look on every platform. The formatters are standalone:
+ * each screen imports the ones its template uses.
  */
 @NgModule({
-  imports: [...ALL_PIPES, SpaceDirective],
-  exports: [...ALL_PIPES, SpaceDirective],
+  imports: [SpaceDirective],
+  exports: [SpaceDirective],
   providers: [
     provideZonelessChangeDetection(),
     provideChangeChecks(),

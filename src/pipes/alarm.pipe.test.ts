@@ -4,8 +4,15 @@ import { ALARM_TYPES, formatAlarmType } from './alarm.pipe';
 describe('formatAlarmType', () => {
   it.each([
     ['A', 'Alarma S.O.S.'],
+    ['B', 'Alarma de Geozona'],
     ['C', 'Alarma de Velocidad'],
+    ['D', 'Alarma de Batería Baja'],
+    ['E', 'Falla en señal GPS'],
+    ['F', 'Alarma de Switch Abierto'],
+    ['G', 'Alarma de Puertas'],
+    ['H', 'Alarma de Derrape'],
     ['I', 'Alarma de Frenos'],
+    ['J', 'Batería Principal Desconectada'],
     ['K', 'Alarma de Choque'],
   ])('names %s "%s"', (type, expected) => {
     expect(formatAlarmType(type)).toBe(expected);

@@ -1,24 +1,13 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { lookup, type CodeTable } from '../constants/actions';
+import { ACTIONS, lookup, type CodeTable } from '../constants/actions';
 import { flagText } from './vehicle.pipe';
 
 /**
- * Names of the alarm kinds in the alarm history. Kept apart from the live alarm texts of
- * `ACTIONS.ALM`: the history calls "I" "Alarma de Frenos".
+ * Names of the alarm kinds in the alarm history: the live alarm texts of `ACTIONS.ALM`, except
+ * that the history calls "I" "Alarma de Frenos" where the live alert says "Alarma de Freno
+ * Activado".
  */
-export const ALARM_TYPES: CodeTable = Object.freeze({
-  A: 'Alarma S.O.S.',
-  B: 'Alarma de Geozona',
-  C: 'Alarma de Velocidad',
-  D: 'Alarma de Batería Baja',
-  E: 'Falla en señal GPS',
-  F: 'Alarma de Switch Abierto',
-  G: 'Alarma de Puertas',
-  H: 'Alarma de Derrape',
-  I: 'Alarma de Frenos',
-  J: 'Batería Principal Desconectada',
-  K: 'Alarma de Choque',
-});
+export const ALARM_TYPES: CodeTable = Object.freeze({ ...ACTIONS.ALM, I: 'Alarma de Frenos' });
 
 /** The unit's alarm flag: "Desactivada" / "Activada"; any other value gives the empty text. */
 export function formatAlarm(value: unknown): string {

@@ -1,10 +1,32 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ALL_PIPES } from './index';
+import {
+  AlarmPipe,
+  AlarmTypePipe,
+  DoorsPipe,
+  FromNowPipe,
+  LightsPipe,
+  ListenPipe,
+  Obd2Pipe,
+  SwitchPipe,
+  VehiclePipe,
+  VelocityPipe,
+} from './index';
 
 @Component({
   selector: 'app-pipes-host',
-  imports: [...ALL_PIPES],
+  imports: [
+    LightsPipe,
+    VehiclePipe,
+    VelocityPipe,
+    DoorsPipe,
+    SwitchPipe,
+    AlarmPipe,
+    ListenPipe,
+    Obd2Pipe,
+    AlarmTypePipe,
+    FromNowPipe,
+  ],
   template: `
     <p id="lights">{{ '1' | lights }}</p>
     <p id="vehicle">{{ 6 | vehicle }}</p>
@@ -20,14 +42,13 @@ import { ALL_PIPES } from './index';
 })
 class PipesHostComponent {}
 
-describe('ALL_PIPES', () => {
+describe('the formatters', () => {
   it('registers the ten formatters under their short names', () => {
     const fixture = TestBed.createComponent(PipesHostComponent);
     fixture.detectChanges();
     const text = (id: string) =>
       (fixture.nativeElement as HTMLElement).querySelector(`#${id}`)?.textContent;
 
-    expect(ALL_PIPES).toHaveLength(10);
     expect({
       lights: text('lights'),
       vehicle: text('vehicle'),
