@@ -268,8 +268,8 @@ function escapeHtml(text: string): string {
 /**
  * Maps drawn by Leaflet, with tiles from `tileUrl` ("…/{z}/{x}/{y}.png") when one is given, kept
  * in the app's own tile cache and never in the HTTP cache, and the provider's `attribution` in the
- * bottom corner; without tiles the map is a plain background
- * that still shows the markers and polygons. A tile that fails to load is left out: the rest of
+ * bottom corner; without tiles the map is a plain background that still shows the markers and
+ * polygons. A tile that fails to load is left out: the rest of
  * the map, its markers and its gestures go on working.
  */
 export function leafletMapFactory(tileUrl?: string, attribution?: string): MapFactory {
