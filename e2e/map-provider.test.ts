@@ -77,7 +77,7 @@ test.describe('the embedded map with the shipped tile provider', () => {
     const screen = mapScreen(page);
     const tile = tileOf(PARKED);
     await expect(
-      screen.locator(`img.leaflet-tile-loaded[src="${host}/16/${tile.x}/${tile.y}.png"]`),
+      screen.locator(`img.leaflet-tile-loaded[data-src="${host}/16/${tile.x}/${tile.y}.png"]`),
     ).toBeVisible();
     expect(asked.length).toBeGreaterThan(3);
     const attribution = screen.locator('.leaflet-control-attribution');
@@ -118,7 +118,7 @@ test.describe('the embedded map with the shipped tile provider', () => {
     await openMap(page);
     const screen = mapScreen(page);
     await expect(screen.locator('img.leaflet-tile-loaded').nth(3)).toBeVisible();
-    await expect(screen.locator(`img[src$="/16/${tile.x}/${tile.y}.png"]`)).not.toHaveClass(
+    await expect(screen.locator(`img[data-src$="/16/${tile.x}/${tile.y}.png"]`)).not.toHaveClass(
       /leaflet-tile-loaded/,
     );
     expect(await offCentre(screen, vehicleMarker(screen))).toBeLessThan(3);

@@ -169,7 +169,7 @@ test.describe('alarm list', () => {
       new RegExp(`/api/marker/vehicles/${VEHICLE}$`),
     );
     const { x, y } = tileOf(11.0123, -74.7901);
-    const tile = detail(page).locator(`img.leaflet-tile[src$="/tiles/16/${x}/${y}.png"]`);
+    const tile = detail(page).locator(`img.leaflet-tile[data-src$="/tiles/16/${x}/${y}.png"]`);
     await expect(tile).toBeVisible();
     const [tileBox, markerBox] = [await tile.boundingBox(), await vehicle.boundingBox()];
     const mx = markerBox!.x + markerBox!.width / 2;

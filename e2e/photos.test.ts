@@ -33,7 +33,65 @@ async function pickProfilePhoto(
   await (await chooser).setFiles(file);
 }
 
+/** What the fixture's GPS block says, as it reads in the file. */
+const PLACE = 'N 10 59 56.69 W 74 48 11.95';
+
+/** An APP1 segment holding an EXIF block with a GPS directory, as a phone's camera writes it. */
+function exifSegment(): Buffer {
+  const tiff = Buffer.alloc(44 + PLACE.length);
+  tiff.write('MM\0*', 0, 'latin1');
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8); // GPSInfo: where the GPS directory is
+  tiff.writeUInt16BE(0x8825, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(26, 18);
+  tiff.writeUInt16BE(1, 26); // the GPS directory: the position as text
+  tiff.writeUInt16BE(0x0002, 28);
+  tiff.writeUInt16BE(2, 30);
+  tiff.writeUInt32BE(PLACE.length, 32);
+  tiff.writeUInt32BE(44, 36);
+  tiff.write(PLACE, 44, 'latin1');
+  const data = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(data.length + 2, 2);
+  return Buffer.concat([head, data]);
+}
+
 test.describe('photos before upload', () => {
+  test('a photo with an EXIF GPS block leaves the browser without it', async ({ page, sim }) => {
+    await page.goto('/');
+    // A real JPEG, drawn by the browser, with the camera's EXIF block put after its start.
+    const drawn = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [64, 48];
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#3a7';
+        context.fillRect(0, 0, 64, 48);
+        return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+      }),
+      'base64',
+    );
+    const photo = Buffer.concat([drawn.subarray(0, 2), exifSegment(), drawn.subarray(2)]);
+    expect(photo.includes(PLACE)).toBe(true);
+    const sent: Buffer[] = [];
+    await page.route('**/api/upload', async (route) => {
+      sent.push(route.request().postDataBuffer() ?? Buffer.alloc(0));
+      await route.continue();
+    });
+    await pickProfilePhoto(page, { name: 'casa.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(toast(page, 'La foto de perfil ha sido cambiada')).toBeVisible();
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0].includes(Buffer.from('Exif'))).toBe(false);
+    expect(sent[0].includes(PLACE)).toBe(false);
+    const edit = (await sim.requests('driver')).find((r) => r.method === 'PUT')!;
+    const stored = await (await page.request.get(JSON.parse(edit.body).photo)).body();
+    expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(stored.includes(PLACE)).toBe(false);
+  });
+
   test('a large picture is sent redrawn as a small JPEG', async ({ page, sim }) => {
     const photo = largePhoto();
     expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, newToken, tokenHash, verifyPassword } from './auth.ts';
 import { Refusal, SESSION_STATUS } from './errors.ts';
 import type { CommandPlan, Fleet } from './fleet.ts';
+import { UnreadablePicture, stripMetadata } from './image-metadata.ts';
 import { markerPng, scenePng } from './png.ts';
 import type { Store } from './store.ts';
 import type { Device, DriverRow, Geofence, Vehicle, VehicleRow } from './types.ts';
@@ -84,7 +85,7 @@ function userView(driver: DriverRow, vehicles: VehicleRow[]) {
   };
 }
 
-function imageType(data: Buffer): string | null {
+function imageType(data: Buffer): 'image/jpeg' | 'image/png' | null {
   if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
     return 'image/jpeg';
   }
@@ -273,8 +274,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     if (!data) throw new Refusal('E:params.missing');
     const mime = imageType(data);
     if (!mime) throw new Refusal('E:file.invalid');
+    // Stored and served without what the picture tells beyond itself (the place, the phone).
+    let picture: Buffer;
+    try {
+      picture = stripMetadata(data, mime);
+    } catch (error) {
+      if (error instanceof UnreadablePicture) throw new Refusal('E:file.invalid');
+      throw error;
+    }
     const name = `${randomBytes(12).toString('hex')}.${mime === 'image/png' ? 'png' : 'jpg'}`;
-    store.putMedia(name, mime, data);
+    store.putMedia(name, mime, picture);
     return reply.send({ data: { url: new URL(`media/${name}`, hostBase(request)).toString() } });
   });
 

@@ -129,7 +129,20 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const mask = new LogMask();
 
   const app = Fastify({
-    logger: opts.quiet === false ? { level: 'info' } : false,
+    // The server's own log names each request by method and address, a password in its query
+    // masked as in the request log.
+    logger:
+      opts.quiet === false
+        ? {
+            level: 'info',
+            serializers: {
+              req: (request: { method: string; url: string }) => ({
+                method: request.method,
+                url: mask.path(request.url),
+              }),
+            },
+          }
+        : false,
     forceCloseConnections: true,
     bodyLimit: UPLOAD_LIMIT + 64 * 1024,
   });
@@ -170,7 +183,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     }
     const entry: LoggedRequest = {
       method: request.method,
-      path: request.url.replace(/^\/api\/?/, ''),
+      path: mask.path(request.url.replace(/^\/api\/?/, '')),
       headers: mask.headers(request.headers),
       body: '',
     };

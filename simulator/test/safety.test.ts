@@ -126,6 +126,43 @@ describe('request log', () => {
     assert.equal(anonymous.headers.authorization, 'Bearer null');
   });
 
+  it('masks every member that says "pass" in form-encoded bodies, query strings and headers', async () => {
+    const secrets = ['Clave-1', 'Vieja 2', 'Nueva&3', 'Conf=4', 'Corta5', 'Arreglo6', 'Cabecera7'];
+    const mask = (value: string) => ctx.control.mask(value);
+    await ctx.api.call('POST', 'login/driver', {
+      raw: 'email=a%40b.co&password=Clave-1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    await ctx.api.call(
+      'POST',
+      `driver/chgpwd?old_password=Vieja+2&new_password=Nueva%263&confirm_new_password=Conf%3D4&page=1`,
+      { raw: 'passwd=Corta5&remember=1', headers: { 'x-user-pass': 'Cabecera7' } },
+    );
+    await ctx.api.call('POST', 'register/driver', {
+      body: { email: 'a@b.co', user: { passwords: ['Arreglo6'], note: null } },
+    });
+    const log = await ctx.control.requests();
+    const text = JSON.stringify(log);
+    for (const secret of secrets) {
+      for (const form of [secret, encodeURIComponent(secret), secret.replace(' ', '+')]) {
+        assert.ok(!text.includes(form), form);
+      }
+    }
+    const [login, change, register] = log;
+    assert.equal(login.body, `email=a%40b.co&password=${await mask('Clave-1')}`);
+    assert.equal(
+      change.path,
+      `driver/chgpwd?old_password=${await mask('Vieja 2')}&new_password=${await mask('Nueva&3')}` +
+        `&confirm_new_password=${await mask('Conf=4')}&page=1`,
+    );
+    assert.equal(change.body, `passwd=${await mask('Corta5')}&remember=1`);
+    assert.equal(change.headers['x-user-pass'], await mask('Cabecera7'));
+    assert.deepEqual(JSON.parse(register.body), {
+      email: 'a@b.co',
+      user: { passwords: await mask('["Arreglo6"]'), note: null },
+    });
+  });
+
   it('masks with a key of its own: another simulator masks the same value otherwise', () => {
     const [a, b] = [new LogMask(), new LogMask()];
     assert.equal(a.value('Tarvik2024'), a.value('Tarvik2024'));

@@ -87,8 +87,90 @@ function form(data: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
   return body;
 }
 
+/** A JPEG segment: its marker, then its length (counting itself) and data. */
+function segment(marker: number, data: Buffer): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(data.length + 2, 2);
+  return Buffer.concat([head, data]);
+}
+
+/** A PNG chunk with its CRC (left zero: the simulator reads chunks by their length). */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, data, Buffer.alloc(4)]);
+}
+
+/** Where the fixtures' camera stood: the bytes of its EXIF GPS block. */
+const PLACE = Buffer.from('GPS 10.9990N 74.8033W', 'latin1');
+
+/** An EXIF block as a phone's camera writes one: TIFF header, then a GPS directory. */
+function exifWithGps(): Buffer {
+  const tiff = Buffer.alloc(8 + 18 + 18 + PLACE.length);
+  tiff.write('MM\0*', 0, 'latin1');
+  tiff.writeUInt32BE(8, 4); // first directory
+  tiff.writeUInt16BE(1, 8); // one entry: where the GPS directory is
+  tiff.writeUInt16BE(0x8825, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(26, 18);
+  tiff.writeUInt16BE(1, 26); // GPS directory: one entry, the latitude
+  tiff.writeUInt16BE(0x0002, 28);
+  tiff.writeUInt16BE(2, 30);
+  tiff.writeUInt32BE(PLACE.length, 32);
+  tiff.writeUInt32BE(44, 36);
+  PLACE.copy(tiff, 44);
+  return Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+}
+
+/** The parts of a JPEG that are the picture itself: header, tables, frame, one scan. */
+const JPEG_PICTURE = {
+  jfif: segment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
+  tables: Buffer.concat([
+    segment(0xdb, Buffer.alloc(65, 3)),
+    segment(0xc0, Buffer.from([8, 0, 1, 0, 1, 1, 1, 0x11, 0])),
+    segment(0xc4, Buffer.alloc(20, 1)),
+  ]),
+  // The coded data holds a stuffed 0xff and a restart, which are no markers.
+  scan: Buffer.concat([
+    segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
+    Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
+  ]),
+};
+
+const jpegOf = (...parts: Buffer[]) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8]), ...parts, Buffer.from([0xff, 0xd9])]);
+
+/** A photo as a phone's camera gives it: EXIF with the place, XMP, a comment, a trailer. */
+const cameraJpeg = () =>
+  Buffer.concat([
+    jpegOf(
+      JPEG_PICTURE.jfif,
+      segment(0xe1, exifWithGps()),
+      segment(0xe1, Buffer.from('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta/>', 'latin1')),
+      segment(0xfe, Buffer.from('Tomada por el telefono de Ana', 'latin1')),
+      JPEG_PICTURE.tables,
+      JPEG_PICTURE.scan,
+    ),
+    Buffer.from('MotionPhoto_Data', 'latin1'),
+  ]);
+
+/** Uploads `data` as driver 7 and reads back what the simulator serves for it. */
+async function uploadAndFetch(data: Buffer): Promise<Buffer> {
+  const token = await ctx.api.login();
+  const answer = await fetch(`${ctx.sim.url}api/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form(data),
+  });
+  assert.equal(answer.status, 200);
+  const { url } = ((await answer.json()) as { data: { url: string } }).data;
+  return Buffer.from(await (await fetch(url)).arrayBuffer());
+}
+
 describe('photo upload', () => {
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
+  const jpeg = jpegOf(JPEG_PICTURE.jfif, Buffer.alloc(0), JPEG_PICTURE.tables, JPEG_PICTURE.scan);
 
   for (const [kind, data] of [
     ['JPEG', jpeg],
@@ -110,10 +192,53 @@ describe('photo upload', () => {
     });
   }
 
+  it('serves a JPEG without its EXIF (the place), XMP, comment and what follows its end', async () => {
+    const served = await uploadAndFetch(cameraJpeg());
+    assert.deepEqual(served, jpeg);
+    assert.ok(!served.includes(PLACE));
+    assert.ok(!served.includes(Buffer.from('Exif')));
+  });
+
+  it('keeps the colour profile and colour coding a JPEG needs to be drawn', async () => {
+    const profile = segment(0xe2, Buffer.from('ICC_PROFILE\0\x01\x01perfil', 'latin1'));
+    const adobe = segment(0xee, Buffer.from('Adobe\0\x64\0\0\0\0\x01', 'latin1'));
+    const kept = jpegOf(JPEG_PICTURE.jfif, profile, adobe, JPEG_PICTURE.tables, JPEG_PICTURE.scan);
+    assert.deepEqual(await uploadAndFetch(kept), kept);
+  });
+
+  it('serves a PNG without its text, EXIF and time chunks', async () => {
+    const png = scenePng(90, 8, 8);
+    const [head, rest] = [png.subarray(0, 33), png.subarray(33)]; // signature and IHDR
+    const tagged = Buffer.concat([
+      head,
+      pngChunk('tEXt', Buffer.from('Comment\0Casa de Ana', 'latin1')),
+      pngChunk('eXIf', exifWithGps().subarray(6)),
+      pngChunk('tIME', Buffer.alloc(7, 1)),
+      rest,
+    ]);
+    const served = await uploadAndFetch(tagged);
+    assert.deepEqual(served, png);
+    assert.ok(!served.includes(PLACE));
+  });
+
   const refusals: [string, () => RequestInit, number, string][] = [
     [
       'a file that is not an image',
       () => ({ body: form(Buffer.from('hola, no soy una imagen'), 'a.jpg') }),
+      400,
+      'E:file.invalid',
+    ],
+    [
+      'a JPEG whose segments do not add up (it cannot be cleaned, so it is not stored)',
+      () => ({
+        body: form(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff]), PLACE])),
+      }),
+      400,
+      'E:file.invalid',
+    ],
+    [
+      'a JPEG cut off in its scan',
+      () => ({ body: form(jpeg.subarray(0, jpeg.length - 4)) }),
       400,
       'E:file.invalid',
     ],

@@ -45,7 +45,7 @@ describe('settingsPolicy', () => {
     [
       'a tile server with a placeholder subdomain',
       { maps: { tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' } },
-      ["'self'", 'https://fleet.example', 'https://*.pndsn.com', 'blob:'],
+      ["'self'", 'https://fleet.example', 'https://*.pndsn.com', 'https://*.tile.example', 'blob:'],
       ["'self'", 'https://fleet.example', 'https://*.tile.example', 'data:', 'blob:'],
     ],
     [
@@ -98,6 +98,12 @@ describe('settingsPolicy', () => {
   it('leaves out a tile address it cannot read instead of opening the policy', () => {
     const policy = directives({ ...base, maps: { tileUrl: 'javascript:alert(1)//{z}' } });
     expect(policy['img-src']).toEqual(["'self'", 'https://fleet.example', 'data:', 'blob:']);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://fleet.example',
+      'https://*.pndsn.com',
+      'blob:',
+    ]);
   });
 });
 

@@ -40,7 +40,7 @@ export function sourceOf(address: string): string | null {
 
 /**
  * The part of the Content-Security-Policy that depends on the settings: connections only to
- * the back-end and the messaging service, images only from the app, the back-end (photos,
+ * the back-end, the messaging service and the tile provider, images only from the app, the back-end (photos,
  * markers) and the map provider. `blob:` and `data:` serve pictures taken on the phone. Without
  * a Google Maps key, scripts, styles, fonts, frames and workers come from the app alone: the
  * Google hosts that `index.html` allows for them are narrowed away.
@@ -53,10 +53,12 @@ export function settingsPolicy(settings: Settings): string {
   const tiles = settings.maps.tileUrl ? sourceOf(settings.maps.tileUrl) : null;
   const list = (...sources: (string | null | undefined)[]) =>
     [...new Set(sources.filter((s): s is string => !!s))].join(' ');
+  // The embedded map fetches its tiles itself, past the HTTP cache (see tile-cache.ts).
   const connect = list(
     "'self'",
     server,
     origin ? messaging : MESSAGING_SERVICE,
+    tiles,
     ...(google?.connect ?? []),
     'blob:',
   );

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { fitInside } from '../models/picture';
+import { stripJpegMetadata } from '../models/picture-metadata';
 import { DeviceAdapter } from './device.adapter';
 
 /** The box every picture is made to fit, in pixels, proportions kept. */
@@ -45,34 +46,66 @@ export class CameraAdapter {
   }
 
   /**
-   * The picture as it is sent: on the phone the plug-in has already made it a JPEG of the size
-   * and quality asked for, so it goes as it is. A browser's file chooser hands over the file as
-   * picked, so it is redrawn (orientation corrected) to fit `PICTURE_BOX` and encoded as a JPEG of
-   * `PICTURE_QUALITY`. Rejects for a file the browser cannot draw as a picture.
+   * The picture as it is sent: redrawn (orientation corrected) to fit `PICTURE_BOX` and encoded
+   * as a JPEG of `PICTURE_QUALITY`, on every platform. A browser's file chooser hands over the
+   * file as picked, and the phone's camera plug-in copies the original's EXIF tags (the place
+   * included) into the JPEG it makes; a redrawn picture carries none of them. What the encoder
+   * writes is then stripped of any metadata segment as well, so no EXIF or GPS block leaves the
+   * phone. Rejects for a file that cannot be drawn as a picture.
    */
   async prepareForUpload(picture: Blob): Promise<Blob> {
-    if (this.device.isNative()) return picture;
-    const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
-    try {
-      const { width, height } = fitInside(bitmap.width, bitmap.height, PICTURE_BOX);
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('picture: no drawing context');
-      // A JPEG has no transparency: transparent parts become white, not black.
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, width, height);
-      context.drawImage(bitmap, 0, 0, width, height);
-      return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('picture: not encoded'))),
-          'image/jpeg',
-          PICTURE_QUALITY / 100,
-        ),
-      );
-    } finally {
-      bitmap.close();
-    }
+    const jpeg = await redrawAsJpeg(picture);
+    const stripped = stripJpegMetadata(await bytesOf(jpeg));
+    return new Blob([stripped as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  }
+}
+
+/** The bytes of a blob. */
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('picture: not readable'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+/**
+ * The picture as a bitmap, turned as its orientation tag says. A web view that knows no
+ * `from-image` (older WebKit) refuses the option itself: the picture is then drawn as stored,
+ * which on the phone is upright already (the plug-in corrects the orientation).
+ */
+async function decode(picture: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return createImageBitmap(picture);
+  }
+}
+
+/** The picture drawn to fit `PICTURE_BOX` on white, as a JPEG of `PICTURE_QUALITY`. */
+async function redrawAsJpeg(picture: Blob): Promise<Blob> {
+  const bitmap = await decode(picture);
+  try {
+    const { width, height } = fitInside(bitmap.width, bitmap.height, PICTURE_BOX);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('picture: no drawing context');
+    // A JPEG has no transparency: transparent parts become white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('picture: not encoded'))),
+        'image/jpeg',
+        PICTURE_QUALITY / 100,
+      ),
+    );
+  } finally {
+    bitmap.close();
   }
 }

@@ -12,6 +12,7 @@ import type {
   PolygonOptions,
 } from './map-view';
 import { PLAIN_MARKER, keyStep } from './map-view';
+import { loadTile } from './tile-cache';
 
 /** Side of a marker's picture, in CSS pixels; the picture is centred on the position. */
 const MARKER_SIZE = 36;
@@ -212,15 +213,63 @@ class LeafletMapView implements MapView {
   }
 }
 
+/**
+ * Tiles that go through the app's own tile cache (`loadTile`) rather than the HTTP cache: each
+ * tile's picture is drawn from an object address, and its source address is kept on the element
+ * as `data-src`. A tile that leaves the map before its picture arrives stops its fetch.
+ */
+class CachedTileLayer extends L.TileLayer {
+  private readonly loads = new WeakMap<HTMLElement, AbortController>();
+
+  constructor(url: string, options: L.TileLayerOptions) {
+    super(url, options);
+    const stop = (event: L.LeafletEvent) => this.loads.get((event as L.TileEvent).tile)?.abort();
+    this.on('tileunload tileabort', stop);
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    tile.alt = '';
+    tile.setAttribute('role', 'presentation');
+    const url = this.getTileUrl(coords);
+    tile.dataset['src'] = url;
+    const load = new AbortController();
+    this.loads.set(tile, load);
+    loadTile(url, load.signal).then(
+      (picture) => {
+        if (load.signal.aborted) return;
+        const address = URL.createObjectURL(picture);
+        const settle = (error?: Error) => {
+          URL.revokeObjectURL(address);
+          this.loads.delete(tile);
+          done(error, tile);
+        };
+        tile.addEventListener('load', () => settle(), { once: true });
+        tile.addEventListener('error', () => settle(new Error('tile: not a picture')), {
+          once: true,
+        });
+        tile.src = address;
+      },
+      (error: unknown) => {
+        this.loads.delete(tile);
+        if (!load.signal.aborted)
+          done(error instanceof Error ? error : new Error(String(error)), tile);
+      },
+    );
+    return tile;
+  }
+}
+
 /** Plain text for Leaflet's attribution control, which writes what it is given as HTML. */
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
- * Maps drawn by Leaflet, with tiles from `tileUrl` ("…/{z}/{x}/{y}.png") when one is given and
- * the provider's `attribution` in the bottom corner; without tiles the map is a plain background
- * that still shows the markers and polygons. A tile that fails to load is left out: the rest of
+ * Maps drawn by Leaflet, with tiles from `tileUrl` ("…/{z}/{x}/{y}.png") when one is given, kept
+ * in the app's own tile cache and never in the HTTP cache, and the provider's `attribution` in the
+ * bottom corner; without tiles the map is a plain background that still shows the markers and
+ * polygons. A tile that fails to load is left out: the rest of
  * the map, its markers and its gestures go on working.
  */
 export function leafletMapFactory(tileUrl?: string, attribution?: string): MapFactory {
@@ -233,7 +282,7 @@ export function leafletMapFactory(tileUrl?: string, attribution?: string): MapFa
       attributionControl: false,
     });
     if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
+      new CachedTileLayer(tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
       if (attribution) {
         L.control
           .attribution({ prefix: false, position: 'bottomright' })

@@ -23,6 +23,15 @@ describe('the Android project', () => {
     }
   });
 
+  it('starts the app in a task of its own, which no other app can take over', () => {
+    const activity =
+      /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toContain('android:launchMode="singleTask"');
+    // An empty affinity: another app's activity that claims the package's affinity cannot be
+    // placed in the app's task (task hijacking on the older Android versions minSdk allows).
+    expect(activity).toContain('android:taskAffinity=""');
+  });
+
   it('shares through the file provider only the folders the camera plug-in writes', () => {
     const paths = nativeFile('android/app/src/main/res/xml/file_paths.xml');
     const roots = [...paths.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)" \/>/g)].map(

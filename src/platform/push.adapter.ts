@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceAdapter } from './device.adapter';
 
-/** The push vendor's client. Only ever loaded inside the native shell. */
+/**
+ * The push vendor's client, only ever loaded inside the native shell; in a browser, the push
+ * subscription of the app's service worker, should there be one.
+ */
 @Injectable({ providedIn: 'root' })
 export class PushAdapter {
   private readonly device = inject(DeviceAdapter);
@@ -20,10 +23,40 @@ export class PushAdapter {
     OneSignal.Notifications.addEventListener('click', () => undefined);
   }
 
-  /** The phone's push user id, or null when there is none (or no native layer). */
+  /**
+   * The phone's push user id for the driver now signed in, or null when there is none (or no
+   * native layer). A subscription that an earlier sign-out opted out is opted in again first,
+   * only where the phone already lets the app notify: that asks the driver nothing.
+   */
   async userId(): Promise<string | null> {
     if (!this.device.isNative()) return null;
     const { default: OneSignal } = await import('onesignal-cordova-plugin');
-    return OneSignal.User.pushSubscription.getIdAsync();
+    const subscription = OneSignal.User.pushSubscription;
+    if (
+      !(await subscription.getOptedInAsync()) &&
+      (await OneSignal.Notifications.getPermissionAsync())
+    ) {
+      subscription.optIn();
+    }
+    return subscription.getIdAsync();
+  }
+
+  /**
+   * Ends this phone's push subscription once the driver has signed out, so that his alarms no
+   * longer reach it: the client opts the subscription out and logs its user out (the next
+   * sign-in opts in again, see `userId`). In a browser, a push subscription of the app's service
+   * worker is ended.
+   */
+  async signOut(): Promise<void> {
+    if (this.device.isNative()) {
+      const { default: OneSignal } = await import('onesignal-cordova-plugin');
+      OneSignal.User.pushSubscription.optOut();
+      OneSignal.logout();
+      return;
+    }
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+    const registration = await navigator.serviceWorker.getRegistration();
+    const subscription = await registration?.pushManager?.getSubscription();
+    await subscription?.unsubscribe();
   }
 }

@@ -25,6 +25,7 @@ import {
 import type { PictureSource } from '../../platform/camera.adapter';
 import { FailureNotice, SIGN_OUT_FAILED } from '../../services/failure-notice';
 import { PhotoChooser } from '../../services/photo-chooser.service';
+import { SignOutCleanup } from '../../services/sign-out-cleanup';
 import { UnreadBadge } from '../../services/unread-badge.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
@@ -65,6 +66,7 @@ export class AccountPage implements OnInit {
   private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
   private readonly badge = inject(UnreadBadge);
+  private readonly cleanup = inject(SignOutCleanup);
   private readonly failures = inject(FailureNotice);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -219,6 +221,7 @@ export class AccountPage implements OnInit {
       () => {
         this.store.clear();
         this.badge.clear();
+        void this.cleanup.run();
         void this.navigation.setRoot('LoginPage');
       },
       true,
