@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { tooManyGuesses } from '../app/app-lock-guesses';
+import { monotonicNow, tooManyGuesses } from '../app/app-lock-guesses';
 import { lazyAlerts } from '../app/lazy-overlays';
 import type { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
@@ -63,7 +63,7 @@ export class AppLockDialog {
       this.toast(LOCK_EMPTY);
       return false;
     }
-    const attempt = this.store.tryAppPassword(text, Date.now());
+    const attempt = this.store.tryAppPassword(text, monotonicNow());
     if (attempt.outcome === 'wait') {
       this.toast(tooManyGuesses(attempt.seconds));
       return false;

@@ -1,3 +1,4 @@
+import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,6 +61,9 @@ export class RegisterPage implements OnInit {
   readonly areaCode = AREA_CODE;
   readonly documentType = DOCUMENT_TYPE;
 
+  /** Why the password was refused, shown at its field until it is typed again. */
+  protected passwordError: string | null = null;
+
   /** What the phone reports of itself, for the sign-in that follows the registration. */
   private identifiers: DeviceIdentifiers = {};
 
@@ -84,10 +88,14 @@ export class RegisterPage implements OnInit {
 
   protected onInput(member: TypedMember, value: string | null | undefined): void {
     this.user[member] = value ?? '';
+    if (member === 'password') this.passwordError = null;
   }
 
   /** Registers the driver, then signs him in and opens the signed-in frame. */
   register(user: RegistrationForm): void {
+    // A short password never leaves the phone: the driver is told at its field.
+    this.passwordError = shortPassword(user.password ?? '', ACCOUNT_PASSWORD_MIN);
+    if (this.passwordError) return;
     if (user.password !== user.confirm_password) {
       // About what was typed here: it goes with this screen, and is not shown twice.
       acceptToast(
