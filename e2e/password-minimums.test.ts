@@ -49,6 +49,7 @@ test.describe('sign-up password minimum', () => {
       Nombre: 'Ana',
       Apellido: 'Mora',
       'Correo Electrónico': 'ana.mora@tarvik.co',
+      'Celular (Opcional)': '3157778899',
       Contraseña: 'x',
       'Confirmar Contraseña': 'x',
     };

@@ -1,5 +1,6 @@
 import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -55,6 +56,9 @@ export class RegisterPage implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly failures = inject(FailureNotice);
   private readonly destroyRef = inject(DestroyRef);
+  /** The registration and the sign-in after it, dropped with the screen. */
+  private readonly signIns = new Subscription();
+  private readonly dropSignIns = this.destroyRef.onDestroy(() => this.signIns.unsubscribe());
 
   /** The form being typed. */
   readonly user: RegistrationForm = emptyRegistration();
@@ -109,17 +113,24 @@ export class RegisterPage implements OnInit {
     const body = registrationBody(user);
     // The confirmation goes no further: it must be typed again before another attempt.
     user.confirm_password = null;
-    this.users.register(body).subscribe({
-      next: () => {
-        const credentials = {
-          email: body.email ?? '',
-          password: body.password ?? '',
-          ...this.identifiers,
-        };
-        this.sequence.signIn(credentials).subscribe(() => void this.navigation.setRoot('MenuPage'));
-      },
-      error: (error: unknown) => this.failures.tell(error),
-    });
+    // Dropped with the screen: once it is gone (another tab signed in), nothing more is stored.
+    this.signIns.add(
+      this.users.register(body).subscribe({
+        next: () => {
+          const credentials = {
+            email: body.email ?? '',
+            password: body.password ?? '',
+            ...this.identifiers,
+          };
+          this.signIns.add(
+            this.sequence
+              .signIn(credentials)
+              .subscribe(() => void this.navigation.setRoot('MenuPage')),
+          );
+        },
+        error: (error: unknown) => this.failures.tell(error),
+      }),
+    );
   }
 
   protected back(): void {
