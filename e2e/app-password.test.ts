@@ -31,7 +31,7 @@ async function restartAndUnlock(page: Page, password: string) {
 }
 
 test.describe('app lock password', () => {
-  test('without a password: the add form; a single space is a password of its own', async ({
+  test('without a password: the add form; four spaces are a password, one is too short', async ({
     page,
     sim,
   }) => {
@@ -49,13 +49,21 @@ test.describe('app lock password', () => {
     await expect(add).toBeDisabled();
     await input(page, 'Nueva Contraseña').fill(' ');
     await expect(add).toBeDisabled();
-    await input(page, 'Confirmar Contraseña').fill('  ');
+    await input(page, 'Confirmar Contraseña').fill(' ');
+    // Too short: told at the field, nothing stored.
+    await add.click();
+    const refusal = screen(page).getByRole('alert');
+    await expect(refusal).toHaveText('La contraseña debe tener al menos 4 caracteres');
+    expect(await storedValue(page)).toBeNull();
+    await input(page, 'Nueva Contraseña').fill('    ');
+    await expect(refusal).toHaveCount(0);
+    await input(page, 'Confirmar Contraseña').fill('     ');
     await add.click();
     await expect(toast(page, 'Las contraseñas deben coincidir')).toBeVisible();
-    await expect(input(page, 'Confirmar Contraseña')).toHaveValue('  ');
+    await expect(input(page, 'Confirmar Contraseña')).toHaveValue('     ');
     expect(await storedValue(page)).toBeNull();
 
-    await input(page, 'Confirmar Contraseña').fill(' ');
+    await input(page, 'Confirmar Contraseña').fill('    ');
     await add.click();
     await expect(screen(page)).toHaveCount(0);
     await expect(menuEntry(page)).toBeVisible();
@@ -64,7 +72,7 @@ test.describe('app lock password', () => {
     // Only on the phone: nothing of it reached the back-end.
     expect((await sim.requests()).some((r) => r.body.includes('scrypt'))).toBe(false);
 
-    await restartAndUnlock(page, ' ');
+    await restartAndUnlock(page, '    ');
   });
 
   test('with a password: the change form, the current password checked first', async ({

@@ -89,4 +89,65 @@ test.describe('two tabs of one browser', () => {
     await save.click();
     await expect.poll(edits).toEqual(['Carlos Alberto']);
   });
+
+  test("a slow sign-in in one tab never puts its session under the other tab's driver", async ({
+    page,
+    context,
+    sim,
+  }) => {
+    const second = await context.newPage();
+    for (const tab of [page, second]) {
+      await tab.goto('/');
+      await expect(signInButton(tab)).toBeVisible();
+    }
+    // The second tab's sign-in as driver 8 is slow: its answer waits until the first tab has
+    // signed in as driver 7 and the second tab has followed into his frame.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await second.route(/\/api\/login\/driver$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const email = second.getByPlaceholder('Correo electrónico').locator('input');
+    await email.fill(DEMO.withoutVehicles.email);
+    await second.getByPlaceholder('Contraseña').locator('input').fill(DEMO.password);
+    const slowAnswer = second.waitForResponse(/\/api\/login\/driver$/);
+    const asked = second.waitForRequest(/\/api\/login\/driver$/);
+    await signInButton(second).click();
+    await asked;
+
+    await signIn(page, DEMO.withVehicles.email);
+    await expect(dashboardTitle(page)).toBeVisible();
+    await expect(dashboardTitle(second)).toBeVisible();
+    const tokenOf7 = await page.evaluate(() => localStorage.getItem('token'));
+
+    // The slow answer arrives now, with driver 8's token: the screen that asked is gone.
+    release();
+    const answer = (await (await slowAnswer).json()) as { data: { token: string } };
+    const tokenOf8 = answer.data.token;
+    expect(tokenOf8).not.toBe(tokenOf7);
+
+    // Driver 7 saves his profile in the second tab.
+    await openAccount(second);
+    await account(second).getByPlaceholder('Nombre', { exact: true }).locator('input').fill('Otro');
+    await account(second).getByRole('button', { name: 'Guardar', exact: true }).click();
+    const edits = async () => (await sim.requests('driver')).filter((r) => r.method === 'PUT');
+    await expect.poll(async () => (await edits()).length).toBe(1);
+    const [edit] = await edits();
+    expect(edit.headers.authorization).toBe(`Bearer ${await sim.mask(tokenOf7!)}`);
+
+    // Driver 8's token never went out and was never stored; both tabs hold driver 7's session.
+    const masked8 = await sim.mask(tokenOf8);
+    const carried8 = (await sim.requests()).filter((r) =>
+      String(r.headers.authorization ?? '').includes(masked8),
+    );
+    expect(carried8).toEqual([]);
+    for (const tab of [page, second]) {
+      const stored = await tab.evaluate(() => ({
+        token: localStorage.getItem('token'),
+        id: JSON.parse(localStorage.getItem('user') ?? 'null')?.id,
+      }));
+      expect(stored).toEqual({ token: tokenOf7, id: DEMO.withVehicles.id });
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   NO_GUESSES,
   afterWrongGuess,
+  elapse,
   parseGuesses,
   remainingWait,
   tooManyGuesses,
@@ -17,25 +18,28 @@ describe('app lock guesses', () => {
     [6, 60_000],
     [7, 120_000],
     [8, 240_000],
-    [9, 300_000],
-    [60, 300_000],
+    [9, 480_000],
+    [10, 900_000],
+    [60, 900_000],
   ])('the %ith wrong guess in a row is followed by a wait of %i ms', (count, wait) => {
     expect(waitAfter(count)).toBe(wait);
   });
 
-  it('starts the wait at the wrong guess that earns it', () => {
+  it('starts the wait in full at the wrong guess that earns it, and runs it down', () => {
     let state = NO_GUESSES;
-    for (let i = 0; i < 4; i++) state = afterWrongGuess(state, 1000);
-    expect(state).toEqual({ count: 4, until: 0 });
-    state = afterWrongGuess(state, 5000);
-    expect(state).toEqual({ count: 5, until: 35_000 });
-    expect(remainingWait(state, 5000)).toBe(30_000);
-    expect(remainingWait(state, 34_001)).toBe(999);
-    expect(remainingWait(state, 35_000)).toBe(0);
+    for (let i = 0; i < 4; i++) state = afterWrongGuess(state);
+    expect(state).toEqual({ count: 4, left: 0 });
+    state = afterWrongGuess(state);
+    expect(state).toEqual({ count: 5, left: 30_000 });
+    expect(remainingWait(elapse(state, 29_001))).toBe(999);
+    expect(remainingWait(elapse(state, 30_000))).toBe(0);
+    // Time that runs backwards takes nothing off.
+    expect(elapse(state, -60_000)).toEqual(state);
   });
 
-  it('never waits longer than 5 minutes, whatever the stored end says', () => {
-    expect(remainingWait({ count: 5, until: 10 ** 15 }, 0)).toBe(300_000);
+  it('never waits longer than 15 minutes, whatever is stored', () => {
+    expect(remainingWait({ count: 5, left: 10 ** 15 })).toBe(900_000);
+    expect(parseGuesses('{"count":5,"left":1e15}')).toEqual({ count: 5, left: 900_000 });
   });
 
   it.each([
@@ -52,15 +56,22 @@ describe('app lock guesses', () => {
     ['nothing stored', null],
     ['not JSON', '{count'],
     ['not a record', '7'],
-    ['a negative count', '{"count":-1,"until":0}'],
-    ['a fractional count', '{"count":1.5,"until":0}'],
-    ['an end that is no number', '{"count":5,"until":"soon"}'],
+    ['a negative count', '{"count":-1,"left":0}'],
+    ['a fractional count', '{"count":1.5,"left":0}'],
   ])('reads %s as no wrong guesses', (_case, text) => {
     expect(parseGuesses(text)).toEqual(NO_GUESSES);
   });
 
+  it.each([
+    ['a wait that is no number', '{"count":6,"left":"soon"}'],
+    ['a negative wait', '{"count":6,"left":-5}'],
+    ['a time of day of an older version', '{"count":6,"until":1767225600000}'],
+  ])('serves the whole wait again for %s', (_case, text) => {
+    expect(parseGuesses(text)).toEqual({ count: 6, left: 60_000 });
+  });
+
   it('reads back what it stores', () => {
-    const state = afterWrongGuess({ count: 6, until: 0 }, 1000);
-    expect(parseGuesses(JSON.stringify(state))).toEqual({ count: 7, until: 121_000 });
+    const state = afterWrongGuess({ count: 6, left: 0 });
+    expect(parseGuesses(JSON.stringify(state))).toEqual({ count: 7, left: 120_000 });
   });
 });

@@ -105,6 +105,7 @@ describe('MyApp and the session of other tabs', () => {
     ['a sign-out there ends this frame at once', 7, { token: null, user: null }, ['set LoginPage']],
     ['a sign-in as another driver starts the frame for him', 7, session(8), ['root']],
     ['a new record of the same driver changes nothing', 7, { user: '{"id":"7","x":1}' }, []],
+    ['a new sign-in of the same driver starts the frame anew', 7, { token: 'token-7b' }, ['root']],
     ['a sign-in while this tab shows sign-in starts the frame', null, session(8), ['root']],
     ['a sign-out while this tab shows sign-in changes nothing', null, { token: null }, []],
     [
@@ -120,7 +121,10 @@ describe('MyApp and the session of other tabs', () => {
     if (frameDriver !== null) {
       for (const [key, value] of Object.entries(session(frameDriver)))
         localStorage.setItem(key, value);
-      TestBed.inject(FrameSession).start({ id: String(frameDriver) });
+      TestBed.inject(FrameSession).start({
+        id: String(frameDriver),
+        token: `token-${frameDriver}`,
+      });
     }
     app.calls.splice(0);
     otherTab(change);
@@ -135,7 +139,7 @@ describe('MyApp and the session of other tabs', () => {
     expect(app.calls).toEqual(['attach']);
     app.ready();
     await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root']));
-    expect(TestBed.inject(FrameSession).current?.driver).toEqual({ id: '8' });
+    expect(TestBed.inject(FrameSession).current?.driver).toEqual({ id: '8', token: 'token-8' });
     otherTab({ location: '{"lat":1,"lng":2}', password: 'x' });
     await new Promise((done) => setTimeout(done, 0));
     expect(app.calls).toEqual(['attach', 'root']);

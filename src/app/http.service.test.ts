@@ -552,14 +552,15 @@ describe('HttpService and the frame of another session', () => {
 
   it.each([
     ['the same driver, its record stored again', () => driver('7', 'tok'), 1],
-    ['the same driver signed in again', () => driver(7, 'new-token'), 1],
+    // Another sign-in, even of the same driver, is not the session the frame was opened with.
+    ['the same driver signed in again', () => driver(7, 'new-token'), 0],
     ['a sign-out', () => localStorage.clear(), 0],
     ['a sign-in as another driver', () => driver(8, 'other'), 0],
     ['a sign-in still without its driver record', () => localStorage.removeItem('user'), 0],
   ])('after %s elsewhere, sends %i requests', async (_case, change, sent) => {
     const { http, backend, loadings, toasts } = setup();
     driver(7);
-    TestBed.inject(FrameSession).start({ id: '7' });
+    TestBed.inject(FrameSession).start({ id: '7', token: 'tok' });
     change();
     const seen = watch(http.put(URL, '{"first_name":"Carlos"}'));
     await nextTask();
@@ -570,10 +571,20 @@ describe('HttpService and the frame of another session', () => {
     expect(toasts.shown).toHaveLength(0);
   });
 
+  it("sends the frame's own token, and a token given for one request in its place", async () => {
+    const { http, backend } = setup();
+    driver(7, 'tok');
+    TestBed.inject(FrameSession).start({ id: '7', token: 'tok' });
+    http.get(URL);
+    http.get(URL, 'just-given');
+    const authorization = backend.sent.map((r) => new Headers(r.init.headers).get('Authorization'));
+    expect(authorization).toEqual(['Bearer tok', 'Bearer just-given']);
+  });
+
   it('sends again once the frame is gone, as the sign-in screen does', async () => {
     const { http, backend } = setup();
     driver(7);
-    const opening = TestBed.inject(FrameSession).start({ id: '7' });
+    const opening = TestBed.inject(FrameSession).start({ id: '7', token: 'tok' });
     localStorage.clear();
     TestBed.inject(FrameSession).end(opening);
     http.post(URL, '{}');

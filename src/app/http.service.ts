@@ -156,9 +156,12 @@ export class HttpService {
   /** Outstanding loading indicators, oldest first. */
   readonly loading: LoadingIndicator[] = [];
 
-  /** Reads `url`; yields `data` of the answer. */
-  get<T = unknown>(url: string): Observable<T> {
-    return this.request<T>('GET', url);
+  /**
+   * Reads `url`; yields `data` of the answer. `session` is a token not yet stored, sent instead
+   * of the stored one (the sign-in reads the driver with it before storing either).
+   */
+  get<T = unknown>(url: string, session?: string): Observable<T> {
+    return this.request<T>('GET', url, undefined, session);
   }
 
   /** Posts the text `body` (JSON text) to `url`; yields `data` of the answer. */
@@ -176,7 +179,12 @@ export class HttpService {
    * frame whose driver is no longer the stored one is not sent: it fails with a
    * `SessionChangedError`, and nothing is shown.
    */
-  request<T = unknown>(method: HttpMethod, url: string, body?: string): Observable<T> {
+  request<T = unknown>(
+    method: HttpMethod,
+    url: string,
+    body?: string,
+    session?: string,
+  ): Observable<T> {
     if (!frameHolds(this.frameSession, this.store)) {
       const refused = new AsyncSubject<T>();
       this.log.write(`request not sent, the session changed: ${method} ${url}`);
@@ -189,25 +197,27 @@ export class HttpService {
     if (body !== undefined) init.body = body;
     // An async function turns any synchronous throw (a header value fetch refuses, a broken
     // transport) into a rejection, so the caller always gets an observable.
-    const send = async () => this.fetchFn(url, this.configureRequest(init));
+    const send = async () => this.fetchFn(url, this.configureRequest(init, session));
     return this.interceptResponse<T>(method, url, send);
   }
 
   /** Puts the app's headers on the header set of this very request, whatever form it has. */
-  protected configureRequest(init: RequestInit): RequestInit {
+  protected configureRequest(init: RequestInit, session?: string): RequestInit {
     const headers = new Headers(init.headers);
-    this.setHeaders(headers);
+    this.setHeaders(headers, session);
     init.headers = headers;
     return init;
   }
 
   /**
-   * JSON content and the bearer token stored now; the word null when there is none, or when the
-   * stored one could not travel in a header (the back-end then refuses the session, which ends it).
+   * JSON content and the bearer token: `session` where given; else the token the open signed-in
+   * frame was opened with (a frame sends no other), else the stored one; the word null when there
+   * is none, or when it could not travel in a header (the back-end then refuses the session,
+   * which ends it).
    */
-  protected setHeaders(headers: Headers): void {
+  protected setHeaders(headers: Headers, session?: string): void {
     headers.set('Content-Type', 'application/json');
-    let token = this.store.get('token');
+    let token = session ?? this.frameSession.current?.driver?.token ?? this.store.get('token');
     if (token !== null && !isHeaderSafeToken(token)) {
       this.log.write('request: stored token unusable in a header');
       token = null;

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { monotonicNow } from './app-lock-guesses';
 import { APP_PASSWORD_COST } from './app-password';
 import { LocalStore } from './local-store';
 
@@ -78,13 +79,36 @@ describe('LocalStore', () => {
     expect(tries('Clave', 0)).toEqual({ outcome: 'right' });
     for (let i = 0; i < 4; i++) expect(tries('x', 0)).toEqual({ outcome: 'wrong' });
     expect(tries('x', 1000)).toEqual({ outcome: 'wait', seconds: 30 });
-    // A store made afresh (a restart) finds the same wait; the right password is not tried.
+    // A store made afresh (a restart) finds the wait as last counted: the time the app was not
+    // running is not known, so it goes on from there. The right password is not tried meanwhile.
     const restarted = new LocalStore();
-    expect(restarted.tryAppPassword('Clave', 11_000)).toEqual({ outcome: 'wait', seconds: 20 });
-    expect(restarted.tryAppPassword('x', 31_000)).toEqual({ outcome: 'wait', seconds: 60 });
-    expect(restarted.tryAppPassword('Clave', 91_000)).toEqual({ outcome: 'right' });
+    expect(restarted.tryAppPassword('Clave', 11_000)).toEqual({ outcome: 'wait', seconds: 30 });
+    expect(restarted.tryAppPassword('Clave', 31_000)).toEqual({ outcome: 'wait', seconds: 10 });
+    expect(restarted.tryAppPassword('Clave', 41_000)).toEqual({ outcome: 'right' });
     expect(localStorage.getItem('password_guesses')).toBeNull();
-    expect(restarted.tryAppPassword('x', 91_000)).toEqual({ outcome: 'wrong' });
+    expect(restarted.tryAppPassword('x', 41_000)).toEqual({ outcome: 'wrong' });
+  });
+
+  it('lengthens the wait with each further wrong guess, by elapsed time only', () => {
+    store.setAppPassword('Clave');
+    for (let i = 0; i < 5; i++) store.tryAppPassword('x', 0);
+    expect(store.tryAppPassword('x', 30_000)).toEqual({ outcome: 'wait', seconds: 60 });
+    expect(store.tryAppPassword('x', 90_000)).toEqual({ outcome: 'wait', seconds: 120 });
+    // A reading that runs backwards takes nothing off.
+    expect(store.tryAppPassword('x', 10_000)).toEqual({ outcome: 'wait', seconds: 120 });
+  });
+
+  it('is not moved by setting the phone clock forward', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      store.setAppPassword('Clave');
+      for (let i = 0; i < 5; i++) store.tryAppPassword('x', monotonicNow());
+      vi.setSystemTime(Date.now() + 6 * 60_000);
+      const attempt = store.tryAppPassword('Clave', monotonicNow());
+      expect(attempt.outcome).toBe('wait');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import {
   GuessState,
   afterWrongGuess,
+  elapse,
   parseGuesses,
   remainingWait,
   waitSeconds,
@@ -43,21 +44,34 @@ export class LocalStore extends KeyValueStore {
   }
 
   /**
+   * The stored guesses as last counted, and the instant (of `monotonicNow`) they were counted
+   * at; null until this run has read them. A run knows nothing of the time it was not running,
+   * so after a restart the wait goes on from where it was last counted.
+   */
+  private counted: { text: string; at: number } | null = null;
+
+  /**
    * A guess at the app lock password, counted: after five wrong ones in a row no guess is tried
-   * for 30 s, and each further wrong one doubles the wait, up to 5 minutes. The count and the
-   * wait are stored beside the hash, so a restart keeps them; the right password clears them.
+   * for 30 s, and each further wrong one doubles the wait, up to 15 minutes. `now` is a reading
+   * of `monotonicNow`: the wait runs down with elapsed time only, so setting the phone's clock
+   * forward does not shorten it. The count and the wait still to go are stored beside the hash,
+   * so a restart keeps them; the right password clears them.
    */
   tryAppPassword(typed: string, now: number): AppPasswordTry {
-    const guesses = this.guesses();
-    const waiting = remainingWait(guesses, now);
-    if (waiting > 0) return { outcome: 'wait', seconds: waitSeconds(waiting) };
+    const guesses = this.guessesAt(now);
+    const waiting = remainingWait(guesses);
+    if (waiting > 0) {
+      this.storeGuesses(guesses, now);
+      return { outcome: 'wait', seconds: waitSeconds(waiting) };
+    }
     if (this.verifyAppPassword(typed)) {
       this.remove('password_guesses');
+      this.counted = null;
       return { outcome: 'right' };
     }
-    const next = afterWrongGuess(guesses, now);
-    this.set('password_guesses', JSON.stringify(next));
-    const wait = remainingWait(next, now);
+    const next = afterWrongGuess(guesses);
+    this.storeGuesses(next, now);
+    const wait = remainingWait(next);
     return wait > 0 ? { outcome: 'wait', seconds: waitSeconds(wait) } : { outcome: 'wrong' };
   }
 
@@ -68,7 +82,19 @@ export class LocalStore extends KeyValueStore {
     this.remove('biometric');
   }
 
-  private guesses(): GuessState {
-    return parseGuesses(this.get('password_guesses'));
+  /** The stored guesses with the time elapsed since this run last counted them taken off. */
+  private guessesAt(now: number): GuessState {
+    const text = this.get('password_guesses');
+    const state = parseGuesses(text);
+    const counted = this.counted;
+    return counted && text !== null && counted.text === text
+      ? elapse(state, now - counted.at)
+      : state;
+  }
+
+  private storeGuesses(state: GuessState, now: number): void {
+    const text = JSON.stringify(state);
+    this.set('password_guesses', text);
+    this.counted = { text, at: now };
   }
 }

@@ -14,22 +14,29 @@ function idKey(value: unknown): string | null {
  * as between a sign-out and the next sign-in, or during a sign-in before the driver is stored.
  */
 export function storedDriver(store: KeyValueStore): SessionDriver | null {
-  if (!store.get('token')) return null;
+  const token = store.get('token');
+  if (!token) return null;
   const user = store.getJson<unknown>('user');
   if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
-  return { id: idKey((user as { id?: unknown }).id) };
+  return { id: idKey((user as { id?: unknown }).id), token };
 }
 
-/** Whether two sessions are the same driver's. */
+/** Whether two sessions are the same driver's (each refresh stores a new record of him). */
 export function sameDriver(a: SessionDriver | null, b: SessionDriver | null): boolean {
   return a !== null && b !== null && a.id === b.id;
 }
 
+/** Whether two sessions are one sign-in: the same token, for the same driver. */
+export function sameSession(a: SessionDriver | null, b: SessionDriver | null): boolean {
+  return sameDriver(a, b) && a?.token === b?.token;
+}
+
 /**
- * True while what is sent now belongs to the frame's driver: no frame is open (signing in,
- * registering), or the store still holds a session of the driver the frame was opened for.
+ * True while what is sent now belongs to the frame's session: no frame is open (signing in,
+ * registering), or the store still holds the very token, and driver, the frame was opened with.
+ * A later sign-in, even of the same driver, is another session.
  */
 export function frameHolds(frameSession: FrameSession, store: KeyValueStore): boolean {
   const opening = frameSession.current;
-  return opening === null || sameDriver(opening.driver, storedDriver(store));
+  return opening === null || sameSession(opening.driver, storedDriver(store));
 }

@@ -19,22 +19,24 @@ export class SessionEvents {
   }
 }
 
-/** A driver as his stored record names him (see `storedDriver`). */
+/** A session as the store holds it: its token and the driver its record names (`storedDriver`). */
 export interface SessionDriver {
   /** The driver's `id` as text ("17" for 17 and "17"); null when the record names none. */
   readonly id: string | null;
+  /** The session's bearer token. */
+  readonly token: string;
 }
 
-/** One opening of the signed-in frame: the driver stored when it opened. */
+/** One opening of the signed-in frame: the session stored when it opened. */
 export interface FrameOpening {
   readonly driver: SessionDriver | null;
 }
 
 /**
- * The driver the signed-in frame was opened for. Another tab of the app shares the store: once
- * it signs out, or in as someone else, nothing this tab's frame sends may go out under the new
- * session; the request layer and the photo upload check it at the moment of sending
- * (`frameHolds`).
+ * The session the signed-in frame was opened for: its token and driver. Another tab of the app
+ * shares the store: once it signs out, or in again (as someone else or not), nothing this tab's
+ * frame sends may go out under the new session. The request layer and the photo upload check it
+ * at the moment of sending (`frameHolds`), and the request layer sends the frame's own token.
  */
 @Injectable({ providedIn: 'root' })
 export class FrameSession {

@@ -1,11 +1,20 @@
 import { inject } from '@angular/core';
-import { tooManyGuesses } from '../app/app-lock-guesses';
+import { monotonicNow, tooManyGuesses } from '../app/app-lock-guesses';
 import { lazyAlerts } from '../app/lazy-overlays';
 import type { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { ToastQueue } from '../app/toasts';
-import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG, type OpenAlert } from './app-lock-texts';
+import {
+  BIOMETRIC_CHANGED,
+  LOCK_EMPTY,
+  LOCK_TITLE,
+  LOCK_WRONG,
+  type OpenAlert,
+} from './app-lock-texts';
 import { BiometricUnlock } from './biometric-unlock.service';
+
+/** The app lock prompt's own style: an opaque backdrop, so nothing is seen behind it. */
+export const LOCK_PROMPT_CLASS = 'app-lock-prompt';
 
 /**
  * The app lock prompt's dialog, its password check and the fingerprint or face unlock: fetched by
@@ -38,7 +47,8 @@ export class AppLockDialog {
     };
     return this.alerts.create({
       header: LOCK_TITLE,
-      cssClass: ALERT_CLASS,
+      // The lock's own prompt hides everything behind it; a confirmation leaves the screen seen.
+      cssClass: cancellable ? ALERT_CLASS : [ALERT_CLASS, LOCK_PROMPT_CLASS],
       backdropDismiss: cancellable,
       inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
       buttons: cancellable ? [accept, { text: 'Cancelar', role: 'cancel' }] : [accept],
@@ -50,9 +60,15 @@ export class AppLockDialog {
     return this.biometric.enabled();
   }
 
-  /** The phone's own check: true once it has recognised the driver. */
-  biometricUnlock(): Promise<boolean> {
-    return this.biometric.unlock();
+  /**
+   * The phone's own check: true once it has recognised the driver. When the phone's fingerprints
+   * or faces changed since the unlock was turned on, the unlock has turned itself off and the
+   * driver is told to type the password.
+   */
+  async biometricUnlock(): Promise<boolean> {
+    const outcome = await this.biometric.unlock();
+    if (outcome === 'turned off') this.toast(BIOMETRIC_CHANGED);
+    return outcome === 'recognised';
   }
 
   /** The handler of "Aceptar": false keeps the prompt open. */
@@ -63,7 +79,7 @@ export class AppLockDialog {
       this.toast(LOCK_EMPTY);
       return false;
     }
-    const attempt = this.store.tryAppPassword(text, Date.now());
+    const attempt = this.store.tryAppPassword(text, monotonicNow());
     if (attempt.outcome === 'wait') {
       this.toast(tooManyGuesses(attempt.seconds));
       return false;

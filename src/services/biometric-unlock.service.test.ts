@@ -1,26 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../app/local-store';
-import { BiometricAdapter } from '../platform/biometric.adapter';
+import { BrowserBiometrics, type FakeAnswer } from '../platform/biometric-fake';
+import { BIOMETRIC_CHANGED } from './app-lock-texts';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BIOMETRIC_PLUGIN } from '../platform/biometric.adapter';
 import { AppLockPrompt } from './app-lock-prompt.service';
 import { BiometricUnlock } from './biometric-unlock.service';
 import { settle } from '../testing/flush';
-
-/** The phone's check, answered by the test: each `verify` waits for `answer`. */
-class FakeBiometrics {
-  available = vi.fn(async () => true);
-  verify = vi.fn(
-    () =>
-      new Promise<boolean>((done) => {
-        this.answers.push(done);
-      }),
-  );
-  readonly answers: ((recognised: boolean) => void)[] = [];
-  answer(recognised: boolean) {
-    this.answers.shift()!(recognised);
-  }
-}
 
 class FakeAlert {
   presented = false;
@@ -40,17 +28,21 @@ class FakeAlert {
   }
 }
 
-let phone: FakeBiometrics;
+/** The phone, through the fake plug-in: enrolled with a strong fingerprint. */
+let phone: BrowserBiometrics;
 let alerts: FakeAlert[];
+let toasts: string[];
 let store: LocalStore;
 
 beforeEach(() => {
   localStorage.clear();
-  phone = new FakeBiometrics();
+  phone = new BrowserBiometrics();
+  phone.enrolled = true;
   alerts = [];
+  toasts = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: BiometricAdapter, useValue: phone },
+      { provide: BIOMETRIC_PLUGIN, useValue: () => Promise.resolve(phone) },
       {
         provide: AlertController,
         useValue: {
@@ -61,6 +53,14 @@ beforeEach(() => {
           },
         },
       },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string }) => ({
+            present: async () => void toasts.push(options.message),
+          }),
+        },
+      },
       AppLockPrompt,
     ],
   });
@@ -69,27 +69,73 @@ beforeEach(() => {
 
 afterEach(() => localStorage.clear());
 
+const checks = () => phone.prompts.filter((p) => p.kind === 'get').length;
+
 describe('BiometricUnlock', () => {
-  it('turns on only once the phone has recognised the driver', async () => {
+  it('turns on only once the phone has kept its secret behind the fingerprint', async () => {
     const unlock = TestBed.inject(BiometricUnlock);
     store.setAppPassword('1234');
-    const refused = unlock.enable();
-    phone.answer(false);
-    expect(await refused).toBe(false);
+    phone.answers.push('cancel');
+    expect(await unlock.enable()).toBe(false);
     expect(unlock.enabled()).toBe(false);
-    const accepted = unlock.enable();
-    phone.answer(true);
-    expect(await accepted).toBe(true);
+    expect(await unlock.enable()).toBe(true);
     expect(unlock.enabled()).toBe(true);
+    expect(await unlock.unlock()).toBe('recognised');
     unlock.disable();
     expect(unlock.enabled()).toBe(false);
+    expect(await unlock.unlock()).toBe('refused');
+  });
+
+  it('is not offered for weak (class 2) biometrics only, nor without any', async () => {
+    const unlock = TestBed.inject(BiometricUnlock);
+    expect(await unlock.offered()).toBe(true);
+    phone.strong = false;
+    expect(await unlock.offered()).toBe(false);
+    phone.enrolled = false;
+    expect(await unlock.offered()).toBe(false);
   });
 
   it('cannot be turned on without an app lock password, nor asks the phone then', async () => {
     const unlock = TestBed.inject(BiometricUnlock);
     expect(await unlock.enable()).toBe(false);
-    expect(phone.verify).not.toHaveBeenCalled();
-    expect(await unlock.unlock()).toBe(false);
+    expect(await unlock.unlock()).toBe('refused');
+    expect(phone.prompts).toEqual([]);
+  });
+
+  it('a cancel or no match refuses, and keeps the switch on', async () => {
+    const unlock = TestBed.inject(BiometricUnlock);
+    store.setAppPassword('1234');
+    await unlock.enable();
+    phone.answers.push('cancel', 'no match');
+    expect(await unlock.unlock()).toBe('refused');
+    expect(await unlock.unlock()).toBe('refused');
+    expect(unlock.enabled()).toBe(true);
+  });
+
+  it('a new enrolment turns it off: the new finger is never taken', async () => {
+    const unlock = TestBed.inject(BiometricUnlock);
+    store.setAppPassword('1234');
+    await unlock.enable();
+    // Someone who knows the phone's code adds his own finger.
+    phone.changeEnrolment();
+    expect(await unlock.unlock()).toBe('turned off');
+    expect(unlock.enabled()).toBe(false);
+    expect(localStorage.getItem('biometric')).toBeNull();
+    // Off for good: the next unlock does not even ask the phone.
+    const asked = checks();
+    expect(await unlock.unlock()).toBe('refused');
+    expect(checks()).toBe(asked);
+    // Turned on again (after the password), it works with the new enrolment.
+    expect(await unlock.enable()).toBe(true);
+    expect(await unlock.unlock()).toBe('recognised');
+  });
+
+  it('a switch left from an older version, with no secret kept, turns off', async () => {
+    const unlock = TestBed.inject(BiometricUnlock);
+    store.setAppPassword('1234');
+    store.set('biometric', '1');
+    expect(await unlock.unlock()).toBe('turned off');
+    expect(unlock.enabled()).toBe(false);
   });
 
   it('stays off when the password is removed while the phone asks', async () => {
@@ -97,7 +143,6 @@ describe('BiometricUnlock', () => {
     store.setAppPassword('1234');
     const enabling = unlock.enable();
     store.removeAppPassword();
-    phone.answer(true);
     expect(await enabling).toBe(false);
     store.setAppPassword('5678');
     expect(unlock.enabled()).toBe(false);
@@ -109,9 +154,7 @@ describe('BiometricUnlock', () => {
   ])('goes off with %s, and stays off with a new password', async (_name, end) => {
     const unlock = TestBed.inject(BiometricUnlock);
     store.setAppPassword('1234');
-    const enabling = unlock.enable();
-    phone.answer(true);
-    await enabling;
+    await unlock.enable();
     end(store);
     expect(localStorage.getItem('biometric')).toBeNull();
     store.setAppPassword('5678');
@@ -121,18 +164,17 @@ describe('BiometricUnlock', () => {
   it('a changed password keeps the switch on', async () => {
     const unlock = TestBed.inject(BiometricUnlock);
     store.setAppPassword('1234');
-    const enabling = unlock.enable();
-    phone.answer(true);
-    await enabling;
+    await unlock.enable();
     store.setAppPassword('5678');
     expect(unlock.enabled()).toBe(true);
   });
 });
 
 describe("the dashboard's prompt with the fingerprint or face unlock", () => {
-  async function lockedWithSwitch(on: boolean) {
+  async function lockedWithSwitch(on: boolean, ...answers: FakeAnswer[]) {
     store.setAppPassword('1234');
-    if (on) store.set('biometric', '1');
+    if (on) await TestBed.inject(BiometricUnlock).enable();
+    phone.answers.push(...answers);
     const prompt = TestBed.inject(AppLockPrompt);
     prompt.hold();
     await prompt.askIfLocked();
@@ -141,37 +183,51 @@ describe("the dashboard's prompt with the fingerprint or face unlock", () => {
   }
 
   it('recognised: the prompt closes without the password', async () => {
-    const prompt = await lockedWithSwitch(true);
+    const prompt = await lockedWithSwitch(true, 'recognised');
     expect(alerts).toHaveLength(1);
     expect(alerts[0].presented).toBe(true);
-    expect(phone.verify).toHaveBeenCalledTimes(1);
-    phone.answer(true);
-    await settle();
+    expect(checks()).toBe(1);
     expect(alerts[0].dismissed).toBe(true);
     expect(prompt.locked()).toBe(false);
     await expect(prompt.closed()).resolves.toBeUndefined();
   });
 
-  it('cancelled or failed: the prompt stays for the password', async () => {
-    const prompt = await lockedWithSwitch(true);
-    phone.answer(false);
+  it.each<FakeAnswer>(['cancel', 'no match'])(
+    'after a %s the prompt stays for the password',
+    async (answer) => {
+      const prompt = await lockedWithSwitch(true, answer);
+      expect(alerts[0].dismissed).toBe(false);
+      expect(prompt.alert).toBe(alerts[0]);
+      expect(prompt.locked()).toBe(true);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('after a new enrolment the prompt stays, says why, and the unlock is off', async () => {
+    store.setAppPassword('1234');
+    await TestBed.inject(BiometricUnlock).enable();
+    phone.changeEnrolment();
+    const prompt = TestBed.inject(AppLockPrompt);
+    prompt.hold();
+    await prompt.askIfLocked();
     await settle();
-    expect(alerts[0].dismissed).toBe(false);
-    expect(prompt.alert).toBe(alerts[0]);
     expect(prompt.locked()).toBe(true);
+    expect(alerts[0].dismissed).toBe(false);
+    expect(toasts).toEqual([BIOMETRIC_CHANGED]);
+    expect(TestBed.inject(BiometricUnlock).enabled()).toBe(false);
   });
 
   it('with the switch off, the phone is never asked', async () => {
     await lockedWithSwitch(false);
     expect(alerts).toHaveLength(1);
-    expect(phone.verify).not.toHaveBeenCalled();
+    expect(checks()).toBe(0);
   });
 
   it('the removal dialog of the password screen never takes a fingerprint', async () => {
     store.setAppPassword('1234');
-    store.set('biometric', '1');
+    await TestBed.inject(BiometricUnlock).enable();
     await TestBed.inject(AppLockPrompt).confirm(() => undefined);
     await settle();
-    expect(phone.verify).not.toHaveBeenCalled();
+    expect(checks()).toBe(0);
   });
 });

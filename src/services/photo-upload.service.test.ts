@@ -154,7 +154,7 @@ describe('PhotoUploadService and the frame of another session', () => {
     const { service, uploads } = setup(answer(200, '{"data":{"url":"https://x/1.jpg"}}'));
     localStorage.setItem('token', 'tok-7');
     localStorage.setItem('user', '{"id":7}');
-    TestBed.inject(FrameSession).start({ id: '7' });
+    TestBed.inject(FrameSession).start({ id: '7', token: 'tok-7' });
     localStorage.setItem('token', 'tok-8');
     localStorage.setItem('user', '{"id":8}');
     const { error } = await outcome(service);

@@ -19,6 +19,7 @@ import {
   RealtimeStatus,
   TimeAnswer,
 } from '../platform/realtime.adapter';
+import { FrameLock } from './app-lock-frame.service';
 import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
@@ -80,6 +81,7 @@ export class RealtimeChannel implements OnDestroy {
   private readonly context = inject(VehicleContext);
   private readonly badge = inject(UnreadBadge);
   private readonly haptics = inject(HapticsAdapter);
+  private readonly lock = inject(FrameLock, { optional: true });
 
   /** The current client, once it has been created. */
   pubnub?: RealtimeClient;
@@ -254,7 +256,9 @@ export class RealtimeChannel implements OnDestroy {
       if (text !== undefined) {
         this.badge.alarmArrived();
         void this.haptics.alarm().catch((e: unknown) => this.log.write('realtime: haptics:', e));
-        this.showAlarm(text);
+        // Over the app lock prompt nothing of the vehicle shows: the alert waits for the password.
+        if (this.lock) this.lock.afterUnlock(() => this.showAlarm(text));
+        else this.showAlarm(text);
       } else this.log.write('response: ALM - type: ' + codeText(type));
     } else if (isPresent(response)) {
       this.log.write(`response: ${codeText(response)} - type: ${codeText(type)}`);

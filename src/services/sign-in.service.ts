@@ -8,10 +8,12 @@ import { FailureNotice, SERVER_FAILED } from './failure-notice';
 import { Credentials, UserService } from './user.service';
 
 /**
- * The sign-in sequence of the sign-in and registration screens: `login`, the token into the
- * store, `get`, the driver record into the store. The screen opens the signed-in frame once the
- * sequence has emitted; a failed step stops it, leaving stored what earlier steps stored, and
- * tells the driver why.
+ * The sign-in sequence of the sign-in and registration screens: `login`, then `get` with the
+ * token it gave, then token and driver record into the store together. Nothing is stored before
+ * `get` has succeeded, so another tab never sees a token beside someone else's record. The
+ * screen opens the signed-in frame once the sequence has emitted; a failed step stops it, with
+ * nothing stored, and tells the driver why. Unsubscribing (the screen is gone) drops it: a late
+ * answer stores nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInSequence {
@@ -42,14 +44,15 @@ export class SignInSequence {
             stopped('token unusable in a header');
             return;
           }
-          this.store.set('token', token);
           subscriber.add(
-            this.users.get().subscribe({
+            this.users.get(token).subscribe({
               next: (driver) => {
+                if (subscriber.closed) return;
                 if (!isRecord(driver)) {
                   stopped('driver record missing');
                   return;
                 }
+                this.store.set('token', token);
                 this.store.set('user', JSON.stringify(driver));
                 subscriber.next();
                 subscriber.complete();

@@ -71,9 +71,12 @@ export class UserService {
     return this.http.post(this.server + 'logout', JSON.stringify(body));
   }
 
-  /** GET "driver"; yields the driver record with its vehicles. */
-  get(): Observable<User> {
-    return this.http.get(this.server + 'driver');
+  /**
+   * GET "driver"; yields the driver record with its vehicles. `session`: a token just given by
+   * `login` and not yet stored, sent in place of the stored one.
+   */
+  get(session?: string): Observable<User> {
+    return this.http.get(this.server + 'driver', session);
   }
 
   /** POST "forgot/driver/password" with the e-mail to recover. */

@@ -1,3 +1,4 @@
+import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -76,6 +77,8 @@ export class AccountPage implements OnInit {
   old_password = '';
   new_password = '';
   confirm_new_password = '';
+  /** Why the new password was refused, shown at its field until it is typed again. */
+  protected newPasswordError: string | null = null;
   /** Whether the photo source choice is open. */
   _changeProfilePhoto = false;
   readonly areaCode = AREA_CODE;
@@ -109,6 +112,7 @@ export class AccountPage implements OnInit {
 
   protected onPassword(member: PasswordInput, value: string | null | undefined): void {
     this[member] = value ?? '';
+    if (member === 'new_password') this.newPasswordError = null;
   }
 
   /** Saves the profile; the stored record waits for the side menu's next fetch of the driver. */
@@ -122,6 +126,9 @@ export class AccountPage implements OnInit {
 
   /** Changes the account password on the back-end, then leaves the screen. */
   change(passwords: Record<PasswordInput, string>): void {
+    // A short password never leaves the phone: the driver is told at its field.
+    this.newPasswordError = shortPassword(passwords.new_password, ACCOUNT_PASSWORD_MIN);
+    if (this.newPasswordError) return;
     if (passwords.new_password !== passwords.confirm_new_password) {
       this.toast('Las contraseñas deben corresponder', 'bottom', true);
       return;

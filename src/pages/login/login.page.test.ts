@@ -58,13 +58,15 @@ describe('LoginPage sign-in sequence', () => {
     expect(users.login).toHaveBeenCalledTimes(1);
   });
 
-  it('stores the token, then the driver, then opens the frame', async () => {
+  it('reads the driver with the new token, stores both together, then opens the frame', async () => {
     const p = page();
     await p.login(p.user);
     login.next({ token: 'abc' });
-    expect(localStorage.getItem('token')).toBe('abc');
+    expect(users.get).toHaveBeenCalledWith('abc');
+    expect(localStorage.getItem('token')).toBeNull();
     expect(navigation.setRoot).not.toHaveBeenCalled();
     driver.next({ id: 7, vehicles: [] });
+    expect(localStorage.getItem('token')).toBe('abc');
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual({ id: 7, vehicles: [] });
     expect(navigation.setRoot).toHaveBeenCalledWith('MenuPage');
   });
@@ -116,16 +118,25 @@ describe('LoginPage sign-in sequence', () => {
     ['no record', undefined],
     ['a list', []],
     ['a text', 'driver'],
-  ])(
-    'keeps the new token but opens nothing when the driver fetch gives %s',
-    async (_name, answer) => {
-      const p = page();
-      await p.login(p.user);
-      login.next({ token: 'abc' });
-      driver.next(answer);
-      expect(localStorage.getItem('token')).toBe('abc');
-      expect(localStorage.getItem('user')).toBeNull();
-      expect(navigation.setRoot).not.toHaveBeenCalled();
-    },
-  );
+  ])('stores nothing and opens nothing when the driver fetch gives %s', async (_name, answer) => {
+    const p = page();
+    await p.login(p.user);
+    login.next({ token: 'abc' });
+    driver.next(answer);
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('user')).toBeNull();
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('drops a sign-in whose screen has gone: a late answer stores nothing', async () => {
+    const p = page();
+    await p.login(p.user);
+    login.next({ token: 'abc' });
+    // The screen goes with its injector, as when another tab's sign-in replaced it.
+    TestBed.resetTestingModule();
+    driver.next({ id: 8, vehicles: [] });
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('user')).toBeNull();
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,5 @@
-import { Component, Injector, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -31,6 +32,12 @@ export class LoginPage implements OnInit {
   private readonly splash = inject(SplashAdapter);
   private readonly log = inject(DebugLog);
   private signInCode?: Promise<SignInModule>;
+  /**
+   * The sign-in under way, dropped with the screen: once another tab's sign-in has replaced this
+   * screen, a late answer here must store nothing.
+   */
+  private readonly signIns = new Subscription();
+  private readonly dropSignIns = inject(DestroyRef).onDestroy(() => this.signIns.unsubscribe());
 
   /** The credentials being typed; sent as they stand. */
   readonly user: Credentials = {
@@ -94,7 +101,7 @@ export class LoginPage implements OnInit {
       return;
     }
     let signedIn = false;
-    this.injector
+    const signIn = this.injector
       .get(code.SignInSequence)
       .signIn(credentials)
       .subscribe({
@@ -109,6 +116,7 @@ export class LoginPage implements OnInit {
           if (!signedIn) this.signingIn = false;
         },
       });
+    this.signIns.add(signIn);
   }
 
   /**

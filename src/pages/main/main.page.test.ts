@@ -10,6 +10,7 @@ import { ScreenRefresh } from '../../app/screen-refresh';
 import type { Device, Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
+import { FrameLock } from '../../services/app-lock-frame.service';
 import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../services/app-lock-texts';
 import { MISSING_ACCESSORY } from '../../services/commands';
@@ -27,7 +28,7 @@ interface AlertButton {
 interface AlertOptions {
   header?: string;
   message?: string;
-  cssClass?: string;
+  cssClass?: string | string[];
   backdropDismiss?: boolean;
   inputs?: { name: string; type?: string; placeholder?: string }[];
   buttons: AlertButton[];
@@ -116,6 +117,7 @@ function setup(
       { provide: VehicleService, useValue: vehicles },
       { provide: Navigation, useValue: navigation },
       AppLockPrompt,
+      FrameLock,
       provideIonicAngular({ mode: 'ios' }),
     ],
   });
@@ -636,7 +638,8 @@ describe('MainPage app lock prompt', () => {
     expect(alert.presented).toBe(true);
     expect(alert.options).toMatchObject({
       header: LOCK_TITLE,
-      cssClass: 'notification_alert',
+      // Opaque: nothing of the dashboard is seen behind it.
+      cssClass: ['notification_alert', 'app-lock-prompt'],
       backdropDismiss: false,
     });
     expect(alert.options.inputs).toEqual([
@@ -699,7 +702,8 @@ describe('MainPage app lock prompt', () => {
   });
 
   it('counts wrong passwords: the fifth in a row starts a wait that even the right one meets', async () => {
-    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    // The wait runs on elapsed time: the clock that counts it is the one faked here.
+    vi.useFakeTimers({ toFake: ['performance'] });
     const { alerts, toasts } = await enter(true);
     const [alert] = alerts.created;
     const type = async (text: string) => {
@@ -714,22 +718,26 @@ describe('MainPage app lock prompt', () => {
       'Demasiados intentos. Espere 30 s.',
     ]);
     expect(alert.dismissed).toBe(false);
-    vi.setSystemTime(1_000_000 + 30_000);
+    vi.advanceTimersByTime(30_000);
     await type(PASSWORD);
     expect(alert.dismissed).toBe(true);
   });
 
-  it('closes an open prompt when the dashboard is destroyed', async () => {
+  // The prompt is the frame's: a dashboard replaced by another leaves it up, the frame's end
+  // closes it.
+  it('keeps the prompt when the dashboard goes, and closes it with the frame', async () => {
     const { page, alerts } = await enter(true);
     page.ngOnDestroy();
+    expect(alerts.created[0].dismissed).toBe(false);
+    TestBed.inject(AppLockPrompt).ngOnDestroy();
     expect(alerts.created[0].dismissed).toBe(true);
   });
 
-  it('never shows a prompt that was still being built when the dashboard went away', async () => {
+  it('never shows a prompt that was still being built when the frame went away', async () => {
     new LocalStore().setAppPassword(PASSWORD);
     const { page, alerts } = dashboard();
     page.ionViewDidEnter();
-    page.ngOnDestroy();
+    TestBed.inject(AppLockPrompt).ngOnDestroy();
     await settle();
     expect(alerts.created.every((alert) => !alert.presented)).toBe(true);
   });

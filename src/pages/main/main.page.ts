@@ -37,7 +37,8 @@ import {
   VehiclePipe,
   VelocityPipe,
 } from '../../pipes/vehicle.pipe';
-import { AppLockPrompt, OpenAlert } from '../../services/app-lock-prompt.service';
+import { FrameLock } from '../../services/app-lock-frame.service';
+import type { OpenAlert } from '../../services/app-lock-prompt.service';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
@@ -117,7 +118,6 @@ export interface Closable {
     AlarmPipe,
     Obd2Pipe,
   ],
-  providers: [AppLockPrompt],
 })
 export class MainPage implements OnInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */
@@ -125,7 +125,8 @@ export class MainPage implements OnInit, OnDestroy {
 
   private readonly vehicles = inject(VehicleService);
   private readonly commands = inject(CommandRunner);
-  private readonly lock = inject(AppLockPrompt);
+  /** The frame's app lock: held from the frame's first screen, and again after time away. */
+  private readonly lock = inject(FrameLock);
   private readonly bus = inject(EventBus);
   private readonly navigation = inject(Navigation);
   private readonly sideMenu = inject(FrameMenu);
@@ -159,17 +160,15 @@ export class MainPage implements OnInit, OnDestroy {
   /** The pull-down control of the command panel, once its code has arrived. */
   protected refresher: Type<DashboardRefresherComponent> | null = null;
 
-  constructor() {
-    // Locked from the first frame: nothing of the dashboard works until the password is typed.
-    this.lock.hold();
-  }
-
   /** The app lock prompt while it is open. */
   get _alert(): OpenAlert | undefined {
     return this.lock.alert;
   }
 
-  /** True while the app lock password has not been typed: every control does nothing. */
+  /**
+   * True while the app lock password has not been typed: every control does nothing, and none of
+   * the vehicle is drawn.
+   */
   protected locked(): boolean {
     return this.lock.locked();
   }
@@ -200,7 +199,6 @@ export class MainPage implements OnInit, OnDestroy {
       );
     void this.lock
       .askIfLocked()
-      .then(() => this.lock.closed())
       .then(() => {
         this.unlocked = true;
         this.landShortcut();
@@ -214,7 +212,6 @@ export class MainPage implements OnInit, OnDestroy {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.fetches.unsubscribe();
-    this.lock.close();
   }
 
   /** A state change of the unit: merged into the shown record, whose status is then set again. */

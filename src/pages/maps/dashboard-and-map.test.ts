@@ -1,3 +1,5 @@
+import { FrameLock } from '../../services/app-lock-frame.service';
+import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -53,6 +55,9 @@ function dashboardWithMap(vehicle: Vehicle) {
         provide: SETTINGS,
         useValue: { defaultPosition: { lat: 11, lng: -74 }, maps: {} } as Settings,
       },
+      // The frame's app lock, which the dashboard reads (no password set: unlocked).
+      AppLockPrompt,
+      FrameLock,
       provideIonicAngular({ mode: 'ios' }),
     ],
   });

@@ -158,7 +158,10 @@ describe('MenuPage', () => {
             }),
           },
         },
-        { provide: LifecycleAdapter, useValue: { onResume: () => stopResume } },
+        {
+          provide: LifecycleAdapter,
+          useValue: { onResume: () => stopResume, onPause: () => () => undefined },
+        },
         { provide: DeviceAdapter, useValue: { isNative: () => native } },
         { provide: PushAdapter, useValue: { userId: vi.fn(async () => 'push-1') } },
         { provide: SplashAdapter, useValue: { hide: vi.fn(async () => undefined) } },

@@ -18,6 +18,8 @@ import type { User, Vehicle } from '../../models/records';
 import { BrowserAdapter } from '../../platform/browser.adapter';
 import type { PictureSource } from '../../platform/camera.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
+import { FrameLock } from '../../services/app-lock-frame.service';
+import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { PushRegistration } from '../../services/push-registration.service';
 import { FrameChannel } from '../../services/frame-channel';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
@@ -34,7 +36,14 @@ import { FrameMenu, MENU_FRAME, type MenuFrame } from './frame-menu';
 const MENU_IDLE_LIMIT_MS = 1000;
 
 /** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
-export const FRAME_PROVIDERS = [VehicleContext, FrameChannel, PushRegistration, FrameMenu];
+export const FRAME_PROVIDERS = [
+  VehicleContext,
+  FrameChannel,
+  PushRegistration,
+  FrameMenu,
+  AppLockPrompt,
+  FrameLock,
+];
 
 /** Gives each frame's inner stack an id of its own: old and new frame overlap on a restart. */
 let frameCount = 0;
@@ -51,6 +60,8 @@ let frameCount = 0;
   styleUrl: './menu.page.scss',
   imports: [IonNav],
   providers: [...FRAME_PROVIDERS, { provide: MENU_FRAME, useExisting: forwardRef(() => MenuPage) }],
+  // While the app lock holds, nothing of the frame (side menu, inner stack) can be used.
+  host: { '[attr.inert]': "lock.locked() ? '' : null" },
 })
 export class MenuPage implements MenuFrame, OnInit, AfterViewInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */
@@ -71,6 +82,8 @@ export class MenuPage implements MenuFrame, OnInit, AfterViewInit, OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(DebugLog);
   private readonly landing = inject(ShortcutLanding);
+  /** The frame's app lock, made with the frame so that it holds from its first screen. */
+  protected readonly lock = inject(FrameLock);
 
   /** The inner stack. */
   private readonly innerNav = viewChild.required('inner', { read: IonNav });

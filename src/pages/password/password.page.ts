@@ -1,9 +1,10 @@
+import { APP_PASSWORD_MIN, shortPassword } from '../../app/password-length';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { tooManyGuesses } from '../../app/app-lock-guesses';
+import { monotonicNow, tooManyGuesses } from '../../app/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
@@ -60,6 +61,9 @@ export class PasswordPage implements OnInit {
     password_set: this.store.hasAppPassword(),
   };
 
+  /** Why the new password was refused, shown at its field until it is typed again. */
+  protected newPasswordError: string | null = null;
+
   private removing = false;
   /** Set once an action succeeded and the screen is closing: further taps do nothing. */
   private leaving = false;
@@ -105,6 +109,7 @@ export class PasswordPage implements OnInit {
     value: string | null | undefined,
   ): void {
     this.app_password[member] = value ?? '';
+    if (member === 'new_password') this.newPasswordError = null;
   }
 
   protected canAdd(): boolean {
@@ -118,6 +123,7 @@ export class PasswordPage implements OnInit {
 
   addPassword(app_password: AppPasswordForm): void {
     if (this.leaving) return;
+    if (this.refuseShort(app_password)) return;
     if (app_password.new_password !== app_password.confirm_new_password) {
       this.toast('Las contraseñas deben coincidir');
       return;
@@ -132,7 +138,7 @@ export class PasswordPage implements OnInit {
    */
   changePassword(app_password: AppPasswordForm): void {
     if (this.leaving) return;
-    const attempt = this.store.tryAppPassword(app_password.old_password, Date.now());
+    const attempt = this.store.tryAppPassword(app_password.old_password, monotonicNow());
     if (attempt.outcome === 'wait') {
       this.toast(tooManyGuesses(attempt.seconds));
       return;
@@ -141,6 +147,7 @@ export class PasswordPage implements OnInit {
       this.toast('Las contraseñas actual no coincide');
       return;
     }
+    if (this.refuseShort(app_password)) return;
     if (app_password.new_password !== app_password.confirm_new_password) {
       this.toast('Las contraseñas deben coincidir');
       return;
@@ -160,6 +167,12 @@ export class PasswordPage implements OnInit {
       })
       .catch((error: unknown) => this.log.write('app password: dialog failed:', error))
       .finally(() => (this.removing = false));
+  }
+
+  /** A new password shorter than the least is refused at its field; true when it was. */
+  private refuseShort(app_password: AppPasswordForm): boolean {
+    this.newPasswordError = shortPassword(app_password.new_password, APP_PASSWORD_MIN);
+    return this.newPasswordError !== null;
   }
 
   protected back(): void {

@@ -1,4 +1,6 @@
+import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -54,11 +56,17 @@ export class RegisterPage implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly failures = inject(FailureNotice);
   private readonly destroyRef = inject(DestroyRef);
+  /** The registration and the sign-in after it, dropped with the screen. */
+  private readonly signIns = new Subscription();
+  private readonly dropSignIns = this.destroyRef.onDestroy(() => this.signIns.unsubscribe());
 
   /** The form being typed. */
   readonly user: RegistrationForm = emptyRegistration();
   readonly areaCode = AREA_CODE;
   readonly documentType = DOCUMENT_TYPE;
+
+  /** Why the password was refused, shown at its field until it is typed again. */
+  protected passwordError: string | null = null;
 
   /** What the phone reports of itself, for the sign-in that follows the registration. */
   private identifiers: DeviceIdentifiers = {};
@@ -84,10 +92,14 @@ export class RegisterPage implements OnInit {
 
   protected onInput(member: TypedMember, value: string | null | undefined): void {
     this.user[member] = value ?? '';
+    if (member === 'password') this.passwordError = null;
   }
 
   /** Registers the driver, then signs him in and opens the signed-in frame. */
   register(user: RegistrationForm): void {
+    // A short password never leaves the phone: the driver is told at its field.
+    this.passwordError = shortPassword(user.password ?? '', ACCOUNT_PASSWORD_MIN);
+    if (this.passwordError) return;
     if (user.password !== user.confirm_password) {
       // About what was typed here: it goes with this screen, and is not shown twice.
       acceptToast(
@@ -101,17 +113,24 @@ export class RegisterPage implements OnInit {
     const body = registrationBody(user);
     // The confirmation goes no further: it must be typed again before another attempt.
     user.confirm_password = null;
-    this.users.register(body).subscribe({
-      next: () => {
-        const credentials = {
-          email: body.email ?? '',
-          password: body.password ?? '',
-          ...this.identifiers,
-        };
-        this.sequence.signIn(credentials).subscribe(() => void this.navigation.setRoot('MenuPage'));
-      },
-      error: (error: unknown) => this.failures.tell(error),
-    });
+    // Dropped with the screen: once it is gone (another tab signed in), nothing more is stored.
+    this.signIns.add(
+      this.users.register(body).subscribe({
+        next: () => {
+          const credentials = {
+            email: body.email ?? '',
+            password: body.password ?? '',
+            ...this.identifiers,
+          };
+          this.signIns.add(
+            this.sequence
+              .signIn(credentials)
+              .subscribe(() => void this.navigation.setRoot('MenuPage')),
+          );
+        },
+        error: (error: unknown) => this.failures.tell(error),
+      }),
+    );
   }
 
   protected back(): void {
