@@ -9,7 +9,11 @@ import { SpaceDirective } from '../directive/space.directive';
 import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { ALL_PIPES } from '../pipes';
 import { provideChangeChecks } from './change-checks';
-import { AppErrorHandler, provideObservableFailures } from './error-handler';
+import {
+  AppErrorHandler,
+  provideFailureReporting,
+  provideObservableFailures,
+} from './error-handler';
 import { provideIonic } from './ionic';
 import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
@@ -28,6 +32,7 @@ import { SETTINGS, Settings } from './settings';
     provideChangeChecks(),
     provideBrowserGlobalErrorListeners(),
     provideObservableFailures(),
+    provideFailureReporting(),
     provideIonic({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideServiceWorkerRegistration(),

@@ -20,14 +20,7 @@ export function whenIdle(limitMs: number): Promise<void> {
       setTimeout(done, 0);
       return;
     }
-    let finished = false;
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      clearTimeout(limit);
-      done();
-    };
-    const limit = setTimeout(finish, limitMs);
-    frame(() => frame(() => setTimeout(finish, 0)));
+    const limit = setTimeout(done, limitMs);
+    frame(() => frame(() => setTimeout(() => (clearTimeout(limit), done()), 0)));
   });
 }
