@@ -112,6 +112,25 @@ describe('main paths in WebKit', () => {
     await app.settled('page-main');
   });
 
+  it("reports a rejection and a failed module fetch in WebKit's words, scrubbed", async () => {
+    await sim.errorReporting(true);
+    await driver.navigate().refresh();
+    await app.find('page-main', 'Mazda CX-5 2021', 15_000);
+    await driver.executeScript(`
+      setTimeout(() => Promise.reject(new Error('rechazo para ${DRIVER_EMAIL}')));
+      setTimeout(() => import(new URL('chunk-NOSUCHCHUNK.js', location.href).href));`);
+    const events = async () =>
+      (await sim.errorReports()).flatMap((report) =>
+        report.items.filter((item) => item.type === 'event'),
+      );
+    await driver.wait(async () => (await events()).length >= 2, 15_000, 'no reports');
+    const sent = (await sim.errorReports()).map((report) => report.raw).join('\n');
+    assert.ok(!sent.includes(DRIVER_EMAIL), 'the e-mail address was sent');
+    assert.match(sent, /rechazo para \[correo\]/);
+    assert.match(sent, /"failure":"lazy-chunk"/);
+    await sim.errorReporting(false);
+  });
+
   it('asks for the app password when one is set, and opens with it', async () => {
     await app.setStored('password', appPasswordValue('1234'));
     await driver.navigate().refresh();
