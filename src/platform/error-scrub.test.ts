@@ -74,7 +74,10 @@ describe('failure report scrubbing', () => {
       request: { url: 'http://h/?token=x', headers: { Authorization: 'Bearer x' }, data: '{}' },
       user: { email: 'conductor@tarvik.co', ip_address: '{{auto}}' },
       extra: { vehicle: { id: 17, lat: 10.999081 }, note: 'tel 3001234567', count: 2 },
-      contexts: { state: { position: { lat: 1, lng: 2 }, screen: 'main' } },
+      contexts: {
+        state: { position: { lat: 1, lng: 2 }, screen: 'main' },
+        trace: { trace_id: 'ac99ae5c68b2495c9008eaf347002b37', span_id: '9e06273aece8dfc3' },
+      },
       exception: {
         values: [
           {
@@ -94,7 +97,10 @@ describe('failure report scrubbing', () => {
     expect(sent.user).toBeUndefined();
     expect(sent.breadcrumbs).toEqual([]);
     expect(sent.extra).toEqual({ vehicle: '[redactado]', note: 'tel [teléfono]', count: 2 });
-    expect(sent.contexts).toEqual({ state: { position: '[redactado]', screen: 'main' } });
+    expect(sent.contexts).toEqual({
+      state: { position: '[redactado]', screen: 'main' },
+      trace: { trace_id: 'ac99ae5c68b2495c9008eaf347002b37', span_id: '9e06273aece8dfc3' },
+    });
     for (const secret of ['conductor@tarvik.co', '10.999081', '3001234567', 'abc', 'password']) {
       expect(text).not.toContain(secret);
     }

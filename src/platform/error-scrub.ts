@@ -92,8 +92,14 @@ export function scrubEvent(event: ErrorEvent): ErrorEvent {
   if (scrubbed.logentry)
     scrubbed.logentry = scrubValue(scrubbed.logentry) as ErrorEvent['logentry'];
   if (scrubbed.extra) scrubbed.extra = scrubValue(scrubbed.extra) as ErrorEvent['extra'];
-  if (scrubbed.contexts)
-    scrubbed.contexts = scrubValue(scrubbed.contexts) as ErrorEvent['contexts'];
+  if (scrubbed.contexts) {
+    // The trace's ids are the client's own random numbers, kept so that reports can be linked.
+    const { trace, ...rest } = scrubbed.contexts;
+    scrubbed.contexts = {
+      ...(scrubValue(rest) as ErrorEvent['contexts']),
+      ...(trace ? { trace } : {}),
+    };
+  }
   if (scrubbed.tags) scrubbed.tags = scrubValue(scrubbed.tags) as ErrorEvent['tags'];
   if (scrubbed.breadcrumbs) {
     scrubbed.breadcrumbs = scrubbed.breadcrumbs
