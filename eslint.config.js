@@ -122,7 +122,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['simulator/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    files: ['simulator/**/*.ts', 'e2e/**/*.ts', 'webkit/**/*.ts', 'scripts/**/*.ts'],
     extends: [...tseslint.configs.recommended],
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },

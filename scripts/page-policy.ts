@@ -69,6 +69,7 @@ function narrowingGaps(base: Policy): string[] {
       contactUrl: 'https://maker.example/',
       maps: { googleApiKey, tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png' },
       defaultPosition: { lat: 0, lng: 0 },
+      errorReporting: { dsn: 'https://key@errors.example/1' },
     };
     for (const [name, sources] of parse(settingsPolicy(settings))) {
       for (const source of sources) {

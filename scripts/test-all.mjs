@@ -15,6 +15,8 @@ const steps = [
     count: 'check',
   },
   { name: 'browser', cmd: 'npx', args: ['playwright', 'test'], count: 'playwright' },
+  // The main paths again in WebKit, the iPhone's engine (webkit2gtk-driver and xvfb).
+  { name: 'webkit', cmd: 'npm', args: ['run', '-s', 'test:webkit'], count: 'node' },
 ];
 
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');

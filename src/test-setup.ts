@@ -30,6 +30,16 @@ if (!('ResizeObserver' in window)) {
   });
 }
 
+// jsdom draws no frames, so nothing is waiting to be painted: its idle moment is the next task,
+// as the tests of idle work expect (when-idle.test.ts takes this away to test the frame wait).
+if (!('requestIdleCallback' in window)) {
+  Object.defineProperty(window, 'requestIdleCallback', {
+    writable: true,
+    configurable: true,
+    value: (run: () => void) => setTimeout(run, 0),
+  });
+}
+
 // Screens and services fetch the overlay controllers with their first toast or alert, and the
 // app lock prompt its dialog and password store when it first asks; the tests start with them
 // loaded, as a running app is once it has used them.

@@ -76,4 +76,8 @@ export async function startSimulator(
   };
 }
 
-export { SimControl, type LoggedRequest } from '../../simulator/src/control-client';
+export {
+  SimControl,
+  type ErrorEnvelope,
+  type LoggedRequest,
+} from '../../simulator/src/control-client';

@@ -7,6 +7,14 @@ export interface LoggedRequest {
   body: string;
 }
 
+/** One failure report as the collector received it: its raw text, header and items. */
+export interface ErrorEnvelope {
+  project: string;
+  raw: string;
+  header: Record<string, unknown>;
+  items: { type: string; payload: unknown }[];
+}
+
 export interface FaultSpec {
   method?: string;
   /** Path after /api/ without query; a trailing "*" makes it a prefix. */
@@ -147,5 +155,19 @@ export class SimControl {
 
   settings(knobs: { ackDelayMs?: number; tickMs?: number }) {
     return this.call<{ ackDelayMs: number; tickMs: number }>('POST', 'settings', knobs);
+  }
+
+  /** Failure reports (Sentry envelopes) that reached the collector, oldest first. */
+  async errorReports(): Promise<ErrorEnvelope[]> {
+    return (await this.call<{ envelopes: ErrorEnvelope[] }>('GET', 'errors')).envelopes;
+  }
+
+  clearErrorReports() {
+    return this.call('DELETE', 'errors');
+  }
+
+  /** Names the collector in the `settings.json` that the simulator serves, or stops naming it. */
+  errorReporting(on: boolean) {
+    return this.call('POST', 'errors/reporting', { on });
   }
 }

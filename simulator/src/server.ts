@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage } from 'node:http';
 import { registerApi } from './api.ts';
+import { Collector, registerCollector } from './collector.ts';
 import {
   ControlError,
   faultMatches,
@@ -63,7 +64,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>Ejecute <code>npx ng build</code> o <code>npm start</code> y vuelva a cargar esta página.</p>
 </body></html>`;
 
-function settingsFor(host: string) {
+function settingsFor(host: string, collector: Collector) {
+  const errorReporting = collector.settingsFor(host);
   return {
     serverUrl: `http://${host}/api/`,
     pubnub: { subscribeKey: 'sub-c-simulator', origin: host, ssl: false },
@@ -71,6 +73,7 @@ function settingsFor(host: string) {
     contactUrl: 'https://www.tarvik.co/contacto',
     maps: { tileUrl: `http://${host}/tiles/{z}/{x}/{y}.png` },
     defaultPosition: DEFAULT_POSITION,
+    ...(errorReporting ? { errorReporting } : {}),
   };
 }
 
@@ -127,6 +130,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   const faults: Fault[] = [];
   const logEntries = new WeakMap<IncomingMessage, LoggedRequest>();
   const mask = new LogMask();
+  const collector = new Collector();
 
   const app = Fastify({
     // The server's own log names each request by method and address, a password in its query
@@ -266,8 +270,9 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
   app.get('/settings.json', async (request, reply) =>
     reply
       .header('Cache-Control', 'no-cache')
-      .send(settingsFor(request.headers.host ?? `127.0.0.1`)),
+      .send(settingsFor(request.headers.host ?? `127.0.0.1`, collector)),
   );
+  registerCollector(app, collector, opts.control === true);
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const media = store.media(request.params.name);
@@ -319,6 +324,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     messaging.clearBuffers();
     fleet.ackDelayMs = ackDelayMs;
     fleet.tickMs = tickMs;
+    collector.reset();
   };
   if (opts.control) {
     registerControl(app, { store, fleet, messaging, requests, faults, reset, mask });

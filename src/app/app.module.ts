@@ -8,7 +8,11 @@ import { SERVER_URL } from '../constants/server-url';
 import { SpaceDirective } from '../directive/space.directive';
 import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { provideChangeChecks } from './change-checks';
-import { AppErrorHandler, provideObservableFailures } from './error-handler';
+import {
+  AppErrorHandler,
+  provideFailureReporting,
+  provideObservableFailures,
+} from './error-handler';
 import { provideIonic } from './ionic';
 import { PAGE_REGISTRY } from './navigation';
 import { PAGES } from './pages';
@@ -27,6 +31,7 @@ import { SETTINGS, Settings } from './settings';
     provideChangeChecks(),
     provideBrowserGlobalErrorListeners(),
     provideObservableFailures(),
+    provideFailureReporting(),
     provideIonic({ mode: 'ios', swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideServiceWorkerRegistration(),

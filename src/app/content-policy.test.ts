@@ -43,6 +43,18 @@ describe('settingsPolicy', () => {
       ["'self'", 'http://127.0.0.1:8100', 'data:', 'blob:'],
     ],
     [
+      'a collector of failures, named without its key',
+      { errorReporting: { dsn: 'https://public-key@o7.errors.example/42' } },
+      [
+        "'self'",
+        'https://fleet.example',
+        'https://*.pndsn.com',
+        'https://o7.errors.example',
+        'blob:',
+      ],
+      ["'self'", 'https://fleet.example', 'data:', 'blob:'],
+    ],
+    [
       'a tile server with a placeholder subdomain',
       { maps: { tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' } },
       ["'self'", 'https://fleet.example', 'https://*.pndsn.com', 'https://*.tile.example', 'blob:'],

@@ -40,7 +40,8 @@ export function sourceOf(address: string): string | null {
 
 /**
  * The part of the Content-Security-Policy that depends on the settings: connections only to
- * the back-end, the messaging service and the tile provider, images only from the app, the back-end (photos,
+ * the back-end, the messaging service, the tile provider and, when failures are reported, their
+ * collector, images only from the app, the back-end (photos,
  * markers) and the map provider. `blob:` and `data:` serve pictures taken on the phone. Without
  * a Google Maps key, scripts, styles, fonts, frames and workers come from the app alone: the
  * Google hosts that `index.html` allows for them are narrowed away.
@@ -51,6 +52,7 @@ export function settingsPolicy(settings: Settings): string {
   const messaging = origin ? sourceOf(`${ssl === false ? 'http' : 'https'}://${origin}`) : null;
   const google = settings.maps.googleApiKey ? GOOGLE_MAPS_SOURCES : undefined;
   const tiles = settings.maps.tileUrl ? sourceOf(settings.maps.tileUrl) : null;
+  const collector = settings.errorReporting ? sourceOf(settings.errorReporting.dsn) : null;
   const list = (...sources: (string | null | undefined)[]) =>
     [...new Set(sources.filter((s): s is string => !!s))].join(' ');
   // The embedded map fetches its tiles itself, past the HTTP cache (see tile-cache.ts).
@@ -59,6 +61,7 @@ export function settingsPolicy(settings: Settings): string {
     server,
     origin ? messaging : MESSAGING_SERVICE,
     tiles,
+    collector,
     ...(google?.connect ?? []),
     'blob:',
   );

@@ -85,6 +85,34 @@ describe('settings', () => {
     ).toThrowError(/maps\.attribution/);
   });
 
+  it('leaves error reporting off when the file has no such section, as it ships', () => {
+    expect(validateSettings(good).errorReporting).toBeUndefined();
+    expect('errorReporting' in validateSettings({ ...good, errorReporting: null })).toBe(false);
+  });
+
+  it.each([
+    ['https://abc123@o1.ingest.example/42', undefined],
+    ['http://simulator@127.0.0.1:8100/errors/1', 'simulator'],
+    ['http://key@10.0.2.2:8100/errors/7', 'emulador'],
+  ])('reads the reporting address %s', (dsn, environment) => {
+    const settings = validateSettings({ ...good, errorReporting: { dsn, environment } });
+    expect(settings.errorReporting).toEqual({ dsn, environment });
+  });
+
+  it.each([
+    ['a text instead of a section', 'https://k@o1.ingest.example/1'],
+    ['no address', {}],
+    ['cleartext to another machine', { dsn: 'http://k@collector.example/1' }],
+    ['no public key', { dsn: 'https://o1.ingest.example/1' }],
+    ['a secret key', { dsn: 'https://k:secret@o1.ingest.example/1' }],
+    ['no project number', { dsn: 'https://k@o1.ingest.example/errors' }],
+    ['a query', { dsn: 'https://k@o1.ingest.example/1?x=1' }],
+    ['not an address', { dsn: 'collector' }],
+    ['an environment that is not a text', { dsn: 'https://k@o1.ingest.example/1', environment: 3 }],
+  ])('refuses error reporting with %s', (_name, errorReporting) => {
+    expect(() => validateSettings({ ...good, errorReporting })).toThrowError(/errorReporting/);
+  });
+
   it.each([
     ['an unreachable file', () => Promise.reject(new TypeError('offline'))],
     ['a 404', async () => new Response('nope', { status: 404 })],

@@ -30,6 +30,14 @@ export interface Settings {
     readonly attribution?: string;
   };
   readonly defaultPosition: { readonly lat: number; readonly lng: number };
+  /**
+   * Where failures from the field are reported (a Sentry project's DSN). Absent, as the app
+   * ships: nothing is reported and the reporter's code is never fetched.
+   */
+  readonly errorReporting?: {
+    readonly dsn: string;
+    readonly environment?: string;
+  };
 }
 
 export const SETTINGS = new InjectionToken<Settings>('SETTINGS');
@@ -101,6 +109,37 @@ function tileUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+/**
+ * A reporting address: `https:` (or `http:` on the machine itself or the emulator's host, for the
+ * test bed), with the project's public key as its user, no password, and the project's number
+ * as its last path segment.
+ */
+const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
+
+function errorReporting(raw: Json): Settings['errorReporting'] {
+  const section = raw['errorReporting'];
+  if (section === undefined || section === null) return undefined;
+  const dsn = isObject(section) ? section['dsn'] : undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(dsn as string);
+  } catch {
+    // Refused below.
+  }
+  const secure =
+    url?.protocol === 'https:' || (url?.protocol === 'http:' && LOCAL_HOST.test(url.hostname));
+  if (!secure || !url!.username || url!.password || url!.search || !/\/\d+$/.test(url!.pathname)) {
+    throw new SettingsError(
+      '"errorReporting.dsn" debe ser una dirección https: (o http: local) con la clave pública y ' +
+        'el número del proyecto.',
+    );
+  }
+  return {
+    dsn: dsn as string,
+    environment: optionalText(section as Json, 'environment', 'errorReporting'),
+  };
+}
+
 /** Checks the parsed `settings.json`; throws a `SettingsError` naming the first bad setting. */
 export function validateSettings(raw: unknown): Settings {
   if (!isObject(raw)) throw new SettingsError('El archivo de configuración no es un objeto JSON.');
@@ -120,6 +159,7 @@ export function validateSettings(raw: unknown): Settings {
   }
   const maps = raw['maps'] === undefined ? {} : section(raw, 'maps');
   const position = section(raw, 'defaultPosition');
+  const reporting = errorReporting(raw);
   return {
     serverUrl,
     pubnub: {
@@ -141,6 +181,7 @@ export function validateSettings(raw: unknown): Settings {
       lat: coordinate(position, 'lat', 90),
       lng: coordinate(position, 'lng', 180),
     },
+    ...(reporting ? { errorReporting: reporting } : {}),
   };
 }
 
