@@ -4,6 +4,7 @@ import { DebugLog } from '../app/debug-log';
 import { isHeaderSafeToken } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
 import { isRecord } from '../models/rules';
+import { realtimeTokenOf } from './channel-message';
 import { FailureNotice, SERVER_FAILED } from './failure-notice';
 import { Credentials, UserService } from './user.service';
 
@@ -50,7 +51,10 @@ export class SignInSequence {
                   stopped('driver record missing');
                   return;
                 }
-                this.store.set('user', JSON.stringify(driver));
+                // The channel's access token of the sign-in answer, when the record has none.
+                const grant = realtimeTokenOf(driver) ?? realtimeTokenOf(answer);
+                const record = grant ? { ...driver, realtime_token: grant } : driver;
+                this.store.set('user', JSON.stringify(record));
                 subscriber.next();
                 subscriber.complete();
               },

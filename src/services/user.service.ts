@@ -52,6 +52,8 @@ export interface PhotoEdit {
 /** What the sign-in yields. */
 export interface LoginResult {
   token?: string;
+  /** The access token of the driver's real-time channel, when the back-end grants one. */
+  realtime_token?: string;
   [key: string]: unknown;
 }
 
@@ -71,7 +73,7 @@ export class UserService {
     return this.http.post(this.server + 'logout', JSON.stringify(body));
   }
 
-  /** GET "driver"; yields the driver record with its vehicles. */
+  /** GET "driver"; yields the driver record with its vehicles (and any `realtime_token`). */
   get(): Observable<User> {
     return this.http.get(this.server + 'driver');
   }
