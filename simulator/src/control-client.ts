@@ -150,9 +150,12 @@ export class SimControl {
     return this.call('POST', 'messaging', { stallHandshakes: stall });
   }
 
-  /** Long-polls held open on the driver's channel, and handshakes taken and not answered. */
+  /**
+   * Long-polls held open on the driver's channel, subscribe requests it received since the last
+   * reset, and handshakes taken and not answered.
+   */
   messagingState(driverId: number) {
-    return this.call<{ heldPolls: number; stalledHandshakes: number }>(
+    return this.call<{ heldPolls: number; subscribes: number; stalledHandshakes: number }>(
       'GET',
       `messaging?driverId=${driverId}`,
     );

@@ -325,6 +325,7 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
         return {
           ok: true,
           heldPolls: messaging.heldPollsOn(channelOf(driverId)),
+          subscribes: messaging.subscribesOn(channelOf(driverId)),
           stalledHandshakes: messaging.stalledHandshakes,
         };
       });

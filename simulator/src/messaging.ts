@@ -95,6 +95,8 @@ export class Messaging {
   readonly grants?: ChannelGrants;
   readonly publishKey: string;
   private readonly stalled = new Set<ServerResponse>();
+  /** Subscribe requests received per channel (handshakes and long-polls). */
+  private readonly subscribes = new Map<string, number>();
   private lastTimetoken = 0n;
   private readonly buffers = new Map<string, { at: number; envelope: Envelope }[]>();
   private readonly polls = new Set<HeldPoll>();
@@ -130,6 +132,11 @@ export class Messaging {
     return count;
   }
 
+  /** Subscribe requests received on `channel` so far. */
+  subscribesOn(channel: string): number {
+    return this.subscribes.get(channel) ?? 0;
+  }
+
   /** Handshakes taken and not answered. */
   get stalledHandshakes(): number {
     return this.stalled.size;
@@ -152,6 +159,7 @@ export class Messaging {
   resetAccess(): void {
     this.grants?.clear();
     this.stallHandshakes = false;
+    this.subscribes.clear();
     for (const res of [...this.stalled]) res.destroy();
     this.stalled.clear();
   }
@@ -226,6 +234,7 @@ export class Messaging {
         .map((c) => c.trim())
         .filter((c) => c && c !== ','),
     );
+    for (const channel of channels) this.subscribes.set(channel, this.subscribesOn(channel) + 1);
     if (this.grants && !this.grants.allows(query.auth, channels)) {
       return reply.code(403).send(forbidden([...channels]));
     }
