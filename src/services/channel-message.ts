@@ -51,12 +51,21 @@ export function isPhoneNumber(value: unknown): boolean {
   return typeof value === 'string' && PHONE.test(value.trim()) && /\d{3}/.test(value);
 }
 
+/** The origin of an absolute address; none for anything else. */
+function originOf(address: string | undefined): string | undefined {
+  try {
+    return address === undefined ? undefined : new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether a photo address may be shown: `https:`, or the back-end's own origin. */
-export function isPhotoUrl(value: unknown, backendOrigin: string): boolean {
+export function isPhotoUrl(value: unknown, backendUrl: string | undefined): boolean {
   if (typeof value !== 'string') return false;
   try {
     const url = new URL(value);
-    return url.protocol === 'https:' || url.origin === backendOrigin;
+    return url.protocol === 'https:' || url.origin === originOf(backendUrl);
   } catch {
     return false;
   }
@@ -65,31 +74,35 @@ export function isPhotoUrl(value: unknown, backendOrigin: string): boolean {
 /**
  * The unit's state of a message as it may reach the screens: every member as it came, but a
  * `phone` that is not a phone number and photos whose address is not `https:` (or the
- * back-end's own) are left out; `dropped` names what was. The message itself is not changed.
+ * back-end's own) are left out; `dropped` names what was. Nothing dropped, it is `device` itself;
+ * else a copy, and the message itself is not changed.
  */
 export function checkedDevice(
   device: Device,
-  backendOrigin: string,
+  backendUrl: string | undefined,
 ): { device: Device; dropped: string[] } {
   const dropped: string[] = [];
-  const checked: Device = { ...device };
+  let checked = device;
+  const drop = (what: string, change: (copy: Device) => void) => {
+    if (checked === device) checked = { ...device };
+    change(checked);
+    dropped.push(what);
+  };
   if (Object.hasOwn(device, 'phone') && !isPhoneNumber(device.phone)) {
-    delete checked.phone;
-    dropped.push('phone');
+    drop('phone', (copy) => delete copy.phone);
   }
   if (Object.hasOwn(device, 'photos')) {
-    const photos: unknown = device.photos;
-    if (!Array.isArray(photos)) {
-      delete checked.photos;
-      dropped.push('photos');
-    } else {
-      const kept = photos.filter(
-        (photo) => isRecord(photo) && isPhotoUrl(photo['url'], backendOrigin),
-      );
-      if (kept.length !== photos.length) dropped.push(`${photos.length - kept.length} photo(s)`);
+    const given: unknown = device.photos;
+    if (!Array.isArray(given)) drop('photos', (copy) => delete copy.photos);
+    else {
+      const kept = given.filter((photo) => isRecord(photo) && isPhotoUrl(photo['url'], backendUrl));
       // None left of some: the photos shown stay as they were.
-      if (kept.length === 0 && photos.length > 0) delete checked.photos;
-      else checked.photos = kept;
+      if (kept.length < given.length) {
+        drop(`${given.length - kept.length} photo(s)`, (copy) => {
+          if (kept.length) copy.photos = kept;
+          else delete copy.photos;
+        });
+      }
     }
   }
   return { device: checked, dropped };

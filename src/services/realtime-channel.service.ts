@@ -58,7 +58,7 @@ export class RealtimeChannel implements OnDestroy {
   private readonly context = inject(VehicleContext);
   private readonly badge = inject(UnreadBadge);
   private readonly haptics = inject(HapticsAdapter);
-  private readonly backendOrigin = new URL(inject(SETTINGS).serverUrl).origin;
+  private readonly settings = inject(SETTINGS, { optional: true });
 
   /** The current client, once it has been created. */
   pubnub?: RealtimeClient;
@@ -270,7 +270,7 @@ export class RealtimeChannel implements OnDestroy {
       isRecord(current.device) &&
       sameId(current.device.id, device.id)
     ) {
-      const checked = checkedDevice(device, this.backendOrigin);
+      const checked = checkedDevice(device, this.settings?.serverUrl);
       if (checked.dropped.length) this.log.write('realtime: left out:', checked.dropped.join(', '));
       this.bus.publish('device', checked.device);
       return;
