@@ -4,7 +4,6 @@ import { DebugLog } from '../app/debug-log';
 import { isHeaderSafeToken } from '../app/http.service';
 import { LocalStore } from '../app/local-store';
 import { isRecord } from '../models/rules';
-import { realtimeTokenOf } from './channel-message';
 import { FailureNotice, SERVER_FAILED } from './failure-notice';
 import { Credentials, UserService } from './user.service';
 
@@ -52,7 +51,7 @@ export class SignInSequence {
                   return;
                 }
                 // The channel's access token of the sign-in answer, when the record has none.
-                const grant = realtimeTokenOf(driver) ?? realtimeTokenOf(answer);
+                const grant = driver['realtime_token'] || answer?.realtime_token;
                 const record = grant ? { ...driver, realtime_token: grant } : driver;
                 this.store.set('user', JSON.stringify(record));
                 subscriber.next();
