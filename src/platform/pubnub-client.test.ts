@@ -22,6 +22,7 @@ class Received {
   status = 0;
   responseText = '';
   headers: Record<string, string> = {};
+  timeout = 0;
   url!: URL;
   method?: string;
   settled = false;
@@ -54,6 +55,10 @@ class Received {
   /** Fails as a request without any answer does. */
   fail(): void {
     this.end(this.onerror);
+  }
+  /** Its own time-out has passed without an answer. */
+  timeOut(): void {
+    this.end(this.ontimeout);
   }
   private end(handler: (() => void) | null): void {
     if (this.settled) return;
@@ -227,11 +232,14 @@ describe('PubNubClient', () => {
     expect(retried.url.searchParams.has('tt')).toBe(false);
     retried.answer(200, handshakeAnswer('1000'));
     await settle();
+    // The long-poll's is the request's own: no timer of the page lives as long as each poll.
     const poll = service.current;
-    await vi.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS - 1);
-    expect(poll.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(poll.aborted).toBe(true);
+    expect(poll.timeout).toBe(SUBSCRIBE_TIMEOUT_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    poll.timeOut();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(query(service.current)).toMatchObject({ tt: '1000' });
   });
 
   it('sends the long-poll again from the same cursor on reconnect; nothing before the handshake', async () => {

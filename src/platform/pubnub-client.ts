@@ -325,9 +325,10 @@ export class PubNubClient implements RealtimeClient {
   }
 
   /**
-   * A GET of the service's API; its outcome never rejects. Its time-out is a timer of the page
-   * (cleared when the request ends), so that the page's clock governs it, and an aborted request
-   * ends at once.
+   * A GET of the service's API; its outcome never rejects, and an aborted request ends at once.
+   * A long-poll's time-out is the request's own, so that no timer of the page lives as long as
+   * each poll; a shorter one (handshake, time) is a timer of the page, cleared when the request
+   * ends, so that the page's clock governs it.
    */
   private request(path: string, query: string, timeoutMs: number): Request {
     const params =
@@ -346,9 +347,10 @@ export class PubNubClient implements RealtimeClient {
         request.onload = () => done(outcomeOf(request));
         request.onerror = request.ontimeout = request.onabort = () => done(FAILED);
         request.open('GET', `${this.base}${path}?${params}`);
+        if (timeoutMs >= SUBSCRIBE_TIMEOUT_MS) request.timeout = timeoutMs;
         request.send();
         xhr = request;
-        timer = setTimeout(() => request.abort(), timeoutMs);
+        if (timeoutMs < SUBSCRIBE_TIMEOUT_MS) timer = setTimeout(() => request.abort(), timeoutMs);
       } catch {
         done(FAILED);
       }
