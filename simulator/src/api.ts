@@ -12,6 +12,8 @@ export interface ApiContext {
   store: Store;
   fleet: Fleet;
   tokenTtlMs: number;
+  /** The access token of the driver's real-time channel, with the service's access control on. */
+  realtimeToken?: (driverId: number) => string | undefined;
   uploadLimit: number;
 }
 
@@ -186,7 +188,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     if (driver.blocked) throw new Refusal('E:user.invalid', SESSION_STATUS);
     const { token, hash } = newToken();
     store.insertToken(hash, driver.id, Date.now() + ctx.tokenTtlMs);
-    return { data: { token } };
+    const realtime = ctx.realtimeToken?.(driver.id);
+    return { data: realtime ? { token, realtime_token: realtime } : { token } };
   });
 
   app.post('/api/logout', async (request) => {
@@ -198,7 +201,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   app.get('/api/driver', async (request) => {
     const driver = authenticate(request);
-    return { data: userView(driver, store.vehiclesOf(driver.id)) };
+    const view = userView(driver, store.vehiclesOf(driver.id));
+    const realtime = ctx.realtimeToken?.(driver.id);
+    return { data: realtime ? { ...view, realtime_token: realtime } : view };
   });
 
   app.put('/api/driver', async (request) => {

@@ -153,6 +153,32 @@ export class SimControl {
     return this.call('POST', 'messaging', { fail });
   }
 
+  /** While stalling, the messaging stand-in takes every handshake and never answers it. */
+  stallHandshakes(stall: boolean) {
+    return this.call('POST', 'messaging', { stallHandshakes: stall });
+  }
+
+  /**
+   * Long-polls held open on the driver's channel, subscribe requests it received since the last
+   * reset, and handshakes taken and not answered.
+   */
+  messagingState(driverId: number) {
+    return this.call<{ heldPolls: number; subscribes: number; stalledHandshakes: number }>(
+      'GET',
+      `messaging?driverId=${driverId}`,
+    );
+  }
+
+  /** With access control on: the driver's channel token stops working; a new one is granted next. */
+  expireRealtimeToken(driverId: number) {
+    return this.call('POST', 'realtime-tokens/expire', { driverId });
+  }
+
+  /** With access control on: no token opens the driver's channel any more, until a reset. */
+  revokeRealtimeAccess(driverId: number) {
+    return this.call('POST', 'realtime-tokens/revoke', { driverId });
+  }
+
   settings(knobs: { ackDelayMs?: number; tickMs?: number }) {
     return this.call<{ ackDelayMs: number; tickMs: number }>('POST', 'settings', knobs);
   }

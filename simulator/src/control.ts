@@ -304,11 +304,43 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
       });
 
       scope.post('/messaging', async (request) => {
-        const fail = objectBody(request).fail;
-        if (typeof fail !== 'boolean') throw new ControlError('fail must be a boolean');
-        messaging.setFailing(fail);
+        const { fail, stallHandshakes } = objectBody(request);
+        if (fail !== undefined && typeof fail !== 'boolean') {
+          throw new ControlError('fail must be a boolean');
+        }
+        if (stallHandshakes !== undefined && typeof stallHandshakes !== 'boolean') {
+          throw new ControlError('stallHandshakes must be a boolean');
+        }
+        if (fail === undefined && stallHandshakes === undefined) {
+          throw new ControlError('give fail or stallHandshakes');
+        }
+        if (fail !== undefined) messaging.setFailing(fail);
+        if (stallHandshakes !== undefined) messaging.stallHandshakes = stallHandshakes;
         return { ok: true };
       });
+
+      // What the messaging stand-in holds for a driver: long-polls open, handshakes unanswered.
+      scope.get<{ Querystring: { driverId?: string } }>('/messaging', async (request) => {
+        const driverId = intParam(request.query.driverId, 'driverId');
+        return {
+          ok: true,
+          heldPolls: messaging.heldPollsOn(channelOf(driverId)),
+          subscribes: messaging.subscribesOn(channelOf(driverId)),
+          stalledHandshakes: messaging.stalledHandshakes,
+        };
+      });
+
+      for (const [action, revoke] of [
+        ['expire', false],
+        ['revoke', true],
+      ] as const) {
+        scope.post(`/realtime-tokens/${action}`, async (request) => {
+          if (!messaging.grants) throw new ControlError('access control is off (--realtime-auth)');
+          const driverId = intParam(objectBody(request).driverId, 'driverId');
+          messaging.endGrant(channelOf(driverId), revoke);
+          return { ok: true };
+        });
+      }
 
       scope.post('/settings', async (request) => {
         const body = objectBody(request);

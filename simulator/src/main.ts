@@ -14,6 +14,7 @@ const { values } = parseArgs({
     tick: { type: 'string' },
     'token-ttl': { type: 'string' },
     'no-seed': { type: 'boolean' },
+    'realtime-auth': { type: 'boolean' },
     verbose: { type: 'boolean' },
   },
 });
@@ -39,6 +40,7 @@ const sim = await startSimulator({
   tickMs: num(values.tick, 'tick'),
   tokenTtlSeconds: num(values['token-ttl'], 'token-ttl'),
   seed: !values['no-seed'],
+  realtimeAuth: values['realtime-auth'],
   quiet: !values.verbose,
 });
 

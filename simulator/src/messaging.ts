@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 /** One message as the subscribe answer carries it. */
@@ -12,6 +13,8 @@ interface Envelope {
 /** A long-poll held open; it is answered on the raw response, outside the framework's hooks. */
 interface HeldPoll {
   channels: Set<string>;
+  /** The access token it came with, if any. */
+  auth?: string;
   res: ServerResponse;
   headers: Record<string, string>;
   timer: NodeJS.Timeout;
@@ -24,6 +27,57 @@ export interface MessagingOptions {
   bufferSize?: number;
   /** How long a buffered message stays available. */
   bufferMs?: number;
+  /** With access control on, a subscribe needs a token granted for each of its channels. */
+  accessControl?: boolean;
+  /** The key a publisher must give on `/publish`. */
+  publishKey?: string;
+}
+
+/** The simulator's publish key when none is configured. */
+export const SIM_PUBLISH_KEY = 'pub-c-simulator';
+
+/**
+ * The service's access control, as far as the app sees it: the back-end grants a token per
+ * driver channel; a subscribe is refused (403) unless its `auth` is a live token of every channel
+ * it names. An expired token is refused until a new one is granted; a revoked channel refuses
+ * every token until the simulator is reset.
+ */
+export class ChannelGrants {
+  private readonly tokens = new Map<string, string>();
+  private readonly revoked = new Set<string>();
+
+  /** The channel's live token, granted now when it has none. */
+  grant(channel: string): string {
+    let token = this.tokens.get(channel);
+    if (!token) {
+      token = `rt-${randomBytes(18).toString('base64url')}`;
+      this.tokens.set(channel, token);
+    }
+    return token;
+  }
+
+  /** Whether `auth` opens every one of `channels`. */
+  allows(auth: string | undefined, channels: Iterable<string>): boolean {
+    for (const channel of channels) {
+      if (this.revoked.has(channel) || !auth || this.tokens.get(channel) !== auth) return false;
+    }
+    return true;
+  }
+
+  /** The channel's token stops working; the next grant makes a new one. */
+  expire(channel: string): void {
+    this.tokens.delete(channel);
+  }
+
+  /** No token opens the channel any more. */
+  revoke(channel: string): void {
+    this.revoked.add(channel);
+  }
+
+  clear(): void {
+    this.tokens.clear();
+    this.revoked.clear();
+  }
 }
 
 const REGION = 1;
@@ -35,6 +89,14 @@ const PUBLISHER = 'fleet-backend';
  */
 export class Messaging {
   failing = false;
+  /** While set, a handshake is taken and never answered. */
+  stallHandshakes = false;
+  /** The token grants, when access control is on. */
+  readonly grants?: ChannelGrants;
+  readonly publishKey: string;
+  private readonly stalled = new Set<ServerResponse>();
+  /** Subscribe requests received per channel (handshakes and long-polls). */
+  private readonly subscribes = new Map<string, number>();
   private lastTimetoken = 0n;
   private readonly buffers = new Map<string, { at: number; envelope: Envelope }[]>();
   private readonly polls = new Set<HeldPoll>();
@@ -47,6 +109,8 @@ export class Messaging {
     this.holdMs = opts.holdMs ?? 280_000;
     this.bufferSize = opts.bufferSize ?? 100;
     this.bufferMs = opts.bufferMs ?? 5 * 60_000;
+    this.grants = opts.accessControl ? new ChannelGrants() : undefined;
+    this.publishKey = opts.publishKey ?? SIM_PUBLISH_KEY;
   }
 
   /** A fresh, strictly increasing timetoken (tenths of microseconds since the epoch). */
@@ -59,6 +123,45 @@ export class Messaging {
 
   get heldPolls(): number {
     return this.polls.size;
+  }
+
+  /** Long-polls held open on `channel`. */
+  heldPollsOn(channel: string): number {
+    let count = 0;
+    for (const poll of this.polls) if (poll.channels.has(channel)) count++;
+    return count;
+  }
+
+  /** Subscribe requests received on `channel` so far. */
+  subscribesOn(channel: string): number {
+    return this.subscribes.get(channel) ?? 0;
+  }
+
+  /** Handshakes taken and not answered. */
+  get stalledHandshakes(): number {
+    return this.stalled.size;
+  }
+
+  /** Expires (or revokes for good) the channel's token; its held long-polls are refused at once. */
+  endGrant(channel: string, revoke: boolean): void {
+    if (!this.grants) return;
+    if (revoke) this.grants.revoke(channel);
+    else this.grants.expire(channel);
+    const body = JSON.stringify(forbidden([channel]));
+    for (const poll of [...this.polls]) {
+      if (poll.channels.has(channel) && !this.grants.allows(poll.auth, poll.channels)) {
+        this.answer(poll, 403, body);
+      }
+    }
+  }
+
+  /** Back to the start: no grants, no stalled handshakes. */
+  resetAccess(): void {
+    this.grants?.clear();
+    this.stallHandshakes = false;
+    this.subscribes.clear();
+    for (const res of [...this.stalled]) res.destroy();
+    this.stalled.clear();
   }
 
   /** Publishes on a channel: answers every long-poll that waits on it and keeps it buffered. */
@@ -98,6 +201,7 @@ export class Messaging {
   /** Releases every held long-poll with an empty answer; new ones are answered at once. */
   close() {
     this.closed = true;
+    for (const res of [...this.stalled]) res.destroy();
     const body = JSON.stringify({ t: { t: this.nextTimetoken(), r: REGION }, m: [] });
     for (const poll of [...this.polls]) this.answer(poll, 200, body);
   }
@@ -130,8 +234,19 @@ export class Messaging {
         .map((c) => c.trim())
         .filter((c) => c && c !== ','),
     );
+    for (const channel of channels) this.subscribes.set(channel, this.subscribesOn(channel) + 1);
+    if (this.grants && !this.grants.allows(query.auth, channels)) {
+      return reply.code(403).send(forbidden([...channels]));
+    }
     const tt = query.tt;
     if (tt === undefined || tt === '0' || tt === '') {
+      if (this.stallHandshakes) {
+        // Taken and never answered, as by a server that accepts the connection and hangs.
+        reply.hijack();
+        this.stalled.add(reply.raw);
+        reply.raw.on('close', () => this.stalled.delete(reply.raw));
+        return reply;
+      }
       return reply.send({ t: { t: this.nextTimetoken(), r: REGION }, m: [] });
     }
     if (!/^\d{1,20}$/.test(tt)) {
@@ -150,6 +265,7 @@ export class Messaging {
     reply.hijack();
     const poll: HeldPoll = {
       channels,
+      auth: query.auth,
       res: reply.raw,
       headers,
       timer: setTimeout(() => {
@@ -176,6 +292,26 @@ function serverError() {
 
 export function messagingNotFound() {
   return { status: 404, error: true, message: 'Not Found', service: 'Simulator' };
+}
+
+/** The service's refusal of a subscribe whose token does not open its channels. */
+function forbidden(channels: string[]) {
+  return {
+    message: 'Forbidden',
+    payload: { channels },
+    error: true,
+    service: 'Access Manager',
+    status: 403,
+  };
+}
+
+/**
+ * Whether a publish request may be a browser page's: it carries an `Origin`, or a fetch site
+ * other than a typed address. The real publisher is the back-end, which sends neither.
+ */
+function fromBrowser(headers: FastifyRequest['headers']): boolean {
+  const site = headers['sec-fetch-site'];
+  return headers.origin !== undefined || (site !== undefined && site !== 'none');
 }
 
 function badRequest(message: string) {
@@ -212,10 +348,18 @@ export function registerMessaging(app: FastifyInstance, messaging: Messaging) {
 
     const publish = (channel: string, payload: unknown, reply: FastifyReply) =>
       reply.send(`[1,"Sent","${messaging.publish(channel, payload)}"]`);
+    // Only the back-end publishes: it knows the publish key, and it is no browser page.
+    const refused = (request: FastifyRequest<{ Params: { pub: string } }>, reply: FastifyReply) => {
+      if (request.params.pub === messaging.publishKey && !fromBrowser(request.headers))
+        return false;
+      void reply.code(403).send(`[0,"Forbidden","0"]`);
+      return true;
+    };
 
-    scope.get<{ Params: { channel: string; payload: string } }>(
+    scope.get<{ Params: { pub: string; channel: string; payload: string } }>(
       '/publish/:pub/:sub/0/:channel/0/:payload',
       (request, reply) => {
+        if (refused(request, reply)) return reply;
         let payload: unknown;
         try {
           payload = JSON.parse(request.params.payload);
@@ -225,9 +369,12 @@ export function registerMessaging(app: FastifyInstance, messaging: Messaging) {
         return publish(request.params.channel, payload, reply);
       },
     );
-    scope.post<{ Params: { channel: string } }>(
+    scope.post<{ Params: { pub: string; channel: string } }>(
       '/publish/:pub/:sub/0/:channel/0',
-      (request, reply) => publish(request.params.channel, request.body ?? null, reply),
+      (request, reply) =>
+        refused(request, reply)
+          ? reply
+          : publish(request.params.channel, request.body ?? null, reply),
     );
   });
 }

@@ -17,7 +17,7 @@ import {
 } from './control.ts';
 import { DEFAULT_POSITION, seedDemo } from './demo.ts';
 import { Refusal } from './errors.ts';
-import { Fleet } from './fleet.ts';
+import { Fleet, channelOf } from './fleet.ts';
 import { LogMask } from './log-mask.ts';
 import { Messaging, messagingNotFound, registerMessaging } from './messaging.ts';
 import { Store } from './store.ts';
@@ -42,6 +42,11 @@ export interface SimOptions {
   bufferSize?: number;
   /** How long a message stays available for catching up (default 5 minutes). */
   bufferMs?: number;
+  /**
+   * The messaging service's access control: a token per driver channel, handed in the sign-in
+   * and driver answers as `realtime_token`; a subscribe without a valid one is refused (403).
+   */
+  realtimeAuth?: boolean;
 }
 
 export interface RunningSim {
@@ -124,6 +129,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     holdMs: opts.holdMs,
     bufferSize: opts.bufferSize,
     bufferMs: opts.bufferMs,
+    accessControl: opts.realtimeAuth,
   });
   const fleet = new Fleet(store, messaging, ackDelayMs, tickMs);
   const requests: LoggedRequest[] = [];
@@ -264,6 +270,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     store,
     fleet,
     tokenTtlMs: (opts.tokenTtlSeconds ?? 30 * 24 * 3600) * 1000,
+    realtimeToken: (driverId) => messaging.grants?.grant(channelOf(driverId)),
     uploadLimit: UPLOAD_LIMIT,
   });
 
@@ -322,6 +329,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<RunningSim>
     faults.length = 0;
     messaging.setFailing(false);
     messaging.clearBuffers();
+    messaging.resetAccess();
     fleet.ackDelayMs = ackDelayMs;
     fleet.tickMs = tickMs;
     collector.reset();

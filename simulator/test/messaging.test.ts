@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import PubNub from 'pubnub';
-import { sleep, useSimulator, type Json } from './helpers.ts';
+import { eventually, sleep, useSimulator, type Json } from './helpers.ts';
 
 const ctx = useSimulator();
 
@@ -281,5 +281,124 @@ describe('catching up beyond the window', () => {
       answer.m.map((m: Json) => m.d.n),
       [2, 3],
     );
+  });
+});
+
+describe('publishing', () => {
+  const publishUrl = (key: string) => `${ctx.sim.url}publish/${key}/sub-c-simulator/0/driver-7/0`;
+
+  it('takes a message of the back-end, with the publish key and no browser origin', async () => {
+    const answer = await fetch(publishUrl('pub-c-simulator'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ref: 'driver', n: 1 }),
+    });
+    assert.equal(answer.status, 200);
+  });
+
+  for (const [name, key, headers] of [
+    ['without the publish key', 'demo', {}],
+    ['from a page of another site', 'pub-c-simulator', { origin: 'https://evil.example' }],
+    [
+      'from a page with no Origin (an image)',
+      'pub-c-simulator',
+      { 'sec-fetch-site': 'cross-site' },
+    ],
+  ] as const) {
+    it(`refuses a publish ${name}, and delivers nothing`, async () => {
+      const { timetoken } = await ctx.control.publish(7, { ref: 'driver', n: 0 });
+      const answer = await fetch(publishUrl(key), {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', ...headers },
+        body: JSON.stringify({ ref: 'driver', n: 1 }),
+      });
+      assert.equal(answer.status, 403);
+      const missed = await (
+        await fetch(`${ctx.sim.url}v2/subscribe/sub-c-simulator/driver-7/0?tt=${timetoken}&tr=1`, {
+          signal: AbortSignal.timeout(300),
+        }).catch(() => null)
+      )
+        ?.json()
+        .catch(() => null);
+      assert.equal(missed ?? null, null);
+    });
+  }
+});
+
+describe('a handshake that is never answered', () => {
+  it('is held while stalling, and closed with the connection', async () => {
+    await ctx.control.stallHandshakes(true);
+    const controller = new AbortController();
+    const pending = fetch(`${ctx.sim.url}v2/subscribe/sub-c-simulator/driver-7/0?ee=`, {
+      signal: controller.signal,
+    }).catch(() => 'aborted');
+    await eventually(
+      () => ctx.control.messagingState(7),
+      (state) => state.stalledHandshakes === 1,
+    );
+    controller.abort();
+    assert.equal(await pending, 'aborted');
+    await eventually(
+      () => ctx.control.messagingState(7),
+      (state) => state.stalledHandshakes === 0,
+    );
+  });
+});
+
+describe('access control (--realtime-auth)', () => {
+  const secured = useSimulator({ realtimeAuth: true });
+  const subscribe = (auth?: string, tt?: string) =>
+    fetch(
+      `${secured.sim.url}v2/subscribe/sub-c-simulator/driver-7/0?ee=${auth ? `&auth=${auth}` : ''}${
+        tt ? `&tt=${tt}&tr=1` : ''
+      }`,
+    );
+  const grantedToken = async () => {
+    const token = await secured.api.login();
+    const answer = await secured.api.call('GET', 'driver', { token });
+    return (answer.body as Json).data.realtime_token as string;
+  };
+
+  it('hands a token per driver channel in the sign-in and driver answers, and takes only it', async () => {
+    const signIn = await secured.api.call('POST', 'login/driver', {
+      body: { email: 'conductor@tarvik.co', password: 'Tarvik2024' },
+    });
+    const token = (signIn.body as Json).data.realtime_token;
+    assert.equal(typeof token, 'string');
+    assert.equal(await grantedToken(), token);
+    assert.equal((await subscribe(token)).status, 200);
+    for (const auth of [undefined, 'rt-forged']) {
+      const refused = await subscribe(auth);
+      assert.equal(refused.status, 403);
+      assert.equal((await refused.json()).service, 'Access Manager');
+    }
+    // The token of driver 7 opens no other channel.
+    const other = await fetch(
+      `${secured.sim.url}v2/subscribe/sub-c-simulator/driver-8/0?ee=&auth=${token}`,
+    );
+    assert.equal(other.status, 403);
+  });
+
+  it('refuses an expired token, held long-polls at once, and grants a new one', async () => {
+    const token = await grantedToken();
+    const handshake = await (await subscribe(token)).json();
+    const held = subscribe(token, handshake.t.t);
+    await eventually(
+      () => secured.control.messagingState(7),
+      (state) => state.heldPolls === 1,
+    );
+    await secured.control.expireRealtimeToken(7);
+    assert.equal((await held).status, 403);
+    assert.equal((await subscribe(token)).status, 403);
+    const renewed = await grantedToken();
+    assert.notEqual(renewed, token);
+    assert.equal((await subscribe(renewed)).status, 200);
+  });
+
+  it('once revoked, no token opens the channel until a reset', async () => {
+    await secured.control.revokeRealtimeAccess(7);
+    assert.equal((await subscribe(await grantedToken())).status, 403);
+    await secured.control.reset();
+    assert.equal((await subscribe(await grantedToken())).status, 200);
   });
 });

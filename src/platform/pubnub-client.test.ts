@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  CLIENT_NAME,
+  HANDSHAKE_TIMEOUT_MS,
   PubNubClient,
   PubNubClientOptions,
+  RETRY_AFTER_MAX_MS,
   RETRY_LIMIT,
   SUBSCRIBE_TIMEOUT_MS,
   TIME_TIMEOUT_MS,
+  retryAfterMs,
 } from './pubnub-client';
-import type { RealtimeMessage, RealtimeStatus } from './realtime.adapter';
+import type { RealtimeCursor, RealtimeMessage, RealtimeStatus } from './realtime.adapter';
 import { settle } from '../testing/flush';
 
 /** One request the fake service received; it stays open until answered, failed or aborted. */
@@ -17,6 +21,7 @@ class Received {
   onabort: (() => void) | null = null;
   status = 0;
   responseText = '';
+  headers: Record<string, string> = {};
   timeout = 0;
   url!: URL;
   method?: string;
@@ -32,14 +37,18 @@ class Received {
   send(): void {
     this.received.push(this);
   }
+  getResponseHeader(name: string): string | null {
+    return this.headers[name.toLowerCase()] ?? null;
+  }
   abort(): void {
     if (this.settled) return;
     this.aborted = true;
     this.end(this.onabort);
   }
   /** Answers with a status and a body (JSON of `body`, or the text as it is). */
-  answer(status: number, body: unknown): void {
+  answer(status: number, body: unknown, headers: Record<string, string> = {}): void {
     this.status = status;
+    this.headers = headers;
     this.responseText = typeof body === 'string' ? body : JSON.stringify(body);
     this.end(this.onload);
   }
@@ -47,7 +56,7 @@ class Received {
   fail(): void {
     this.end(this.onerror);
   }
-  /** Its time-out has passed without an answer. */
+  /** Its own time-out has passed without an answer. */
   timeOut(): void {
     this.end(this.ontimeout);
   }
@@ -104,15 +113,20 @@ describe('PubNubClient', () => {
   }
 
   /** A client subscribed to "driver-7", its handshake answered with timetoken 1000. */
-  async function listening(timetoken?: string): Promise<PubNubClient> {
+  async function listening(from?: RealtimeCursor): Promise<PubNubClient> {
     const made = client();
-    made.subscribe('driver-7', timetoken);
+    made.subscribe('driver-7', from);
     service.current.answer(200, handshakeAnswer('1000'));
     await settle();
     return made;
   }
 
-  const query = (request: Received) => Object.fromEntries(request.url.searchParams);
+  /** The query of a request, without the members that every request carries. */
+  const query = (request: Received) => {
+    const { pnsdk, ...rest } = Object.fromEntries(request.url.searchParams);
+    expect(pnsdk).toBe(CLIENT_NAME);
+    return rest;
+  };
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -137,7 +151,6 @@ describe('PubNubClient', () => {
     );
     expect(query(handshake)).toEqual({ heartbeat: '300', uuid: 'driver-7' });
     expect(handshake.method).toBe('GET');
-    expect(handshake.timeout).toBe(SUBSCRIBE_TIMEOUT_MS);
     expect(statuses).toEqual([]);
 
     handshake.answer(200, handshakeAnswer('17000000000000000', 4));
@@ -151,7 +164,6 @@ describe('PubNubClient', () => {
       heartbeat: '300',
       uuid: 'driver-7',
     });
-    expect(poll.timeout).toBe(SUBSCRIBE_TIMEOUT_MS);
 
     poll.answer(200, {
       t: { t: '17000000000000009', r: 4 },
@@ -172,16 +184,96 @@ describe('PubNubClient', () => {
     expect(statuses).toEqual(['connected']);
   });
 
-  it('catches up from a given timetoken with the region of its handshake', async () => {
-    await listening('17000000000000001');
+  it.each<[string, RealtimeCursor, string]>([
+    ['its region', { t: '17000000000000001', r: 2 }, '2'],
+    ['the region of its handshake', { t: '17000000000000001' }, '4'],
+  ])('resumes from a given cursor with %s, after a handshake', async (_, from, region) => {
+    const made = client();
+    made.subscribe('driver-7', from);
+    expect(made.cursor()).toEqual(from);
+    service.current.answer(200, handshakeAnswer('1000'));
+    await settle();
     expect(service.received[0].url.searchParams.has('tt')).toBe(false);
-    expect(query(service.current)).toMatchObject({ tt: '17000000000000001', tr: '4' });
+    expect(query(service.current)).toMatchObject({ tt: '17000000000000001', tr: region });
+    expect(made.cursor()).toEqual({ t: '17000000000000001', r: Number(region) });
+  });
+
+  it('tells its cursor from the handshake on, and moves it with each answer', async () => {
+    const made = client();
+    made.subscribe('driver-7');
+    expect(made.cursor()).toBeUndefined();
+    service.current.answer(200, handshakeAnswer('1000'));
+    await settle();
+    expect(made.cursor()).toEqual({ t: '1000', r: 4 });
+    service.current.answer(200, { t: { t: '1200', r: 4 }, m: [] });
+    await settle();
+    expect(made.cursor()).toEqual({ t: '1200', r: 4 });
+  });
+
+  it('sends its access token as auth on every subscribe request, and never on a time request', async () => {
+    const made = client({ authToken: 'tok en/1' });
+    made.subscribe('driver-7');
+    expect(service.current.url.searchParams.get('auth')).toBe('tok en/1');
+    service.current.answer(200, handshakeAnswer('1000'));
+    await settle();
+    expect(service.current.url.searchParams.get('auth')).toBe('tok en/1');
+    void made.time();
+    expect(service.open.at(-1)!.url.searchParams.has('auth')).toBe(false);
+  });
+
+  it('gives a handshake 12 s, a long-poll 310 s', async () => {
+    client().subscribe('driver-7');
+    await vi.advanceTimersByTimeAsync(HANDSHAKE_TIMEOUT_MS - 1);
+    expect(service.current.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.received[0].aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    const retried = service.current;
+    expect(retried.url.searchParams.has('tt')).toBe(false);
+    retried.answer(200, handshakeAnswer('1000'));
+    await settle();
+    // The long-poll's is the request's own: no timer of the page lives as long as each poll.
+    const poll = service.current;
+    expect(poll.timeout).toBe(SUBSCRIBE_TIMEOUT_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    poll.timeOut();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(query(service.current)).toMatchObject({ tt: '1000' });
+  });
+
+  it('sends the long-poll again from the same cursor on reconnect; nothing before the handshake', async () => {
+    const made = client();
+    made.subscribe('driver-7');
+    made.reconnect();
+    expect(service.received).toHaveLength(1);
+    service.current.answer(200, handshakeAnswer('1000'));
+    await settle();
+    const poll = service.current;
+    made.reconnect();
+    expect(poll.aborted).toBe(true);
+    expect(service.current.url.search).toBe(poll.url.search);
+    expect(statuses).toEqual(['connected']);
+  });
+
+  it('keeps its requests out of a service worker that controls the page', () => {
+    const worker: { controller: object | null } = { controller: {} };
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: worker });
+    try {
+      client().subscribe('driver-7');
+      expect(service.current.url.searchParams.get('ngsw-bypass')).toBe('1');
+      worker.controller = null;
+      void clients[0].time();
+      expect(service.open.at(-1)!.url.searchParams.has('ngsw-bypass')).toBe(false);
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    }
   });
 
   it('reaches the service over TLS at its own origin unless a stand-in is configured', () => {
     client({ origin: undefined, ssl: undefined }).subscribe('driver 7/ä');
     expect(service.current.url.href).toBe(
-      'https://ps.pndsn.com/v2/subscribe/sub-c-x/driver%207%2F%C3%A4/0?heartbeat=300&uuid=driver-7',
+      'https://ps.pndsn.com/v2/subscribe/sub-c-x/driver%207%2F%C3%A4/0?heartbeat=300&uuid=driver-7&pnsdk=tarvik-driver%2F0.1.0',
     );
   });
 
@@ -250,7 +342,7 @@ describe('PubNubClient', () => {
       ['a 200 without a cursor', (r) => r.answer(200, { m: [] })],
       ['a 200 whose timetoken is not one', (r) => r.answer(200, { t: { t: 'soon', r: 1 } })],
       ['a 200 whose messages are not a list', (r) => r.answer(200, { t: { t: '5', r: 1 }, m: 7 })],
-      ['no answer before its time-out', (r) => r.timeOut()],
+      ['no answer before its time-out', () => vi.advanceTimersByTime(HANDSHAKE_TIMEOUT_MS)],
     ];
 
     it.each(FAILURES)('is retried 2 s later, or 1 s more at most: %s', async (_, failure) => {
@@ -296,6 +388,31 @@ describe('PubNubClient', () => {
       },
     );
 
+    it.each([
+      ['seconds', '45', 45_000],
+      ['a date', new Date(Date.now() + 20_000).toUTCString(), 20_000],
+    ])('a 429 waits as long as its Retry-After in %s asks', async (_, header, wait) => {
+      client().subscribe('driver-7');
+      service.current.answer(429, { error: true }, { 'retry-after': header });
+      await settle();
+      await vi.advanceTimersByTimeAsync(wait - 1000);
+      expect(service.open).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(service.open).toHaveLength(1);
+    });
+
+    it.each<[string | null, number | undefined]>([
+      [null, undefined],
+      ['', undefined],
+      ['soon', undefined],
+      ['0', 0],
+      ['7', 7000],
+      ['86400', RETRY_AFTER_MAX_MS],
+      [new Date(0).toUTCString(), 0],
+    ])('reads a Retry-After of %j as %j ms', (header, ms) => {
+      expect(retryAfterMs(header)).toBe(ms);
+    });
+
     it('starts its waits from 2 s again after a success', async () => {
       const made = client();
       made.subscribe('driver-7');
@@ -311,11 +428,15 @@ describe('PubNubClient', () => {
       expect(query(service.current)).toMatchObject({ tt: '1000' });
     });
 
-    it.each([400, 403, 404])('refused with %i is lost at once, never retried', async (status) => {
+    it.each([
+      [400, 'lost'],
+      [403, 'denied'],
+      [404, 'lost'],
+    ])('refused with %i is %s at once, never retried', async (status, reported) => {
       await listening();
       service.current.answer(status, { error: true, message: 'Forbidden' });
       await settle();
-      expect(statuses).toEqual(['connected', 'lost']);
+      expect(statuses).toEqual(['connected', reported]);
       expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(10 * 60_000);
       expect(service.received).toHaveLength(2);
@@ -395,14 +516,13 @@ describe('PubNubClient', () => {
       ['no answer', (r) => r.fail(), true],
       ['an answer that is not JSON', (r) => r.answer(200, '[1'), true],
       ['an answer without a timetoken', (r) => r.answer(200, { t: 1 }), true],
-      ['no answer within its time-out', (r) => r.timeOut(), true],
+      ['no answer within its time-out', () => vi.advanceTimersByTime(TIME_TIMEOUT_MS), true],
     ])('resolves, never rejects, after %s, without a retry', async (_, answer, error) => {
       const made = client();
       const result = made.time();
       const request = service.current;
       expect(`${request.url.origin}${request.url.pathname}`).toBe('http://127.0.0.1:9000/time/0');
       expect(query(request)).toEqual({ uuid: 'driver-7' });
-      expect(request.timeout).toBe(TIME_TIMEOUT_MS);
       answer(request);
       await expect(result).resolves.toEqual({ error });
       expect(vi.getTimerCount()).toBe(0);

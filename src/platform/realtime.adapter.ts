@@ -12,6 +12,12 @@ export interface RealtimeMessage {
   readonly timetoken?: string;
 }
 
+/** Where a subscription stands on the service: its timetoken (text) and region. */
+export interface RealtimeCursor {
+  readonly t: string;
+  readonly r?: number;
+}
+
 /** A handler of message events. */
 export type RealtimeListener = (event: RealtimeMessage) => void;
 
@@ -20,9 +26,10 @@ export type RealtimeListener = (event: RealtimeMessage) => void;
  * - `connected`: subscribed and listening;
  * - `lost`: the client gave up after its own retries, or was cut off by the network; it stays
  *   stopped until it is replaced;
+ * - `denied`: the service refused the access token (403); it stays stopped until it is replaced;
  * - `network-up`: the phone's network came back.
  */
-export type RealtimeStatus = 'connected' | 'lost' | 'network-up';
+export type RealtimeStatus = 'connected' | 'lost' | 'denied' | 'network-up';
 
 /** A handler of status reports. */
 export type RealtimeStatusListener = (status: RealtimeStatus) => void;
@@ -35,10 +42,17 @@ export interface TimeAnswer {
 /** What the app needs of a messaging client: it only listens, it never publishes. */
 export interface RealtimeClient {
   /**
-   * Starts listening on the channel: from now, or from `timetoken` (the service's text timetoken
-   * of the last message handled), so that what was published since is delivered first.
+   * Starts listening on the channel: from now, or from `from` (a cursor an earlier client had
+   * reached), so that what was published since is delivered first.
    */
-  subscribe(channel: string, timetoken?: string): void;
+  subscribe(channel: string, from?: RealtimeCursor): void;
+  /** Where the subscription stands, from the handshake on; none before it. */
+  cursor(): RealtimeCursor | undefined;
+  /**
+   * Sends the long-poll again at once from the same cursor, so that a connection that died
+   * quietly is not waited on until its time-out; nothing before the handshake.
+   */
+  reconnect(): void;
   /** Stops listening on the channel. */
   unsubscribe(channel: string): void;
   /** Calls `listener` for every message event of the client's channels. */
@@ -61,13 +75,16 @@ export interface RealtimeClient {
 export class RealtimeAdapter {
   private readonly settings = inject(SETTINGS);
 
-  /** A client identified as `userId` (e.g. "driver-7"), configured from the settings. */
-  async create(userId: string): Promise<RealtimeClient> {
+  /**
+   * A client identified as `userId` (e.g. "driver-7"), configured from the settings; it sends
+   * `authToken`, when given, as its access token.
+   */
+  async create(userId: string, authToken?: string): Promise<RealtimeClient> {
     // The channel's first requests wait until the screen that opens it is drawn.
     await whenIdle(IDLE_LIMIT_MS);
     const { PubNubClient } = await import('./pubnub-client');
     // The app never publishes: the client is made without the publish key.
     const { subscribeKey, origin, ssl } = this.settings.pubnub;
-    return new PubNubClient({ subscribeKey, userId, origin, ssl });
+    return new PubNubClient({ subscribeKey, userId, authToken, origin, ssl });
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Backoff } from '../app/backoff';
 import { DebugLog } from '../app/debug-log';
 import { whenIdle } from '../app/when-idle';
 import type { User } from '../models/records';
@@ -34,6 +35,7 @@ export class FrameChannel {
   private readonly log = inject(DebugLog);
   private readonly code = inject(CHANNEL_CODE);
   private opened?: Promise<RealtimeChannel | undefined>;
+  private readonly retry = new Backoff({ firstMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS });
   /** Ends the wait before the next fetch early, with no channel. */
   private cancelRetry?: () => void;
 
@@ -46,7 +48,7 @@ export class FrameChannel {
    * call counts.
    */
   open(user: User): void {
-    this.opened ??= whenIdle(IDLE_LIMIT_MS).then(() => this.load(user, 0));
+    this.opened ??= whenIdle(IDLE_LIMIT_MS).then(() => this.load(user));
   }
 
   /** The channel once it is open; `undefined` when the frame was released first. */
@@ -54,7 +56,7 @@ export class FrameChannel {
     return this.opened ?? Promise.resolve(undefined);
   }
 
-  private async load(user: User, failures: number): Promise<RealtimeChannel | undefined> {
+  private async load(user: User): Promise<RealtimeChannel | undefined> {
     if (this.context.released) return undefined;
     try {
       const { RealtimeChannel } = await this.code();
@@ -68,14 +70,13 @@ export class FrameChannel {
     } catch (error) {
       this.log.write('channel not opened:', error);
       if (this.context.released) return undefined;
-      const wait = Math.min(RETRY_FIRST_MS * 2 ** failures, RETRY_MAX_MS);
       return new Promise((done) => {
-        const timer = setTimeout(() => {
+        this.retry.schedule(() => {
           this.cancelRetry = undefined;
-          done(this.load(user, failures + 1));
-        }, wait);
+          done(this.load(user));
+        });
         this.cancelRetry = () => {
-          clearTimeout(timer);
+          this.retry.cancel();
           this.cancelRetry = undefined;
           done(undefined);
         };

@@ -6,12 +6,14 @@ import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { ScreenRefresh } from '../app/screen-refresh';
+import { SETTINGS } from '../app/settings';
 import type { Device, User, Vehicle } from '../models/records';
 import { HapticsAdapter } from '../platform/haptics.adapter';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
   RealtimeClient,
+  RealtimeCursor,
   RealtimeListener,
   RealtimeStatus,
   RealtimeStatusListener,
@@ -20,25 +22,36 @@ import {
 import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
-import { RealtimeChannel, codePair } from './realtime-channel.service';
+import { codePair } from './channel-message';
+import { RealtimeChannel } from './realtime-channel.service';
 import { nextTask } from '../testing/flush';
 
 /** A messaging client that delivers only to the listeners it currently holds. */
 class FakeClient implements RealtimeClient {
   readonly channels: string[] = [];
-  /** The timetoken each subscription started from. */
+  /** The timetoken of the cursor each subscription started from. */
   readonly from: (string | undefined)[] = [];
+  /** Where the client stands: set by its handshake in a test, moved by each message. */
+  position?: RealtimeCursor;
+  readonly reconnect = vi.fn();
   readonly listeners = new Set<RealtimeListener>();
   readonly statusListeners: RealtimeStatusListener[] = [];
   destroyed = false;
   timeAnswer: Promise<TimeAnswer> = Promise.resolve({ error: false });
   readonly time = vi.fn(() => this.timeAnswer);
 
-  constructor(readonly userId: string) {}
+  constructor(
+    readonly userId: string,
+    readonly authToken?: string,
+  ) {}
 
-  subscribe(channel: string, timetoken?: string): void {
+  subscribe(channel: string, from?: RealtimeCursor): void {
     this.channels.push(channel);
-    this.from.push(timetoken);
+    this.from.push(from?.t);
+    this.position = from;
+  }
+  cursor(): RealtimeCursor | undefined {
+    return this.position;
   }
   onStatus(listener: RealtimeStatusListener): void {
     this.statusListeners.push(listener);
@@ -61,6 +74,7 @@ class FakeClient implements RealtimeClient {
   }
   /** Delivers a message the way the client does: from outside Angular. */
   emit(message: unknown, timetoken?: string): void {
+    if (timetoken) this.position = { t: timetoken, r: 1 };
     for (const listener of [...this.listeners]) {
       listener({ message, channel: 'driver-7', timetoken });
     }
@@ -180,14 +194,15 @@ describe('RealtimeChannel', () => {
         {
           provide: RealtimeAdapter,
           useValue: {
-            create: vi.fn(async (userId: string) => {
-              const client = new FakeClient(userId);
+            create: vi.fn(async (userId: string, authToken?: string) => {
+              const client = new FakeClient(userId, authToken);
               clients.push(client);
               return client;
             }),
           },
         },
         { provide: VehicleContext, useFactory: () => frame },
+        { provide: SETTINGS, useValue: { serverUrl: 'http://127.0.0.1:9000/api/' } },
         { provide: ToastController, useValue: toasts.controller },
         { provide: UnreadBadge, useValue: unread },
         { provide: HapticsAdapter, useValue: haptics },
@@ -640,6 +655,148 @@ describe('RealtimeChannel', () => {
       await vi.advanceTimersByTimeAsync(120_000);
       expect(clients).toHaveLength(1);
       expect(clients[0].destroyed).toBe(true);
+    });
+  });
+
+  describe('across outages', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('resumes from the handshake cursor when no message came before the outage', async () => {
+      const channel = await openChannel();
+      clients[0].position = { t: '17000000000000000', r: 3 };
+      clients[0].report('connected');
+      clients[0].report('lost');
+      channel.reconnection({ error: true });
+      await nextTask();
+      expect(clients[1].position).toEqual({ t: '17000000000000000', r: 3 });
+      // A later rebuild still resumes from the newest cursor any client reached.
+      clients[1].position = { t: '17000000000000500', r: 3 };
+      channel.reconnection({ error: true });
+      await nextTask();
+      expect(clients[2].from).toEqual(['17000000000000500']);
+    });
+
+    it('sends the long-poll of a live client again on return to the foreground', async () => {
+      const channel = await openChannel();
+      channel.watchResume();
+      clients[0].report('connected');
+      resumeHandlers[0]();
+      await nextTask();
+      expect(clients[0].reconnect).toHaveBeenCalledTimes(1);
+      expect(clients).toHaveLength(1);
+    });
+  });
+
+  describe('access control', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("sends the driver record's token, or none without one", async () => {
+      await openChannel({ id: 7, realtime_token: 'grant-7' } as User);
+      await openChannel({ id: 8 });
+      expect(clients.map((client) => client.authToken)).toEqual(['grant-7', undefined]);
+    });
+
+    it('asks once for a new token on a refusal and resubscribes with it from its cursor', async () => {
+      const channel = await openChannel({ id: 7, realtime_token: 'old' } as User);
+      channel.watchResume();
+      clients[0].position = { t: '1000', r: 1 };
+      clients[0].report('connected');
+      clients[0].report('denied');
+      expect(driverFetches).toHaveLength(1);
+      expect(clients).toHaveLength(1);
+      driverFetches[0].answer({ id: 7, realtime_token: 'new' } as User);
+      await nextTask();
+      expect(clients).toHaveLength(2);
+      expect(clients[1].authToken).toBe('new');
+      expect(clients[1].from).toEqual(['1000']);
+      // Live again, a later refusal may ask again.
+      clients[1].report('connected');
+      clients[1].report('denied');
+      expect(driverFetches).toHaveLength(2);
+    });
+
+    it('stops after a second refusal: no client, no rebuild, a debug line', async () => {
+      const channel = await openChannel({ id: 7, realtime_token: 'old' } as User);
+      channel.watchResume();
+      clients[0].report('denied');
+      driverFetches[0].answer({ id: 7, realtime_token: 'still refused' } as User);
+      await nextTask();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      clients[1].report('denied');
+      expect(log.at(-1)).toBe('realtime: access to the channel refused again; no more attempts');
+      expect(clients[1].destroyed).toBe(true);
+      expect(channel.pubnub).toBeUndefined();
+      clients[1].report('network-up');
+      resumeHandlers[0]();
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(clients).toHaveLength(2);
+      expect(driverFetches).toHaveLength(1);
+    });
+
+    it('a failed ask for a token is reported by the request layer and retried on the schedule', async () => {
+      await openChannel({ id: 7 });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      clients[0].report('denied');
+      driverFetches[0].fail();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(clients).toHaveLength(2);
+      clients[1].report('denied');
+      // The ask failed, so this refusal is not the second: it asks again.
+      expect(driverFetches).toHaveLength(2);
+    });
+  });
+
+  describe('a state change of the unit on display', () => {
+    const change = (device: object) => ({
+      ref: 'driver',
+      event: 'vehicle',
+      data: { id: 17, device: { id: 501, ...device } },
+    });
+
+    it.each<[string, object, object, string | undefined]>([
+      [
+        'a phone number',
+        { phone: '+57 (300) 555-0101' },
+        { phone: '+57 (300) 555-0101' },
+        undefined,
+      ],
+      ['a phone as a number', { phone: 3005550101 }, { phone: 3005550101 }, undefined],
+      ['a phone that is a link', { phone: 'javascript:alert(1)' }, {}, 'phone'],
+      ['a phone with a command', { phone: '300;tel:900' }, {}, 'phone'],
+      [
+        'photos on https and on the back-end',
+        {
+          photos: [
+            { url: 'https://cdn.example/a.jpg' },
+            { url: 'http://127.0.0.1:9000/media/b.jpg' },
+          ],
+        },
+        {
+          photos: [
+            { url: 'https://cdn.example/a.jpg' },
+            { url: 'http://127.0.0.1:9000/media/b.jpg' },
+          ],
+        },
+        undefined,
+      ],
+      [
+        'a photo on plain http elsewhere',
+        { photos: [{ url: 'http://evil.example/a.jpg' }, { url: 'https://cdn.example/b.jpg' }] },
+        { photos: [{ url: 'https://cdn.example/b.jpg' }] },
+        '1 photo(s)',
+      ],
+      ['only bad photos', { photos: [{ url: 'javascript:x' }] }, {}, '1 photo(s)'],
+      ['photos that are no list', { photos: 'https://x/a.jpg' }, {}, 'photos'],
+    ])('with %s reaches the dashboard checked', async (_, sent, kept, dropped) => {
+      await openChannel();
+      const message = change({ doors: 1, ...sent });
+      clients[0].emit(message);
+      await nextTask();
+      expect(devices).toEqual([{ id: 501, doors: 1, ...kept }]);
+      const line = log.find((l) => l.startsWith('realtime: left out:'));
+      expect(line).toBe(dropped === undefined ? undefined : `realtime: left out: ${dropped}`);
+      // The message itself is left as it came.
+      expect(message.data.device).toMatchObject(sent);
     });
   });
 

@@ -3,7 +3,9 @@ import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { KeyValueStore } from '../app/key-value-store';
 import { lazyAlerts } from '../app/lazy-overlays';
+import { Backoff } from '../app/backoff';
 import { ScreenRefresh } from '../app/screen-refresh';
+import { SETTINGS } from '../app/settings';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
 import { ToastQueue } from '../app/toasts';
 import { actionText } from '../constants/actions';
@@ -20,6 +22,15 @@ import {
   TimeAnswer,
 } from '../platform/realtime.adapter';
 import { FrameLock } from './app-lock-frame.service';
+import {
+  ChannelAccess,
+  ChannelPosition,
+  channelName,
+  checkedDevice,
+  codePair,
+  codeText,
+  isPresent,
+} from './channel-message';
 import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
@@ -28,39 +39,6 @@ import { VehicleContext } from './vehicle-context.service';
 export const REBUILD_FIRST_MS = 1000;
 /** The longest wait between two rebuilds: the channel keeps trying at this pace for ever. */
 export const REBUILD_MAX_MS = 30_000;
-
-/** A timetoken of the messaging service: the text of a whole number. */
-const TIMETOKEN = /^\d{1,20}$/;
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** A code as it goes into a debug line: text as it is, anything else as JSON. */
-function codeText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/** The channel of a driver: "driver-" followed by the driver's id. */
-export function channelName(user: User | null | undefined): string {
-  return `driver-${user?.id ?? ''}`;
-}
-
-/**
- * The effective code pair of a message's content: each of `response` and `type` from the content
- * itself when present and not empty, else from the unit's state inside it.
- */
-export function codePair(data: unknown): { response: unknown; type: unknown } {
-  const content = isRecord(data) ? data : {};
-  const device = isRecord(content['device']) ? content['device'] : {};
-  const pick = (key: string) => (isPresent(content[key]) ? content[key] : device[key]);
-  return { response: pick('response'), type: pick('type') };
-}
 
 /**
  * The signed-in frame's subscription to the driver's channel and the dispatcher of what arrives
@@ -82,6 +60,7 @@ export class RealtimeChannel implements OnDestroy {
   private readonly badge = inject(UnreadBadge);
   private readonly haptics = inject(HapticsAdapter);
   private readonly lock = inject(FrameLock, { optional: true });
+  private readonly settings = inject(SETTINGS, { optional: true });
 
   /** The current client, once it has been created. */
   pubnub?: RealtimeClient;
@@ -96,11 +75,11 @@ export class RealtimeChannel implements OnDestroy {
   private subscribed?: string;
   /** Whether the current client reported itself subscribed and has not lost it since. */
   private live = false;
-  /** Timetoken of the last message handled; a rebuilt client subscribes from it. */
-  private lastTimetoken?: string;
-  /** Rebuilds since the last time a client was live; the wait before the next grows with it. */
-  private failedRebuilds = 0;
-  private rebuildTimer?: ReturnType<typeof setTimeout>;
+  /** The last message handled and the newest cursor reached, across rebuilds. */
+  private readonly position = new ChannelPosition();
+  /** Rebuilds, waiting longer after each one that did not get the client live. */
+  private readonly rebuilds = new Backoff({ firstMs: REBUILD_FIRST_MS, maxMs: REBUILD_MAX_MS });
+  private readonly access = new ChannelAccess();
   /** Set by a rebuild: once the new client is live, the vehicle in context is fetched again. */
   private refetchWhenLive = false;
   /** Bumped by each (re)build and by release, so a late client of an older build is dropped. */
@@ -137,7 +116,7 @@ export class RealtimeChannel implements OnDestroy {
    * is checked with a time request, whose answer goes to `reconnection`.
    */
   checkConnection(): void {
-    if (this.released || this.creating) return;
+    if (this.released || this.creating || this.access.stopped) return;
     const client = this.pubnub;
     if (!client || !this.live) {
       // No client (its chunk failed to load), or one that stopped: whatever the service's time
@@ -145,6 +124,9 @@ export class RealtimeChannel implements OnDestroy {
       this.rebuild();
       return;
     }
+    // The long-poll's connection may have died while the app was away: sent again from the same
+    // cursor, nothing is missed and nothing waits for its time-out.
+    client.reconnect();
     void client.time().then((answer) =>
       this.refresh.run(() => {
         // An answer of a client that has been replaced meanwhile says nothing about the current.
@@ -159,13 +141,10 @@ export class RealtimeChannel implements OnDestroy {
     this.rebuild();
   }
 
-  /**
-   * Replaces the client and its listener with new ones, subscribed from the last message
-   * handled, for the driver read again from `LocalStore`.
-   */
+  /** A new client and listener, from the newest cursor, for the driver read again from store. */
   private rebuild(): void {
-    if (this.released) return;
-    this.cancelRebuild();
+    if (this.released || this.access.stopped) return;
+    this.rebuilds.cancel();
     const stored = this.store.getJson<unknown>('user');
     if (isRecord(stored)) this.user = stored as User;
     this.dropClient();
@@ -177,43 +156,53 @@ export class RealtimeChannel implements OnDestroy {
   private onStatus(status: RealtimeStatus): void {
     if (status === 'connected') {
       this.live = true;
-      this.failedRebuilds = 0;
-      this.cancelRebuild();
+      this.access.granted();
+      this.rebuilds.reset();
+      this.position.note(this.pubnub?.cursor());
       if (this.refetchWhenLive) {
         // What was published before the catch-up window is gone for good: the state shown is
         // read again once, so the screen is never left stale.
         this.refetchWhenLive = false;
         this.context.refetchVehicle();
       }
-    } else if (status === 'lost') {
+    } else if (status === 'lost' || status === 'denied') {
       this.live = false;
-      this.scheduleRebuild();
+      if (status === 'lost') this.scheduleRebuild();
+      else this.onDenied();
     } else if (!this.live) {
       // The network is back: try again soon, whatever the wait had grown to.
-      this.failedRebuilds = 0;
-      this.cancelRebuild();
+      this.rebuilds.reset();
       this.scheduleRebuild();
     }
   }
 
-  /** Rebuilds after a wait that doubles with each rebuild that did not get the client live. */
-  private scheduleRebuild(): void {
-    if (this.released || this.rebuildTimer !== undefined) return;
-    const wait = Math.min(REBUILD_FIRST_MS * 2 ** this.failedRebuilds, REBUILD_MAX_MS);
-    this.failedRebuilds = Math.min(this.failedRebuilds + 1, 16);
-    this.rebuildTimer = setTimeout(
-      () =>
-        this.refresh.run(() => {
-          this.rebuildTimer = undefined;
-          this.rebuild();
-        }),
-      wait,
-    );
+  /** The service refused the access token: a new one once, then the channel stops. */
+  private onDenied(): void {
+    if (this.access.refused() === 'stop') {
+      this.rebuilds.cancel();
+      this.dropClient();
+      this.log.write('realtime: access to the channel refused again; no more attempts');
+      return;
+    }
+    this.log.write('realtime: access to the channel refused; asking for a new token');
+    this.users.get().subscribe({
+      next: (driver) => {
+        if (this.released) return;
+        this.access.renewed(driver);
+        this.rebuild();
+      },
+      // Reported by the request layer; the next refusal asks again.
+      error: () => {
+        this.access.askFailed();
+        this.scheduleRebuild();
+      },
+    });
   }
 
-  private cancelRebuild(): void {
-    if (this.rebuildTimer !== undefined) clearTimeout(this.rebuildTimer);
-    this.rebuildTimer = undefined;
+  /** Rebuilds after a wait that doubles with each rebuild that did not get the client live. */
+  private scheduleRebuild(): void {
+    if (this.released || this.access.stopped || this.rebuilds.pending) return;
+    this.rebuilds.schedule(() => this.refresh.run(() => this.rebuild()));
   }
 
   /** Stops all handling: unsubscribes, removes the listener, ends the resume watch and the alert. */
@@ -221,7 +210,7 @@ export class RealtimeChannel implements OnDestroy {
     if (this.released) return;
     this.released = true;
     this.build++;
-    this.cancelRebuild();
+    this.rebuilds.cancel();
     this.dropClient();
     this.stopResume?.();
     this.stopResume = undefined;
@@ -285,7 +274,9 @@ export class RealtimeChannel implements OnDestroy {
       isRecord(current.device) &&
       sameId(current.device.id, device.id)
     ) {
-      this.bus.publish('device', device);
+      const checked = checkedDevice(device, this.settings?.serverUrl);
+      if (checked.dropped.length) this.log.write('realtime: left out:', checked.dropped.join(', '));
+      this.bus.publish('device', checked.device);
       return;
     }
     const known = this.context.vehicles.some((vehicle) => sameId(vehicle?.id, data['id']));
@@ -340,7 +331,7 @@ export class RealtimeChannel implements OnDestroy {
     const channel = channelName(this.user);
     this.creating = true;
     this.live = false;
-    this.adapter.create(channel).then(
+    this.adapter.create(channel, this.access.token(this.user)).then(
       (client) =>
         this.refresh.run(() => {
           if (build !== this.build) {
@@ -362,7 +353,7 @@ export class RealtimeChannel implements OnDestroy {
           this._listener = listener;
           this.subscribed = channel;
           client.addMessageListener(listener);
-          client.subscribe(channel, this.lastTimetoken);
+          client.subscribe(channel, this.position.resumeAt);
         }),
       (error: unknown) =>
         this.refresh.run(() => {
@@ -381,13 +372,11 @@ export class RealtimeChannel implements OnDestroy {
    */
   private receive(event: RealtimeMessage): void {
     const timetoken = isRecord(event) ? event['timetoken'] : undefined;
-    if (typeof timetoken === 'string' && TIMETOKEN.test(timetoken)) {
-      if (this.lastTimetoken !== undefined && BigInt(timetoken) <= BigInt(this.lastTimetoken)) {
-        this.log.write('realtime: message already handled:', timetoken);
-        return;
-      }
-      this.lastTimetoken = timetoken;
+    if (this.position.isRepeat(timetoken)) {
+      this.log.write('realtime: message already handled:', timetoken);
+      return;
     }
+    this.position.note(this.pubnub?.cursor());
     this.pubNubMessage(event);
   }
 
@@ -397,8 +386,10 @@ export class RealtimeChannel implements OnDestroy {
     const listener = this._listener;
     this.pubnub = undefined;
     this._listener = undefined;
-    this.live = false;
     if (!client) return;
+    // Read before it goes, so the next client resumes where this one stood.
+    this.position.note(client.cursor());
+    this.live = false;
     try {
       if (this.subscribed) client.unsubscribe(this.subscribed);
       if (listener) client.removeMessageListener(listener);

@@ -52,8 +52,11 @@ export class SignInSequence {
                   stopped('driver record missing');
                   return;
                 }
+                // The channel's access token of the sign-in answer, when the record has none.
+                const grant = driver['realtime_token'] || answer?.realtime_token;
+                const record = grant ? { ...driver, realtime_token: grant } : driver;
                 this.store.set('token', token);
-                this.store.set('user', JSON.stringify(driver));
+                this.store.set('user', JSON.stringify(record));
                 subscriber.next();
                 subscriber.complete();
               },

@@ -52,6 +52,8 @@ export interface PhotoEdit {
 /** What the sign-in yields. */
 export interface LoginResult {
   token?: string;
+  /** The access token of the driver's real-time channel, when the back-end grants one. */
+  realtime_token?: string;
   [key: string]: unknown;
 }
 
@@ -72,8 +74,8 @@ export class UserService {
   }
 
   /**
-   * GET "driver"; yields the driver record with its vehicles. `session`: a token just given by
-   * `login` and not yet stored, sent in place of the stored one.
+   * GET "driver"; yields the driver record with its vehicles (and any `realtime_token`).
+   * `session`: a token just given by `login` and not yet stored, sent in place of the stored one.
    */
   get(session?: string): Observable<User> {
     return this.http.get(this.server + 'driver', session);

@@ -150,6 +150,8 @@ describe('MenuPage', () => {
                 addMessageListener: vi.fn(),
                 removeMessageListener: vi.fn(),
                 onStatus: vi.fn(),
+                cursor: vi.fn(),
+                reconnect: vi.fn(),
                 time: vi.fn(async () => ({ error: false })),
                 destroy: () => (client.destroyed = true),
               };
