@@ -129,6 +129,8 @@ function backButtonPriorities(): number[] {
 describe('RequestLoadingController', () => {
   const overlays: FakeLoading[] = [];
   const options: unknown[] = [];
+  /** Set before an indicator's overlay is made to have its presentation fail. */
+  let overlaysPresentFailure: Error | undefined;
 
   beforeEach(() => {
     document.body.innerHTML = `
@@ -140,6 +142,7 @@ describe('RequestLoadingController', () => {
       </ion-app>`;
     overlays.length = 0;
     options.length = 0;
+    overlaysPresentFailure = undefined;
     TestBed.configureTestingModule({
       providers: [
         {
@@ -151,6 +154,7 @@ describe('RequestLoadingController', () => {
               element.className = 'request-loading';
               document.querySelector('ion-app')!.append(element);
               const overlay = new FakeLoading(element);
+              overlay.presentFailure = overlaysPresentFailure;
               overlays.push(overlay);
               // Ionic's controller hands over the element itself.
               return Object.assign(element, {
@@ -207,6 +211,18 @@ describe('RequestLoadingController', () => {
     await settle();
     expect(overlays.map((overlay) => overlay.closes)).toEqual([[NORMAL_CLOSE], [NORMAL_CLOSE]]);
     // What someone else made inert stays so.
+    expect(inert()).toEqual(['still']);
+    expect(backButtonPriorities()).toEqual([]);
+  });
+
+  it('gives the app back when an indicator fails on its way in', async () => {
+    const controller = TestBed.inject(RequestLoadingController);
+    const { seen, handlers } = events();
+    overlaysPresentFailure = new Error('no animation');
+    const failing = controller.open(handlers);
+    await settle();
+    expect(failing.stage).toBe('closed');
+    expect(seen.failures).toEqual(['present']);
     expect(inert()).toEqual(['still']);
     expect(backButtonPriorities()).toEqual([]);
   });

@@ -203,10 +203,19 @@ export class RequestLoadingController {
 
   /** A new indicator, on its way to the screen. */
   open(events: LoadingEvents): RequestLoading {
-    const indicator = new RequestLoading(events);
+    let shown: HTMLIonLoadingElement | undefined;
+    const indicator = new RequestLoading({
+      timedOut: () => events.timedOut(),
+      failed: (what, error) => {
+        // One that failed on its way in is removed without a dismissal: it has gone all the same.
+        if (what === 'present' && shown) this.leave(shown);
+        events.failed(what, error);
+      },
+    });
     // An async step turns a synchronous throw of the controller into a rejection.
     (async () => this.overlays.create(OPTIONS))().then(
       (element) => {
+        shown = element;
         this.watch(element);
         indicator.created(element);
       },
