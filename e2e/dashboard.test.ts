@@ -40,10 +40,10 @@ test.describe('dashboard', () => {
         ['ion-fab', 'swiper-container', 'ion-alert'].filter((name) => customElements.get(name)),
       );
     expect(await defined()).toEqual([]);
-    // The bar's and the command panel's icons are drawn, each a 1em box of its button's text.
-    const icons = dashboard(page).locator('svg-icon');
-    await expect(icons).toHaveCount(7);
-    for (const icon of await icons.all()) {
+    // The bar's and the command panel's icons are drawn from ionicons' pictures, by name.
+    const names = ['menu', 'notifications', 'call', 'location', 'lock-open', 'lock-closed'];
+    for (const name of [...names, 'chevron-up']) {
+      const icon = dashboard(page).locator(`ion-icon[name="${name}"]`);
       await expect(icon.locator('svg path').first()).toBeAttached();
       const [size, fontSize] = await icon.evaluate((element) => [
         element.getBoundingClientRect().width,
@@ -63,7 +63,7 @@ test.describe('dashboard', () => {
       await expect(dashboard(page).locator(`ion-icon[name="${icon}"] svg`)).toBeVisible();
     }
     // The bar's arrow, turned down: ionicons' "chevron-down" drawing.
-    const arrow = dashboard(page).locator('.detail-toggle svg-icon svg');
+    const arrow = dashboard(page).locator('.detail-toggle ion-icon[name="chevron-down"] svg');
     await expect(arrow).toBeVisible();
     await expect(arrow.locator('path')).toHaveAttribute('d', 'm112 184 144 144 144-144');
     expect(missingIcons).toEqual([]);

@@ -85,7 +85,7 @@ export function loadingPresented(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) =>
-        document.addEventListener('requestLoadingDidPresent', () => done(), { once: true }),
+        document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
       ),
   );
 }

@@ -114,13 +114,17 @@ test.describe('sign-in under a hostile network', () => {
     const presented = loadingPresented(page);
     await signInButton(page).click();
     await presented;
-    // Once the loading indicator has given up, the screen can be tapped again.
-    await page.clock.fastForward(31_000);
-    await expect(page.getByText('No hay conexion a internet o es muy lenta')).toBeVisible();
+    // While it runs, the button holds: a tap on it (past the indicator) sends nothing.
     await expect(signInButton(page)).toBeDisabled();
     await signInButton(page).dispatchEvent('click');
-    await page.waitForTimeout(300);
+    await page.clock.fastForward(29_000);
+    await expect(signInButton(page)).toBeDisabled();
+    // Once the loading indicator has given up, so has the sign-in: the driver may try again.
+    await page.clock.fastForward(2_000);
+    await expect(page.getByText('No hay conexion a internet o es muy lenta')).toBeVisible();
+    await expect(signInButton(page)).toBeEnabled();
     expect(await sim.requests('login/driver')).toHaveLength(1);
+    await expect(dashboard(page)).toHaveCount(0);
   });
 
   test('a token no header can carry is not stored, and the next sign-in works', async ({

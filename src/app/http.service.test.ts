@@ -5,7 +5,7 @@ import {
 } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
-import { RequestLoadingController } from './request-loading';
+import { LOADING_OVERLAYS } from './request-loading';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,46 +20,8 @@ import {
 } from './http.service';
 import { RequestEvents } from './request-events';
 import { FrameSession, SessionEvents } from './session';
+import { FakeLoading } from '../testing/fake-loading';
 import { nextTask } from '../testing/flush';
-
-/** A loading element as `RequestLoading` behaves: dismiss only once presented, and only once. */
-class FakeLoading {
-  presented = false;
-  removed = false;
-  /** Roles of the dismissals that took effect. */
-  readonly closes: (string | undefined)[] = [];
-  /** Set to make `present` wait until the test releases it. */
-  presentGate?: Promise<void>;
-  dismissFailure?: Error;
-  private finish!: (detail: { role?: string }) => void;
-  private readonly didDismiss = new Promise<{ role?: string }>((r) => (this.finish = r));
-
-  async present(): Promise<void> {
-    await this.presentGate;
-    this.presented = true;
-  }
-
-  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
-    if (this.dismissFailure) throw this.dismissFailure;
-    if (!this.presented || this.closes.length > 0) return false;
-    this.closes.push(role);
-    this.finish({ role });
-    return true;
-  }
-
-  onDidDismiss(): Promise<{ role?: string }> {
-    return this.didDismiss;
-  }
-
-  remove(): void {
-    this.removed = true;
-  }
-
-  /** The indicator's own 30 s time-out: it closes itself without a role. */
-  expire(): Promise<boolean> {
-    return this.dismiss();
-  }
-}
 
 class FakeLoadingController {
   readonly options: unknown[] = [];
@@ -116,14 +78,16 @@ class FakeBackend {
   readonly sent: SentRequest[] = [];
   readonly fetch = vi.fn(
     (url: string, init: RequestInit) =>
-      new Promise<Response>((resolve, reject) =>
+      new Promise<Response>((resolve, reject) => {
+        // As the browser's fetch: an aborted request fails with the abort's reason.
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
         this.sent.push({
           url,
           init,
           respond: (status, body) => resolve(new Response(body, { status })),
           fail: reject,
-        }),
-      ),
+        });
+      }),
   );
 }
 
@@ -151,7 +115,7 @@ function setup(extraProviders: unknown[] = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: FETCH, useValue: backend.fetch },
-      { provide: RequestLoadingController, useValue: loadings },
+      { provide: LOADING_OVERLAYS, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: DebugLog, useValue: log },
       ...(extraProviders as []),
@@ -372,7 +336,7 @@ describe('HttpService failures nobody handles', () => {
         provideObservableFailures(),
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
         { provide: FETCH, useValue: backend.fetch },
-        { provide: RequestLoadingController, useValue: new FakeLoadingController() },
+        { provide: LOADING_OVERLAYS, useValue: new FakeLoadingController() },
         { provide: ToastController, useValue: new FakeToastController() },
         { provide: DebugLog, useValue: new FakeLog() },
       ],
@@ -401,7 +365,13 @@ describe('HttpService loading indicators', () => {
     http.get(URL).subscribe(() => (listedDuringHandler = http.loading.length));
     expect(http.loading).toHaveLength(1);
     await nextTask();
-    expect(loadings.options).toEqual([{ duration: 30000 }]);
+    expect(loadings.options).toEqual([
+      expect.objectContaining({
+        duration: 30000,
+        backdropDismiss: false,
+        cssClass: 'request-loading',
+      }),
+    ]);
     expect(http.loading[0].stage).toBe('on-screen');
     backend.sent[0].respond(200, '{"data":1}');
     await nextTask();
@@ -430,7 +400,7 @@ describe('HttpService loading indicators', () => {
     expect(http.loading).toEqual([]);
   });
 
-  it('on a time-out with three requests out: one toast, every indicator closed, late answers delivered', async () => {
+  it('on a time-out with three requests out: one toast, every indicator closed, the late one given up', async () => {
     const { http, backend, loadings, toasts } = setup();
     const timeOuts: unknown[] = [];
     TestBed.inject(RequestEvents).timedOut.subscribe((event) => timeOuts.push(event));
@@ -454,10 +424,19 @@ describe('HttpService loading indicators', () => {
     expect(second.closes).toEqual(['normal']);
     expect(third.closes).toEqual(['normal']);
     expect(http.loading).toEqual([]);
+    // The request whose indicator ran out of time is aborted: its caller gets a failure with no
+    // status, which shows nothing more; the others go on and still reach their callers.
+    expect(backend.sent.map((request) => request.init.signal?.aborted)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await nextTask();
+    expect(seen[0].errors).toEqual([expect.objectContaining({ kind: 'transport', status: 0 })]);
 
     backend.sent.forEach((request, i) => request.respond(200, JSON.stringify({ data: i })));
     await nextTask();
-    expect(seen.map((s) => s.values)).toEqual([[0], [1], [2]]);
+    expect(seen.map((s) => s.values)).toEqual([[], [1], [2]]);
     expect(toasts.shown).toHaveLength(1);
 
     // The layer keeps working: a later request gets and closes its own indicator.

@@ -6,7 +6,7 @@ import { KeyValueStore } from './key-value-store';
 import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
 import { RequestEvents } from './request-events';
-import { RequestLoadingController } from './request-loading';
+import { RequestLoading, RequestLoadingController } from './request-loading';
 import { FrameSession, SessionEvents } from './session';
 import { frameHolds } from './session-driver';
 import { ToastQueue } from './toasts';
@@ -17,10 +17,6 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
   factory: () => globalThis.fetch.bind(globalThis),
 });
 
-/** How long a loading indicator stays before it closes itself, and how long failure toasts stay. */
-export const LOADING_TIMEOUT_MS = 30000;
-/** The reason the request layer gives whenever it closes an indicator. */
-export const NORMAL_CLOSE = 'normal';
 /** Shown once when an indicator closed itself because no answer came in time. */
 export const SLOW_CONNECTION_TEXT = 'No hay conexion a internet o es muy lenta';
 
@@ -94,30 +90,6 @@ export function refusalCode(failure: HttpFailure): string | null {
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
-/**
- * Stages of a loading indicator: waiting to be shown (not yet created or not yet presented),
- * being set up (presentation under way), on screen (until its closing has finished), closed.
- */
-export type LoadingStage = 'waiting' | 'setting-up' | 'on-screen' | 'closed';
-
-/** What the request layer uses of a loading element (`RequestLoading`, made by its controller). */
-interface LoadingElement {
-  present(): Promise<void>;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-  onDidDismiss(): Promise<{ role?: string }>;
-  remove(): void;
-}
-
-/** One outstanding loading indicator of the request layer. */
-export class LoadingIndicator {
-  /** Where the indicator is in its life. */
-  stage: LoadingStage = 'waiting';
-  /** The element, once created. */
-  element?: LoadingElement;
-  /** Set when the request layer asked for the close; carried out as soon as the stage allows. */
-  closeRequested = false;
-}
-
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -137,9 +109,10 @@ function member(value: unknown, key: string): unknown {
  * time-out, central reporting of refusals and the end of a refused session. Each call answers
  * with the `data` member of the back-end's JSON answer.
  *
- * The request is sent when the method is called, never cancelled and never repeated; the
- * returned observable replays its one outcome to every subscriber. A failure that the caller
- * does not handle ends in Angular's ErrorHandler.
+ * The request is sent when the method is called and never repeated; it is given up only when
+ * its indicator runs out of time. The returned observable replays its one outcome to every
+ * subscriber. A failure that the caller does not handle ends in Angular's ErrorHandler. The
+ * photo upload goes through here too, without the indicator and the reporting (`upload`).
  */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
@@ -154,7 +127,7 @@ export class HttpService {
   private readonly frameSession = inject(FrameSession);
 
   /** Outstanding loading indicators, oldest first. */
-  readonly loading: LoadingIndicator[] = [];
+  readonly loading: RequestLoading[] = [];
 
   /**
    * Reads `url`; yields `data` of the answer. `session` is a token not yet stored, sent instead
@@ -185,6 +158,26 @@ export class HttpService {
     body?: string,
     session?: string,
   ): Observable<T> {
+    return this.send<T>(method, url, body, true, session);
+  }
+
+  /**
+   * Posts `form` (multipart) to `url` without a loading indicator, a time-out or any reporting:
+   * the caller tells the driver what went wrong. Only the bearer token goes in the headers; the
+   * browser gives the multipart content type. Yields `data` of the answer, or fails as
+   * `request` does.
+   */
+  upload<T = unknown>(url: string, form: FormData): Observable<T> {
+    return this.send<T>('POST', url, form, false);
+  }
+
+  private send<T>(
+    method: HttpMethod,
+    url: string,
+    body: BodyInit | undefined,
+    covered: boolean,
+    session?: string,
+  ): Observable<T> {
     if (!frameHolds(this.frameSession, this.store)) {
       const refused = new AsyncSubject<T>();
       this.log.write(`request not sent, the session changed: ${method} ${url}`);
@@ -195,28 +188,25 @@ export class HttpService {
     // a request must never wait behind another one to the same address.
     const init: RequestInit = { method, cache: 'no-store' };
     if (body !== undefined) init.body = body;
+    const headers = new Headers();
+    if (covered) headers.set('Content-Type', 'application/json');
+    this.setAuthorization(headers, session);
+    init.headers = headers;
+    // A request whose indicator runs out of time is given up: its caller gets a failure.
+    const abort = covered ? new AbortController() : undefined;
+    if (abort) init.signal = abort.signal;
     // An async function turns any synchronous throw (a header value fetch refuses, a broken
     // transport) into a rejection, so the caller always gets an observable.
-    const send = async () => this.fetchFn(url, this.configureRequest(init, session));
-    return this.interceptResponse<T>(method, url, send);
-  }
-
-  /** Puts the app's headers on the header set of this very request, whatever form it has. */
-  protected configureRequest(init: RequestInit, session?: string): RequestInit {
-    const headers = new Headers(init.headers);
-    this.setHeaders(headers, session);
-    init.headers = headers;
-    return init;
+    const answer = (async () => this.fetchFn(url, init))();
+    return this.interceptResponse<T>(method, url, answer, abort);
   }
 
   /**
-   * JSON content and the bearer token: `session` where given; else the token the open signed-in
-   * frame was opened with (a frame sends no other), else the stored one; the word null when there
-   * is none, or when it could not travel in a header (the back-end then refuses the session,
-   * which ends it).
+   * The bearer token: `session` where given; else the token the open signed-in frame was opened
+   * with (a frame sends no other), else the stored one; the word null when there is none, or when
+   * it could not travel in a header (the back-end then refuses the session, which ends it).
    */
-  protected setHeaders(headers: Headers, session?: string): void {
-    headers.set('Content-Type', 'application/json');
+  private setAuthorization(headers: Headers, session?: string): void {
     let token = session ?? this.frameSession.current?.driver?.token ?? this.store.get('token');
     if (token !== null && !isHeaderSafeToken(token)) {
       this.log.write('request: stored token unusable in a header');
@@ -225,15 +215,20 @@ export class HttpService {
     headers.set('Authorization', `Bearer ${token ?? 'null'}`);
   }
 
-  /** Covers the screen while the request runs and turns its answer into `data` or a failure. */
-  protected interceptResponse<T>(
+  /**
+   * Turns the answer into `data` or a failure. Given `abort`, the request is covered: under a
+   * loading indicator whose time-out aborts it, with refusals reported and a refused session
+   * ended.
+   */
+  private interceptResponse<T>(
     method: HttpMethod,
     url: string,
-    send: () => Promise<Response>,
+    answer: Promise<Response>,
+    abort: AbortController | undefined,
   ): Observable<T> {
     const outcome = new AsyncSubject<T>();
-    this.openIndicator();
-    void this.settle(method, url, send()).then((result) =>
+    if (abort) this.openIndicator(abort);
+    void this.settle(method, url, answer).then((result) =>
       this.refresh.run(() => {
         try {
           if (result.ok) {
@@ -242,13 +237,13 @@ export class HttpService {
           } else {
             const failure = result.failure;
             // A success answer that is not JSON is no refusal: nothing to report or end.
-            if (failure.kind !== 'malformed') {
+            if (abort && failure.kind !== 'malformed') {
               this.guard('failure rule', () => this.onCatch(failure));
             }
             outcome.error(failure);
           }
         } finally {
-          this.onFinally();
+          if (abort) this.onFinally();
         }
       }),
     );
@@ -269,7 +264,7 @@ export class HttpService {
   }
 
   /** Completion rule: closes the oldest outstanding indicator, whichever request it belongs to. */
-  protected onFinally(): void {
+  private onFinally(): void {
     const indicator = this.loading.shift();
     if (!indicator) return;
     if (indicator.stage === 'setting-up' || indicator.stage === 'closed') {
@@ -277,82 +272,32 @@ export class HttpService {
     }
     // One being set up is closed once it is on screen: left alone it would stay for its whole
     // time-out and then report a slow connection for a request that has long ended.
-    if (indicator.stage !== 'closed') this.close(indicator);
+    indicator.close();
   }
 
-  /** Time-out rule: one toast, then every other outstanding indicator is closed. */
-  private onTimeout(fired: LoadingIndicator): void {
+  /**
+   * Time-out rule, when `fired` closed itself: one toast, every other outstanding indicator is
+   * closed, and the request of `fired` is given up.
+   */
+  private onTimeout(fired: RequestLoading, abort: AbortController): void {
+    // One already taken off (its request ended, or an earlier time-out emptied the list) lost a
+    // race with its own timer and was meant to close normally.
+    if (!this.loading.includes(fired)) return;
     this.showToast(SLOW_CONNECTION_TEXT);
     while (this.loading.length > 0) {
-      const indicator = this.loading.pop() as LoadingIndicator;
-      // A failing close is written to the debug log by `close` and the emptying goes on.
-      if (indicator !== fired && indicator.stage !== 'closed') this.close(indicator);
+      const indicator = this.loading.pop() as RequestLoading;
+      if (indicator !== fired) indicator.close();
     }
     this.guard('time-out', () => this.events.announceTimeout());
+    abort.abort(new Error('no answer within the loading time-out'));
   }
 
-  private openIndicator(): void {
-    const indicator = new LoadingIndicator();
+  private openIndicator(abort: AbortController): void {
+    const indicator: RequestLoading = this.loadingController.open({
+      timedOut: () => this.refresh.run(() => this.onTimeout(indicator, abort)),
+      failed: (what, error) => this.log.write(`loading: ${what} failed:`, error),
+    });
     this.loading.push(indicator);
-    new Promise<LoadingElement>((resolve) =>
-      resolve(this.loadingController.create({ duration: LOADING_TIMEOUT_MS })),
-    ).then(
-      (element) => this.refresh.run(() => this.show(indicator, element)),
-      (error: unknown) => {
-        indicator.stage = 'closed';
-        this.log.write('loading: create failed:', error);
-      },
-    );
-  }
-
-  private show(indicator: LoadingIndicator, element: LoadingElement): void {
-    indicator.element = element;
-    if (indicator.closeRequested) {
-      // Closed before it was ever shown: a never-presented overlay is removed, not dismissed.
-      indicator.stage = 'closed';
-      this.guard('remove', () => element.remove());
-      return;
-    }
-    indicator.stage = 'setting-up';
-    this.guard('watch', () =>
-      element
-        .onDidDismiss()
-        .then(({ role }) => this.refresh.run(() => this.closed(indicator, role))),
-    );
-    this.guard('present', () =>
-      element.present().then(
-        () => {
-          if (indicator.stage !== 'setting-up') return;
-          indicator.stage = 'on-screen';
-          if (indicator.closeRequested) this.dismiss(indicator);
-        },
-        (error: unknown) => {
-          indicator.stage = 'closed';
-          this.log.write('loading: present failed:', error);
-          this.guard('remove', () => element.remove());
-        },
-      ),
-    );
-  }
-
-  private closed(indicator: LoadingIndicator, role: string | undefined): void {
-    indicator.stage = 'closed';
-    // Only a self-close of an indicator still outstanding reports a slow connection: one whose
-    // request already ended, or that an earlier time-out already took off, lost a race with its
-    // own timer and was meant to close normally.
-    if (role !== NORMAL_CLOSE && !indicator.closeRequested && this.loading.includes(indicator)) {
-      this.onTimeout(indicator);
-    }
-  }
-
-  /** Closes with the reason "normal", now or as soon as the indicator's stage allows. */
-  private close(indicator: LoadingIndicator): void {
-    indicator.closeRequested = true;
-    if (indicator.stage === 'on-screen') this.dismiss(indicator);
-  }
-
-  private dismiss(indicator: LoadingIndicator): void {
-    this.guard('close', () => indicator.element?.dismiss(undefined, NORMAL_CLOSE));
   }
 
   private showToast(message: string): void {

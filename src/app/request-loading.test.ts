@@ -1,284 +1,239 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeLoading } from '../testing/fake-loading';
 import { settle } from '../testing/flush';
 import {
-  LOADING_DID_DISMISS,
-  LOADING_DID_PRESENT,
-  LOADING_FADE_LIMIT_MS,
+  LOADING_LABEL,
+  LOADING_OVERLAYS,
+  LOADING_TIMEOUT_MS,
+  type LoadingEvents,
+  NORMAL_CLOSE,
   RequestLoading,
   RequestLoadingController,
 } from './request-loading';
 
-/** The app's shell with a screen, a toast above it and an element someone else made inert. */
-function build(): void {
-  document.body.innerHTML = `
-    <ion-app>
-      <ion-nav><button id="save">Guardar</button></ion-nav>
-      <ion-toast id="toast"></ion-toast>
-      <div id="still" inert></div>
-    </ion-app>`;
+function events() {
+  const seen = { timeOuts: 0, failures: [] as string[] };
+  const handlers: LoadingEvents = {
+    timedOut: () => seen.timeOuts++,
+    failed: (what) => seen.failures.push(what),
+  };
+  return { seen, handlers };
 }
 
-const byId = (id: string) => document.getElementById(id)!;
-const shown = () => document.querySelectorAll('.request-loading');
-const inert = () => [...document.querySelectorAll('[inert]')].map((e) => e.id || e.localName);
+describe('RequestLoading, one indicator over the life of Ionic overlay', () => {
+  it.each<[string, (loading: RequestLoading, overlay: FakeLoading) => Promise<void>]>([
+    [
+      'before its overlay is made: removed, never presented',
+      async (loading, overlay) => {
+        loading.close();
+        loading.created(overlay);
+        await settle();
+        expect(overlay.removed).toBe(true);
+        expect(overlay.presented).toBe(false);
+      },
+    ],
+    [
+      'while it is being presented: dismissed once it is on screen',
+      async (loading, overlay) => {
+        let release!: () => void;
+        overlay.presentGate = new Promise<void>((r) => (release = r));
+        loading.created(overlay);
+        await settle();
+        expect(loading.stage).toBe('setting-up');
+        loading.close();
+        await settle();
+        expect(overlay.closes).toEqual([]);
+        release();
+        await settle();
+        expect(overlay.closes).toEqual([NORMAL_CLOSE]);
+      },
+    ],
+    [
+      'on screen: dismissed at once, and only once',
+      async (loading, overlay) => {
+        loading.created(overlay);
+        await settle();
+        expect(loading.stage).toBe('on-screen');
+        loading.close();
+        loading.close();
+        await settle();
+        expect(overlay.closes).toEqual([NORMAL_CLOSE]);
+      },
+    ],
+  ])('closes normally when asked %s', async (_case, run) => {
+    const { seen, handlers } = events();
+    const loading = new RequestLoading(handlers);
+    const overlay = new FakeLoading();
+    await run(loading, overlay);
+    await settle();
+    expect(loading.stage).toBe('closed');
+    expect(seen).toEqual({ timeOuts: 0, failures: [] });
+  });
+
+  it('reports a time-out once when it closes itself, not when its close was asked first', async () => {
+    const { seen, handlers } = events();
+    const expiring = new RequestLoading(handlers);
+    const first = new FakeLoading();
+    expiring.created(first);
+    await settle();
+    // Its own timer: Ionic closes it without a reason.
+    await first.dismiss();
+    await settle();
+    expect(expiring.stage).toBe('closed');
+    expect(seen.timeOuts).toBe(1);
+
+    // The request ended and the timer fired in the same moment: the close asked for wins.
+    const raced = new RequestLoading(handlers);
+    const second = new FakeLoading();
+    raced.created(second);
+    await settle();
+    raced.close();
+    await second.dismiss();
+    await settle();
+    expect(seen.timeOuts).toBe(1);
+  });
+
+  it('is closed, and reports the failure, when its overlay cannot be made or presented', async () => {
+    const { seen, handlers } = events();
+    const unmade = new RequestLoading(handlers);
+    unmade.notCreated(new Error('chunk not loaded'));
+    expect(unmade.stage).toBe('closed');
+
+    const unshown = new RequestLoading(handlers);
+    const overlay = new FakeLoading();
+    overlay.presentFailure = new Error('no animation');
+    unshown.created(overlay);
+    await settle();
+    expect(unshown.stage).toBe('closed');
+    expect(overlay.removed).toBe(true);
+    expect(seen).toEqual({ timeOuts: 0, failures: ['create', 'present'] });
+    // A close asked for afterwards has nothing left to do.
+    unshown.close();
+    await settle();
+    expect(overlay.closes).toEqual([]);
+  });
+});
 
 /** Ionic's back button round: every handler registers with its priority; the highest runs. */
-function backButtonHandlers(): { priority: number; handler: () => unknown }[] {
-  const handlers: { priority: number; handler: () => unknown }[] = [];
+function backButtonPriorities(): number[] {
+  const priorities: number[] = [];
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: () => unknown) =>
-          handlers.push({ priority, handler }),
-      },
+      detail: { register: (priority: number) => priorities.push(priority) },
     }),
   );
-  return handlers;
+  return priorities;
 }
 
-/** Lets the fade in or out run to its end (jsdom draws none: its limit), and what follows it. */
-async function fade(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(LOADING_FADE_LIMIT_MS);
-  await settle();
-}
-
-describe('RequestLoading', () => {
-  let controller: RequestLoadingController;
-  /** Timers of the test set-up itself: the test build's periodic check for unrefreshed screens. */
-  let baseline: number;
-  /**
-   * Timers still pending that were not there before, once the short ones of the page (a focus
-   * change, a refresh) have run: a self-close left behind would be one.
-   */
-  const timersLeft = async () => {
-    await vi.advanceTimersByTimeAsync(1000);
-    return vi.getTimerCount() - baseline;
-  };
+describe('RequestLoadingController', () => {
+  const overlays: FakeLoading[] = [];
+  const options: unknown[] = [];
+  /** Set before an indicator's overlay is made to have its presentation fail. */
+  let overlaysPresentFailure: Error | undefined;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    build();
-    controller = TestBed.inject(RequestLoadingController);
-    baseline = vi.getTimerCount();
+    document.body.innerHTML = `
+      <ion-app>
+        <ion-menu id="menu"></ion-menu>
+        <ion-nav id="nav"><button id="save">Guardar</button></ion-nav>
+        <ion-toast id="toast"></ion-toast>
+        <div id="still" inert></div>
+      </ion-app>`;
+    overlays.length = 0;
+    options.length = 0;
+    overlaysPresentFailure = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: LOADING_OVERLAYS,
+          useValue: {
+            create: async (given: unknown) => {
+              options.push(given);
+              const element = document.createElement('ion-loading');
+              element.className = 'request-loading';
+              document.querySelector('ion-app')!.append(element);
+              const overlay = new FakeLoading(element);
+              overlay.presentFailure = overlaysPresentFailure;
+              overlays.push(overlay);
+              // Ionic's controller hands over the element itself.
+              return Object.assign(element, {
+                present: () => overlay.present(),
+                dismiss: (data?: unknown, role?: string) => overlay.dismiss(data, role),
+                onDidDismiss: () => overlay.onDidDismiss(),
+                remove: () => overlay.remove(),
+              });
+            },
+          },
+        },
+      ],
+    });
   });
 
   afterEach(() => {
-    vi.useRealTimers();
-    document.head.innerHTML = '';
     document.body.innerHTML = '';
   });
 
-  it('covers the screen until it has faded out, then gives the focus back', async () => {
-    byId('save').focus();
-    const events: string[] = [];
-    for (const name of [LOADING_DID_PRESENT, LOADING_DID_DISMISS]) {
-      document.addEventListener(name, () => events.push(name));
-    }
-    const loading = await controller.create({ duration: 30000 });
-    expect(shown()).toHaveLength(0);
+  const inert = () => [...document.querySelectorAll('[inert]')].map((e) => e.id);
 
-    let presented = false;
-    void loading.present().then(() => (presented = true));
-    const element = shown()[0] as HTMLElement;
-    expect(element.parentElement?.localName).toBe('ion-app');
-    expect(element.getAttribute('role')).toBe('dialog');
-    expect(element.getAttribute('aria-modal')).toBe('true');
-    expect(element.getAttribute('aria-label')).toBe('Cargando');
-    // What is behind takes no tap, key or focus; a toast above stays usable.
-    expect(inert().sort()).toEqual(['ion-nav', 'still']);
-    // The focus comes to it with the next frame.
-    await vi.advanceTimersByTimeAsync(LOADING_FADE_LIMIT_MS - 1);
-    expect(document.activeElement).toBe(element);
-    expect(presented).toBe(false);
-    await fade();
-    expect(presented).toBe(true);
-    expect(events).toEqual([LOADING_DID_PRESENT]);
-
-    let closed: boolean | undefined;
-    void loading.dismiss(undefined, 'normal').then((result) => (closed = result));
+  it("shows Ionic's loading overlay, named, closed only by the request layer or its time-out", async () => {
+    const loading = TestBed.inject(RequestLoadingController).open(events().handlers);
     await settle();
-    expect(element.classList).toContain('request-loading-leaving');
-    expect(closed).toBeUndefined();
-    await fade();
-    expect(closed).toBe(true);
-    await expect(loading.onDidDismiss()).resolves.toEqual({ data: undefined, role: 'normal' });
-    expect(events).toEqual([LOADING_DID_PRESENT, LOADING_DID_DISMISS]);
-    expect(shown()).toHaveLength(0);
-    expect(inert()).toEqual(['still']);
-    expect(document.activeElement?.id).toBe('save');
-    expect(await timersLeft()).toBe(0);
-  });
-
-  it('is on screen, and gone, as soon as the browser has drawn its fade', async () => {
-    const fadeEnded = (target: Element, animationName: string) => {
-      const event = new Event('animationend', { bubbles: true });
-      Object.defineProperty(event, 'animationName', { value: animationName });
-      target.dispatchEvent(event);
-    };
-    const loading = await controller.create();
-    let presented = false;
-    void loading.present().then(() => (presented = true));
-    const element = shown()[0];
-    const box = element.querySelector('.request-loading-box')!;
-    // The spinner's lines, the backdrop and another fade of the box end nothing.
-    fadeEnded(element.querySelector('svg')!, 'request-loading-in');
-    fadeEnded(element.querySelector('.request-loading-backdrop')!, 'request-loading-in');
-    fadeEnded(box, 'request-loading-out');
+    loading.close();
     await settle();
-    expect(presented).toBe(false);
-    fadeEnded(box, 'request-loading-in');
-    await settle();
-    expect(presented).toBe(true);
-
-    let closed = false;
-    void loading.dismiss(undefined, 'normal').then(() => (closed = true));
-    await settle();
-    fadeEnded(box, 'request-loading-out');
-    await settle();
-    expect(closed).toBe(true);
-    expect(shown()).toHaveLength(0);
-    expect(await timersLeft()).toBe(0);
-  });
-
-  it('closes itself, without a reason, its duration after it came on screen', async () => {
-    const loading = await controller.create({ duration: 30000 });
-    const present = loading.present();
-    await fade();
-    await present;
-    await vi.advanceTimersByTimeAsync(29999);
-    expect(shown()[0].classList).not.toContain('request-loading-leaving');
-    await vi.advanceTimersByTimeAsync(1);
-    await fade();
-    await expect(loading.onDidDismiss()).resolves.toEqual({ data: undefined, role: undefined });
-    expect(shown()).toHaveLength(0);
-    expect(await timersLeft()).toBe(0);
-    // Closed already: a later close does nothing.
-    await expect(loading.dismiss(undefined, 'normal')).resolves.toBe(false);
-  });
-
-  it('closes only once, and one still fading in only once it is in', async () => {
-    const loading = await controller.create();
-    await expect(loading.dismiss(undefined, 'early')).resolves.toBe(false);
-
-    void loading.present();
-    const first = loading.dismiss(undefined, 'normal');
-    await fade();
-    expect(shown()[0].classList).toContain('request-loading-leaving');
-    const second = loading.dismiss(undefined, 'other');
-    await fade();
-    await expect(first).resolves.toBe(true);
-    await expect(second).resolves.toBe(false);
-    await expect(loading.onDidDismiss()).resolves.toMatchObject({ role: 'normal' });
-  });
-
-  it.each([
-    ['never shown', async () => undefined],
-    ['fading in', async (loading: RequestLoading) => void loading.present()],
-    [
-      'on screen',
-      async (loading: RequestLoading) => {
-        void loading.present();
-        await fade();
+    expect(options).toEqual([
+      {
+        spinner: 'lines',
+        cssClass: 'request-loading',
+        duration: LOADING_TIMEOUT_MS,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': LOADING_LABEL },
       },
-    ],
-  ])('taken away while %s leaves nothing behind', async (_name, before) => {
-    byId('save').focus();
-    const loading = await controller.create({ duration: 30000 });
-    await before(loading);
-    loading.remove();
+    ]);
+  });
+
+  it('stills the rest of the app and holds the back button until the last one has gone', async () => {
+    const controller = TestBed.inject(RequestLoadingController);
+    expect(backButtonPriorities()).toEqual([]);
+    const first = controller.open(events().handlers);
+    const second = controller.open(events().handlers);
     await settle();
-    expect(shown()).toHaveLength(0);
-    expect(inert()).toEqual(['still']);
-    expect(document.activeElement?.id).toBe('save');
-    expect(backButtonHandlers()).toEqual([]);
-    expect(await timersLeft()).toBe(0);
-    let dismissed = false;
-    void loading.onDidDismiss().then(() => (dismissed = true));
+    // The menu too, which Ionic's hiding of the screens leaves out; not the toasts, which stay
+    // closable, and not the other indicator.
+    expect(inert()).toEqual(['menu', 'nav', 'still']);
+    // Above Ionic's overlays (100) and the side menu (99), doing nothing.
+    expect(backButtonPriorities()).toEqual([101]);
+
+    first.close();
     await settle();
-    expect(dismissed).toBe(false);
-  });
-
-  it('stacks: each closes on its own, and the screen is usable once the last has gone', async () => {
-    byId('save').focus();
-    const [older, newer] = await Promise.all([controller.create(), controller.create()]);
-    void older.present();
-    void newer.present();
-    await fade();
-    const [olderElement, newerElement] = shown();
-    expect(document.activeElement).toBe(newerElement);
-    // Their look came into the page once.
-    expect(document.head.querySelectorAll('style')).toHaveLength(1);
-
-    void newer.dismiss(undefined, 'normal');
-    await fade();
-    expect([...shown()]).toEqual([olderElement]);
-    // The one left takes the focus with the next frame.
-    await vi.advanceTimersByTimeAsync(20);
-    expect(document.activeElement).toBe(olderElement);
-    expect(inert().sort()).toEqual(['ion-nav', 'still']);
-
-    void older.dismiss(undefined, 'normal');
-    await fade();
-    expect(shown()).toHaveLength(0);
+    expect(inert()).toEqual(['menu', 'nav', 'still']);
+    second.close();
+    await settle();
+    expect(overlays.map((overlay) => overlay.closes)).toEqual([[NORMAL_CLOSE], [NORMAL_CLOSE]]);
+    // What someone else made inert stays so.
     expect(inert()).toEqual(['still']);
-    expect(document.activeElement?.id).toBe('save');
+    expect(backButtonPriorities()).toEqual([]);
   });
 
-  it('takes the back button over everything else while it shows, and does nothing with it', async () => {
-    const menuClose = vi.fn();
-    // As the side menu and Ionic's alerts register theirs.
-    const others = (event: Event) => {
-      const { register } = (event as CustomEvent).detail;
-      register(99, menuClose);
-      register(100, menuClose);
-    };
-    document.addEventListener('ionBackButton', others);
-    const loading = await controller.create();
-    void loading.present();
-    await fade();
-    const handlers = backButtonHandlers();
-    const top = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
-    expect(top.priority).toBeGreaterThan(100);
-    top.handler();
-    expect(menuClose).not.toHaveBeenCalled();
-
-    void loading.dismiss(undefined, 'normal');
-    await fade();
-    expect(backButtonHandlers().map((h) => h.priority)).toEqual([99, 100]);
-    document.removeEventListener('ionBackButton', others);
+  it('gives the app back when an indicator fails on its way in', async () => {
+    const controller = TestBed.inject(RequestLoadingController);
+    const { seen, handlers } = events();
+    overlaysPresentFailure = new Error('no animation');
+    const failing = controller.open(handlers);
+    await settle();
+    expect(failing.stage).toBe('closed');
+    expect(seen.failures).toEqual(['present']);
+    expect(inert()).toEqual(['still']);
+    expect(backButtonPriorities()).toEqual([]);
   });
 
-  it('keeps the keys: Tab does not leave it, and Escape does not reach the document', async () => {
-    const escapes = vi.fn();
-    document.addEventListener('keydown', escapes);
-    const loading = await controller.create();
-    void loading.present();
-    await fade();
-    const element = shown()[0];
-    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
-    element.dispatchEvent(tab);
-    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(tab.defaultPrevented).toBe(true);
-    expect(escapes.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual(['Tab']);
-    document.removeEventListener('keydown', escapes);
-  });
-
-  it('is on screen at once, and gone at once, where the phone asks for less motion', async () => {
-    const matchMedia = vi.fn((query: string) => ({ matches: query.includes('reduce') }));
-    vi.stubGlobal('matchMedia', matchMedia);
-    try {
-      const loading = await controller.create();
-      const present = loading.present();
-      await vi.advanceTimersByTimeAsync(0);
-      await present;
-      const dismiss = loading.dismiss(undefined, 'normal');
-      await vi.advanceTimersByTimeAsync(0);
-      await expect(dismiss).resolves.toBe(true);
-      expect(shown()).toHaveLength(0);
-      expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  it('leaves nothing behind for an indicator closed before it was shown', async () => {
+    const controller = TestBed.inject(RequestLoadingController);
+    controller.open(events().handlers).close();
+    await settle();
+    expect(overlays[0].removed).toBe(true);
+    expect(overlays[0].presented).toBe(false);
+    expect(inert()).toEqual(['still']);
+    expect(backButtonPriorities()).toEqual([]);
   });
 });

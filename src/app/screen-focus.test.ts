@@ -79,9 +79,10 @@ describe('screen focus', () => {
     ],
     [
       "the request layer's loading indicator",
-      () => Object.assign(document.createElement('div'), { className: 'request-loading' }),
+      () => document.createElement('ion-loading'),
       (loading: HTMLElement) => {
-        loading.dispatchEvent(new CustomEvent('requestLoadingDidDismiss', { bubbles: true }));
+        loading.classList.add('overlay-hidden');
+        loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
         loading.remove();
       },
     ],

@@ -26,12 +26,8 @@ const CONTROLS = [
   'ion-radio',
 ].join(',');
 
-/**
- * Overlays that hold the focus while they are open and hand it back when they close; with the
- * request layer's loading indicators (`.request-loading`, see request-loading.ts).
- */
-const OVERLAYS =
-  'ion-alert, ion-modal, .request-loading, ion-popover, ion-action-sheet, ion-picker';
+/** Overlays that hold the focus while they are open and hand it back when they close. */
+const OVERLAYS = 'ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, ion-picker';
 
 /** Events after which the focus may have been left on nothing. */
 const EVENTS = [
@@ -39,7 +35,7 @@ const EVENTS = [
   'ionDidClose',
   'ionAlertDidDismiss',
   'ionModalDidDismiss',
-  'requestLoadingDidDismiss',
+  'ionLoadingDidDismiss',
   'ionPopoverDidDismiss',
   'ionActionSheetDidDismiss',
 ];

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RequestLoadingController } from '../app/request-loading';
+import { LOADING_OVERLAYS } from '../app/request-loading';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -42,7 +42,7 @@ function setup() {
     providers: [
       { provide: SERVER_URL, useValue: SERVER },
       { provide: FETCH, useValue: fetchFn },
-      { provide: RequestLoadingController, useValue: loadingController },
+      { provide: LOADING_OVERLAYS, useValue: loadingController },
       { provide: ToastController, useValue: { create: vi.fn() } },
       { provide: Navigation, useValue: {} },
     ],

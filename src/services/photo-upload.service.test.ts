@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RequestLoadingController } from '../app/request-loading';
+import { LOADING_OVERLAYS } from '../app/request-loading';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FETCH } from '../app/http.service';
@@ -39,7 +39,7 @@ function setup(
     providers: [
       { provide: SERVER_URL, useValue: SERVER },
       { provide: FETCH, useValue: fetchFn },
-      { provide: RequestLoadingController, useValue: loadings },
+      { provide: LOADING_OVERLAYS, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       { provide: Navigation, useValue: navigation },
       { provide: CameraAdapter, useValue: { prepareForUpload: vi.fn(prepare) } },
@@ -137,15 +137,17 @@ describe('PhotoUploadService', () => {
     expect((error as PhotoUploadError).kind).toBe('answer');
   });
 
-  it('sends the word null without a token and never throws on a header it cannot send', async () => {
+  it('sends the word null without a token, or with one that cannot travel in a header', async () => {
     const { service, uploads } = setup(answer(200, '{"data":{"url":"u"}}'));
     expect(await outcome(service)).toEqual({ url: 'u' });
     expect(new Headers(uploads[0].init.headers).get('Authorization')).toBe('Bearer null');
 
+    // As every request of the app: the back-end then refuses the session, which fails the upload.
     localStorage.setItem('token', 'bad\ntoken');
     let result: Promise<unknown> | undefined;
     expect(() => (result = outcome(service))).not.toThrow();
-    expect(isTransferFailure(((await result) as { error: unknown }).error)).toBe(true);
+    await result;
+    expect(new Headers(uploads[1].init.headers).get('Authorization')).toBe('Bearer null');
   });
 });
 

@@ -1,10 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, Observable } from 'rxjs';
-import { FETCH } from '../app/http.service';
-import { KeyValueStore } from '../app/key-value-store';
+import { AsyncSubject, Observable, firstValueFrom } from 'rxjs';
+import { FETCH, HttpFailure, HttpService, SessionChangedError } from '../app/http.service';
 import { ScreenRefresh } from '../app/screen-refresh';
-import { FrameSession } from '../app/session';
-import { frameHolds } from '../app/session-driver';
 import { SERVER_URL } from '../constants/server-url';
 import { MAX_PICTURE_BYTES, PICTURE_HEAD_BYTES, pictureType } from '../models/picture';
 import { CameraAdapter } from '../platform/camera.adapter';
@@ -57,21 +54,35 @@ function readBytes(blob: Blob): Promise<Uint8Array> {
   });
 }
 
+/** The request layer's failure of an upload, as the callers tell it. */
+function uploadFailure(error: unknown): PhotoUploadError {
+  if (error instanceof SessionChangedError) {
+    return new PhotoUploadError('session', "upload: the session is no longer the frame's");
+  }
+  const status = error instanceof HttpFailure ? error.status : 0;
+  // A success answer that is not JSON: the back-end took the picture but gave no address.
+  if (error instanceof HttpFailure && error.kind === 'malformed') {
+    return new PhotoUploadError('answer', 'upload: answer is not JSON', status, { cause: error });
+  }
+  return new PhotoUploadError('transfer', `upload: ${String(error)}`, status, { cause: error });
+}
+
 /** Field and file name of the multipart part, as the back-end's upload path expects them. */
 const FILE_FIELD = 'file';
 const FILE_NAME = 'photo.jpg';
 
 /**
- * Upload of a picture of the phone to the back-end, outside the request layer: no loading
- * indicator, no time-out, no refusal texts and no session handling.
+ * Upload of a picture of the phone to the back-end, through the request layer's quiet path
+ * (`HttpService.upload`): the bearer token and the reading of the answer are the layer's, but
+ * there is no loading indicator, no time-out, no refusal text and no session handling.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoUploadService {
+  /** Reads the picture from its blob or file address, which is no back-end call. */
   private readonly fetchFn = inject(FETCH);
-  private readonly store = inject(KeyValueStore);
+  private readonly http = inject(HttpService);
   private readonly server = inject(SERVER_URL);
   private readonly refresh = inject(ScreenRefresh);
-  private readonly frameSession = inject(FrameSession);
   private readonly camera = inject(CameraAdapter);
 
   /**
@@ -93,14 +104,6 @@ export class PhotoUploadService {
   }
 
   private async upload(path: string): Promise<string> {
-    // Another tab signed out, or in as someone else: the picture is not for this session.
-    if (!frameHolds(this.frameSession, this.store)) {
-      throw new PhotoUploadError('session', "upload: the session is no longer the frame's");
-    }
-    // The token is read when the upload starts, before anything is awaited.
-    const authorization = `Bearer ${this.store.get('token') ?? 'null'}`;
-    let response: Response;
-    let text: string;
     let picture: Blob;
     try {
       const read = await this.fetchFn(path);
@@ -109,37 +112,17 @@ export class PhotoUploadService {
     } catch (cause) {
       throw new PhotoUploadError('transfer', 'upload: picture not readable', 0, { cause });
     }
-    const prepared = await this.prepare(picture);
+    const form = new FormData();
+    form.append(FILE_FIELD, await this.prepare(picture), FILE_NAME);
+    let data: unknown;
     try {
-      const form = new FormData();
-      form.append(FILE_FIELD, prepared, FILE_NAME);
-      const headers = new Headers();
-      headers.set('Authorization', authorization);
-      response = await this.fetchFn(encodeURI(this.server + 'upload'), {
-        method: 'POST',
-        headers,
-        body: form,
-      });
-    } catch (cause) {
-      throw new PhotoUploadError('transfer', 'upload: transfer failed', 0, { cause });
+      data = await firstValueFrom(this.http.upload(encodeURI(this.server + 'upload'), form));
+    } catch (error) {
+      throw uploadFailure(error);
     }
-    const status = typeof response?.status === 'number' ? response.status : 0;
-    if (status < 200 || status > 299) {
-      throw new PhotoUploadError('transfer', `upload: status ${status}`, status);
-    }
-    try {
-      text = await response.text();
-    } catch (cause) {
-      throw new PhotoUploadError('transfer', 'upload: answer unreadable', status, { cause });
-    }
-    let url: unknown;
-    try {
-      url = (JSON.parse(text) as { data?: { url?: unknown } } | null)?.data?.url;
-    } catch (cause) {
-      throw new PhotoUploadError('answer', 'upload: answer is not JSON', status, { cause });
-    }
+    const url = (data as { url?: unknown } | null | undefined)?.url;
     if (typeof url !== 'string' || url === '') {
-      throw new PhotoUploadError('answer', 'upload: answer without an address', status);
+      throw new PhotoUploadError('answer', 'upload: answer without an address', 200);
     }
     return url;
   }

@@ -1,4 +1,6 @@
 import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,7 +17,7 @@ import { FrameMenu } from '../menu/frame-menu';
   selector: 'page-empty',
   templateUrl: './empty.page.html',
   styleUrl: './empty.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IconComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IconComponent],
 })
 export class EmptyPage {
   private readonly sideMenu = inject(FrameMenu);

@@ -1,11 +1,22 @@
 import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IconComponent } from '../../components/icon.component';
-import { SvgIconComponent } from '../../components/svg-icon.component';
+import { addIcons } from 'ionicons';
+import {
+  call,
+  chevronDown,
+  chevronUp,
+  location,
+  lockClosed,
+  lockOpen,
+  menu,
+  notifications,
+} from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
@@ -44,7 +55,6 @@ import type { CommandName } from '../../services/commands';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
 import type { EngineListComponent } from './engine-list.component';
 import type { lastReading } from './detail-panel';
-import { DASHBOARD_ICONS } from './dashboard-icons';
 import { whenIdle } from '../../app/when-idle';
 import { FrameMenu } from '../menu/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
@@ -92,6 +102,9 @@ export interface Closable {
   close(): Promise<unknown> | unknown;
 }
 
+// The icons the dashboard shows the moment it opens; the detail panel's come with its code.
+addIcons({ menu, notifications, call, location, lockOpen, lockClosed, chevronUp, chevronDown });
+
 /** The dashboard of one vehicle: live state, commands, car picture, diagnostics and photos. */
 @Component({
   selector: 'page-main',
@@ -101,8 +114,8 @@ export interface Closable {
     IonHeader,
     IonToolbar,
     IonButton,
+    IonButtons,
     IconComponent,
-    SvgIconComponent,
     IonTitle,
     IonContent,
     ComponentOutletDirective,
@@ -139,11 +152,6 @@ export class MainPage implements OnInit, OnDestroy {
    * very object, and `device` state changes are merged into it (see `BusTopics`).
    */
   vehicle: Vehicle | undefined;
-  /**
-   * The icons that the dashboard shows the moment it opens, drawn by `SvgIconComponent`; the
-   * detail panel's are Ionic's icons.
-   */
-  protected readonly icons = DASHBOARD_ICONS;
   /** Which panel is shown: true the command panel, false the detail panel. */
   _vehicle = true;
 
