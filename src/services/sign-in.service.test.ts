@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FETCH } from '../app/http.service';
 import { Navigation } from '../app/navigation';
-import { RequestLoadingController } from '../app/request-loading';
+import { LOADING_OVERLAYS } from '../app/request-loading';
 import { SERVER_URL } from '../constants/server-url';
 import { nextTask } from '../testing/flush';
 import { SignInSequence } from './sign-in.service';
@@ -34,7 +34,7 @@ function setup() {
     providers: [
       { provide: SERVER_URL, useValue: SERVER },
       { provide: FETCH, useValue: fetchFn },
-      { provide: RequestLoadingController, useValue: loadingController },
+      { provide: LOADING_OVERLAYS, useValue: loadingController },
       { provide: ToastController, useValue: { create: vi.fn(async () => ({ present: vi.fn() })) } },
       { provide: Navigation, useValue: {} },
     ],
