@@ -22,6 +22,7 @@ if (!args.includes('--no-build') || !existsSync('dist/app/stats.json')) {
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
+  execFileSync(process.execPath, ['scripts/start-preloads.mjs'], { stdio: 'inherit' });
 }
 
 if (part('bundle')) {
