@@ -1,5 +1,4 @@
 import { DEMO, expect, test } from './fixtures';
-import { signInListening } from './support/channel';
 
 const gets = async (
   sim: { requests(p?: string): Promise<{ method: string; path: string }[]> },
@@ -10,15 +9,46 @@ test.describe('requests of the signed-in start', () => {
   test("the frame's refresh shares the dashboard's fetch of the first vehicle", async ({
     page,
     sim,
+    baseURL,
   }) => {
-    await signInListening(page, DEMO.withVehicles.email);
+    // A stored session, as a sign-in leaves it.
+    const login = await fetch(`${baseURL}api/login/driver`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: DEMO.withVehicles.email,
+        password: DEMO.password,
+        fingerprint: '000000',
+        os: '000000',
+        platform: '000000',
+      }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const driver = await fetch(`${baseURL}api/driver`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const user = JSON.stringify(((await driver.json()) as { data: unknown }).data);
+    await page.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('token', t);
+        localStorage.setItem('user', u);
+      },
+      [token, user],
+    );
+    await sim.clearRequests();
+    // The driver's answer comes once the dashboard has asked for the vehicle, as on a phone's
+    // network, where the frame's and the dashboard's code arrive before the driver's answer.
+    await sim.fault({ method: 'GET', path: 'driver', delayMs: 1500, times: 1 });
+    const driverAnswer = page.waitForResponse((r) => r.url().endsWith('/api/driver'));
+    await page.goto('/');
     await expect(page.locator('page-main .vehicle-bar .status')).toBeVisible();
-    // The sign-in's driver fetch and the frame's refresh of it: both answered.
-    await expect.poll(async () => (await gets(sim, 'driver')).length).toBe(2);
-    await page.waitForTimeout(1500);
-    expect(await gets(sim, 'driver/vehicles/17')).toHaveLength(1);
+    await driverAnswer;
+    // Whatever the answer asks for leaves at once; give it a moment to reach the simulator.
+    await page.waitForTimeout(500);
+    expect(await gets(sim, 'driver')).toHaveLength(1);
     // The frame holds the vehicle it read: its side menu shows it.
     await page.getByRole('button', { name: 'Menú' }).click();
     await expect(page.locator('ion-menu').getByText('Mazda CX-5 2021')).toBeVisible();
+    expect(await gets(sim, 'driver/vehicles/17')).toHaveLength(1);
   });
 });
