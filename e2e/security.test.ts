@@ -148,9 +148,16 @@ test.describe("the driver's data and the browser's HTTP cache", () => {
     page,
     sim,
   }) => {
-    // The dashboard and the frame's refresh both read vehicle 17; the first read hangs.
+    // The dashboard reads vehicle 17 and the read hangs; the network's return reads it again.
     await sim.fault({ method: 'GET', path: `driver/vehicles/${VEHICLE}`, delayMs: 25_000 });
     await signIn(page, DEMO.withVehicles.email);
+    await expect
+      .poll(async () =>
+        (await sim.requests(`driver/vehicles/${VEHICLE}`)).filter((r) => r.method === 'GET'),
+      )
+      .toHaveLength(1);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
     await expect
       .poll(async () =>
         (await sim.requests(`driver/vehicles/${VEHICLE}`)).filter((r) => r.method === 'GET'),

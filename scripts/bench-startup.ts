@@ -5,8 +5,15 @@
 // - sign-in: no session, ready when "Iniciar Sesión" is painted;
 // - signed-in: a stored session against the simulator, ready when the dashboard shows the
 //   vehicle's state word ("online") in its vehicle bar.
+// Each start is measured on the loopback as it is and on an emulated slow 4G network (150 ms a
+// round trip, 1.6 Mbit/s down, 750 kbit/s up), which both apps and the simulator's answers go
+// through; --network loopback|slow4g|3g measures one network only.
 //
-//   npx tsx scripts/bench-startup.ts [--runs N] [--only sign-in|signed-in]
+// --also DIR adds another build of the app (a folder like dist/app/browser) as a third app of the
+// same alternating run, for a change's figures against the app's in one run.
+//
+//   npx tsx scripts/bench-startup.ts [--runs N] [--only sign-in|signed-in] [--network NAME]
+//     [--also DIR]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -26,6 +33,8 @@ const option = (name: string) => {
 };
 const runs = option('runs') ?? '15';
 const only = option('only');
+const also = option('also') ? resolve(option('also') as string) : undefined;
+const networks = option('network') ? [option('network') as string] : ['loopback', 'slow4g'];
 
 interface Ratio {
   pairwise: { median: number } | null;
@@ -54,10 +63,10 @@ function ensureBaseline(): void {
  * back-end is an https host; here it is the simulator, so a copy of the build whose policy also
  * allows the simulator's origin is measured, and the start-up requests are answered as in use.
  */
-function buildReaching(origin: string): string {
-  const copy = join(RESULTS, 'signed-in-app');
+function buildReaching(origin: string, build = APP, name = 'signed-in-app'): string {
+  const copy = join(RESULTS, name);
   rmSync(copy, { recursive: true, force: true });
-  cpSync(APP, copy, { recursive: true });
+  cpSync(build, copy, { recursive: true });
   const index = join(copy, 'index.html');
   const page = readFileSync(index, 'utf8').replace(
     /\b(img-src|connect-src)\b([^;"]*)/g,
@@ -67,8 +76,14 @@ function buildReaching(origin: string): string {
   return copy;
 }
 
-function measure(name: string, appArgs: string[], app = APP): Result {
-  const out = join(RESULTS, `${name}.json`);
+function measure(
+  name: string,
+  network: string,
+  appArgs: string[],
+  app = APP,
+  other = also,
+): Result {
+  const out = join(RESULTS, `${name}.${network}.json`);
   const run = spawnSync(
     process.execPath,
     [
@@ -82,15 +97,19 @@ function measure(name: string, appArgs: string[], app = APP): Result {
       'blank',
       '--ready-b',
       'ion-button',
+      ...(network === 'loopback' ? [] : ['--network', network]),
       ...appArgs,
+      ...(other ? appArgs.map((arg) => arg.replace(/-a$/, '-c')) : []),
+      ...(other ? ['--label-c', 'other'] : []),
       '--out',
       out,
       app,
       BASELINE,
+      ...(other ? [other] : []),
     ],
     { stdio: 'inherit' },
   );
-  if (run.status !== 0) throw new Error(`${name}: the measurement failed`);
+  if (run.status !== 0) throw new Error(`${name} (${network}): the measurement failed`);
   return JSON.parse(readFileSync(out, 'utf8')) as Result;
 }
 
@@ -107,16 +126,22 @@ function summary(name: string, result: Result): string {
     `  ${what}: ${ratio.metrics[key].pairwise?.median.toFixed(2) ?? '-'}x (95 % interval ${interval(
       key,
     )}), ${median(0, key, divisor, digits)} ${unit} against ${median(1, key, divisor, digits)} ${unit}`;
+  const others = result.ratios.slice(1).map((other) => {
+    const ci = other.metrics.ready.pairwiseMedianCI95;
+    return `  the other build's ready: ${other.metrics.ready.pairwise?.median.toFixed(2) ?? '-'}x of the blank app's (95 % interval ${ci ? `${ci[0].toFixed(2)}-${ci[1].toFixed(2)}` : '-'})`;
+  });
   return [
     `${name} (${app.okRuns} + ${blank.okRuns} runs, alternating, ratio = app / blank per pair):`,
     line('fcp', 'first contentful paint', 1, 'ms', 0),
     line('ready', 'ready', 1, 'ms', 0),
     line('jsTransfer', 'JS loaded before ready (gzip)', 1024, 'KiB', 1),
     line('heapSettledGc', 'JS heap after settle and GC', 1048576, 'MiB', 2),
+    line('jsFiles', 'JS files received before ready', 1, 'files', 0),
+    ...others,
   ].join('\n');
 }
 
-async function signedIn(): Promise<Result> {
+async function signedIn(network: string): Promise<Result> {
   // The simulator is only the back-end here (the harness serves the build); it is given the
   // production build, which the bench has just made, rather than the browser tests' build.
   const sim = await startSimulator([], PRODUCTION_BUILD);
@@ -138,6 +163,7 @@ async function signedIn(): Promise<Result> {
     writeFileSync(store, JSON.stringify({ token, user: JSON.stringify(user) }));
     return measure(
       'signed-in',
+      network,
       [
         '--ready-a',
         'page-main .vehicle-bar .status.online',
@@ -147,6 +173,7 @@ async function signedIn(): Promise<Result> {
         `@${store}`,
       ],
       buildReaching(new URL(sim.url).origin),
+      also && buildReaching(new URL(sim.url).origin, also, 'signed-in-other'),
     );
   } finally {
     await sim.stop();
@@ -158,14 +185,18 @@ async function main() {
   ensureBaseline();
   mkdirSync(RESULTS, { recursive: true });
   const lines: string[] = [];
-  if (only !== 'signed-in') {
-    console.log('sign-in start: app against the blank Ionic app');
-    const result = measure('sign-in', ['--ready-a', 'text=Iniciar Sesión']);
-    lines.push(summary('Sign-in start', result));
-  }
-  if (only !== 'sign-in') {
-    console.log('\nsigned-in start: app (stored session, simulator) against the blank Ionic app');
-    lines.push(summary('Signed-in start', await signedIn()));
+  for (const network of networks) {
+    if (only !== 'signed-in') {
+      console.log(`sign-in start (${network}): app against the blank Ionic app`);
+      const result = measure('sign-in', network, ['--ready-a', 'text=Iniciar Sesión']);
+      lines.push(summary(`Sign-in start, ${network}`, result));
+    }
+    if (only !== 'sign-in') {
+      console.log(
+        `\nsigned-in start (${network}): app (stored session, simulator) against the blank Ionic app`,
+      );
+      lines.push(summary(`Signed-in start, ${network}`, await signedIn(network)));
+    }
   }
   console.log('\n' + lines.join('\n'));
 }

@@ -3,7 +3,8 @@
 // live-path figures and the catch-up after an outage. Builds the app first, with the build's
 // statistics, unless --no-build is given.
 //
-//   npm run bench [-- --no-build] [--runs N] [--only bundle|startup|lock|maps|realtime|catch-up]
+//   npm run bench [-- --no-build] [--runs N]
+//     [--only bundle|startup|running|lock|maps|realtime|catch-up]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -15,7 +16,13 @@ const runs = runsAt >= 0 ? ['--runs', args[runsAt + 1]] : [];
 const part = (name) => only === undefined || only === name;
 
 if (!args.includes('--no-build') || !existsSync('dist/app/stats.json')) {
-  execFileSync('npx', ['ng', 'build', '--stats-json'], { stdio: 'inherit' });
+  // As `npm run build` makes it: Angular's chunk optimizer merges the many small lazy chunks, so
+  // that a start over a phone's network waits for fewer round trips.
+  execFileSync('npx', ['ng', 'build', '--stats-json'], {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  execFileSync(process.execPath, ['scripts/start-preloads.mjs'], { stdio: 'inherit' });
 }
 
 if (part('bundle')) {
@@ -31,6 +38,7 @@ if (part('startup')) {
 
 // The other benches, each a script of its own: [part, title, script].
 const benches = [
+  ['running', 'Second start, back in the foreground, sitting open', 'scripts/bench-running.ts'],
   ['lock', 'App lock password', 'scripts/bench-app-password.ts'],
   ['maps', 'Map screens', 'scripts/bench-maps.ts'],
   ['realtime', 'Real-time path', 'scripts/bench-realtime.ts'],

@@ -89,6 +89,7 @@ export class VehicleContext implements OnDestroy {
     }
     this.refreshing = true;
     const asked = this.unknown.started();
+    const since = this.vehicleService.mark();
     this.users
       .get()
       .pipe(
@@ -101,7 +102,7 @@ export class VehicleContext implements OnDestroy {
       )
       .subscribe((driver) => {
         if (isRecord(driver)) this.unknown.answered(asked, vehiclesOf(driver), Date.now());
-        this.applyDriver(driver);
+        this.applyDriver(driver, since);
       });
   }
 
@@ -137,8 +138,12 @@ export class VehicleContext implements OnDestroy {
     });
   }
 
-  /** One answer of the driver refresh: a frame restarts at most once for it. */
-  private applyDriver(driver: User): void {
+  /**
+   * One answer of the driver refresh: a frame restarts at most once for it. The first vehicle is
+   * then read again; a fetch of it that a screen asked for since the refresh began (the
+   * dashboard's, when the frame opens) is shared rather than sent a second time.
+   */
+  private applyDriver(driver: User, since: number): void {
     if (this.releasedFlag) return;
     if (!isRecord(driver)) {
       this.log.write('menu: driver record missing');
@@ -156,7 +161,8 @@ export class VehicleContext implements OnDestroy {
     }
     this.vehicle = first;
     if (!first || !isPresentId(first.id)) return;
-    this.vehicleService.get(first.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
+    const id = first.id as NonNullable<Vehicle['id']>;
+    this.vehicleService.getSince(id, since).subscribe((fetched) => {
       // A vehicle picked meanwhile in the vehicle list stays in context.
       if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== first) return;
       this.vehicle = fetched;

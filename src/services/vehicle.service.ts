@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { AsyncSubject, Observable, Subscription, map } from 'rxjs';
 import type { DebugLog } from '../app/debug-log';
 import { HttpService } from '../app/http.service';
 import { Identifier, Vehicle } from '../models/records';
@@ -14,15 +14,58 @@ export interface VehicleEdit {
 
 const vehiclePath = (id: string) => ['driver', 'vehicles', id];
 
+/** A fetch of a vehicle that a later reader may share: its address, its number, its answer. */
+interface KeptFetch {
+  url: string;
+  count: number;
+  /** The answer as it came, before any reader changed it. */
+  answer: AsyncSubject<Vehicle>;
+}
+
 /** The back-end operations on one vehicle's record. */
 @Injectable({ providedIn: 'root' })
 export class VehicleService {
   private readonly http = inject(HttpService);
   private readonly path = inject(BackendPath);
+  /** Vehicle fetches asked for so far. */
+  private count = 0;
+  /** The latest vehicle fetch. */
+  private latest?: KeptFetch;
 
-  /** GET "driver/vehicles/{id}"; yields the vehicle with its unit's state. */
+  /** GET "driver/vehicles/{id}"; yields the vehicle with its unit's state. The request is sent now. */
   get(id: Identifier): Observable<Vehicle> {
-    return this.path.withId(id, vehiclePath, (url) => this.http.get<Vehicle>(url));
+    return this.path.withId(id, vehiclePath, (url) => {
+      const answer = this.http.get<Vehicle>(url);
+      const kept = new AsyncSubject<Vehicle>();
+      // Subscribed first, so it copies the answer before a reader can change it in place.
+      answer.subscribe({
+        next: (record) => kept.next(structuredClone(record)),
+        error: (error: unknown) => kept.error(error),
+        complete: () => kept.complete(),
+      });
+      this.latest = { url, count: ++this.count, answer: kept };
+      return answer;
+    });
+  }
+
+  /** A mark of the vehicle fetches asked for until now, for `getSince`. */
+  mark(): number {
+    return this.count;
+  }
+
+  /**
+   * The vehicle `id` as read by a fetch asked for after `mark`: when the latest fetch is one of
+   * it asked for since then, outstanding or answered, its answer is shared (a copy of it, as it
+   * came; its failure, which the request layer has reported) instead of asking again. Otherwise
+   * the vehicle is fetched. A screen that fetched the vehicle while a refresh was under way has
+   * read it as fresh as that refresh would.
+   */
+  getSince(id: Identifier, mark: number): Observable<Vehicle> {
+    return this.path.withId(id, vehiclePath, (url) => {
+      const last = this.latest;
+      if (!last || last.url !== url || last.count <= mark) return this.get(id);
+      return last.answer.pipe(map((record) => structuredClone(record)));
+    });
   }
 
   /**

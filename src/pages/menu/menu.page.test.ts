@@ -67,6 +67,12 @@ describe('MenuPage', () => {
     localStorage.setItem('user', JSON.stringify({ id: 7, vehicles }));
   }
 
+  function fetchVehicle(id: unknown): Observable<Vehicle> {
+    const fetch = pending<Vehicle>();
+    vehicleFetches.push({ id, fetch });
+    return fetch.observable;
+  }
+
   /** The providers of the latest frame: its context and channel, which the frame's screens read. */
   let frame: Injector;
   const context = () => frame.get(VehicleContext);
@@ -115,11 +121,10 @@ describe('MenuPage', () => {
         {
           provide: VehicleService,
           useValue: {
-            get: vi.fn((id: unknown) => {
-              const fetch = pending<Vehicle>();
-              vehicleFetches.push({ id, fetch });
-              return fetch.observable;
-            }),
+            get: vi.fn(fetchVehicle),
+            // No screen's fetch to share here: the frame's refresh asks for its own.
+            mark: vi.fn(() => 0),
+            getSince: vi.fn(fetchVehicle),
             edit: vi.fn((id: unknown, body: unknown) => {
               edits.push({ id, body });
               return of(null);
