@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LOADING_OVERLAYS } from '../app/request-loading';
+import { quietLoadingOverlays } from '../testing/fake-loading';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -16,14 +17,6 @@ import { nextTask } from '../testing/flush';
 const SERVER = 'https://fleet.example/api/';
 
 /** Indicators that show and close at once; this file is about what goes over the wire. */
-const loadingController = {
-  create: async () => ({
-    present: async () => undefined,
-    dismiss: async () => true,
-    onDidDismiss: () => new Promise(() => undefined),
-    remove: () => undefined,
-  }),
-};
 
 interface Services {
   users: UserService;
@@ -42,7 +35,7 @@ function setup() {
     providers: [
       { provide: SERVER_URL, useValue: SERVER },
       { provide: FETCH, useValue: fetchFn },
-      { provide: LOADING_OVERLAYS, useValue: loadingController },
+      { provide: LOADING_OVERLAYS, useValue: quietLoadingOverlays },
       { provide: ToastController, useValue: { create: vi.fn() } },
       { provide: Navigation, useValue: {} },
     ],

@@ -4,20 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FETCH } from '../app/http.service';
 import { Navigation } from '../app/navigation';
 import { LOADING_OVERLAYS } from '../app/request-loading';
+import { quietLoadingOverlays } from '../testing/fake-loading';
 import { SERVER_URL } from '../constants/server-url';
 import { nextTask } from '../testing/flush';
 import { SignInSequence } from './sign-in.service';
 
 const SERVER = 'https://fleet.example/api/';
-
-const loadingController = {
-  create: async () => ({
-    present: async () => undefined,
-    dismiss: async () => true,
-    onDidDismiss: () => new Promise(() => undefined),
-    remove: () => undefined,
-  }),
-};
 
 /** A back-end whose answer to `GET driver` waits until the test releases it. */
 function setup() {
@@ -34,7 +26,7 @@ function setup() {
     providers: [
       { provide: SERVER_URL, useValue: SERVER },
       { provide: FETCH, useValue: fetchFn },
-      { provide: LOADING_OVERLAYS, useValue: loadingController },
+      { provide: LOADING_OVERLAYS, useValue: quietLoadingOverlays },
       { provide: ToastController, useValue: { create: vi.fn(async () => ({ present: vi.fn() })) } },
       { provide: Navigation, useValue: {} },
     ],

@@ -47,3 +47,13 @@ export class FakeLoading {
     return this.dismiss();
   }
 }
+
+/** Loading overlays that are made and shown at once and never close by themselves. */
+export const quietLoadingOverlays = {
+  create: async () => ({
+    present: async () => undefined,
+    dismiss: async () => true,
+    onDidDismiss: () => new Promise(() => undefined),
+    remove: () => undefined,
+  }),
+};
