@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { scrypt } from '@noble/hashes/scrypt.js';
 import { test as base, expect, Page } from '@playwright/test';
+import { appPasswordValue } from './support/app-password';
 import { SimControl, SimProcess, startSimulator } from './support/sim';
 
 /** Demo sign-ins of the simulator; every demo driver has the same password. */
@@ -51,7 +50,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-export { expect };
+export { appPasswordValue, expect };
 
 /** A toast that shows `text`. */
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
@@ -87,16 +86,6 @@ export function loadingPresented(page: Page): Promise<void> {
       new Promise<void>((done) =>
         document.addEventListener('ionLoadingDidPresent', () => done(), { once: true }),
       ),
-  );
-}
-
-/** The app lock value as the app stores it: "scrypt$N$r$p$saltB64$hashB64". */
-export function appPasswordValue(password: string): string {
-  const [N, r, p] = [2 ** 14, 8, 1];
-  const salt = randomBytes(16);
-  const hash = scrypt(new TextEncoder().encode(password), salt, { N, r, p, dkLen: 32 });
-  return ['scrypt', N, r, p, salt.toString('base64'), Buffer.from(hash).toString('base64')].join(
-    '$',
   );
 }
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import ts from 'typescript';
 import type { WebDriver } from 'selenium-webdriver';
 import { SimControl, startSimulator, type SimProcess } from '../e2e/support/sim';
-import { appPasswordValue } from './support/app-password';
+import { appPasswordValue } from '../e2e/support/app-password';
 import { AppPage, startDisplay, startDriver, type Display, type Driver } from './support/webkit';
 
 /**
