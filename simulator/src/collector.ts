@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ControlError, controlRequestAllowed } from './control.ts';
+import { ControlError, guardControl } from './control.ts';
 
 /** One report as a Sentry client sent it: the envelope's header and its items. */
 export interface Envelope {
@@ -12,7 +12,6 @@ export interface Envelope {
 
 const ENVELOPE_LIMIT = 1024 * 1024;
 const KEPT_LIMIT = 500;
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** Reads an envelope: a JSON header line, then per item a JSON header line and its payload. */
 export function parseEnvelope(project: string, raw: string): Envelope {
@@ -78,14 +77,7 @@ export function registerCollector(app: FastifyInstance, collector: Collector, co
   if (!control) return;
   app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (request) => {
-        if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-          throw new ControlError('control is only served to loopback clients', 403);
-        }
-        if (!controlRequestAllowed(request.headers)) {
-          throw new ControlError('control is not served to other sites', 403);
-        }
-      });
+      scope.addHook('onRequest', guardControl);
       scope.get('/', async () => ({ ok: true, envelopes: collector.envelopes }));
       scope.delete('/', async () => {
         collector.envelopes.length = 0;

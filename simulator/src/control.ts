@@ -88,6 +88,16 @@ function intParam(value: unknown, name: string): number {
 }
 
 /** Whether a fault's path (after /api/, no query; a trailing "*" makes it a prefix) matches. */
+/** The control API's gate: loopback clients only, and no page of another site. */
+export async function guardControl(request: FastifyRequest): Promise<void> {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+    throw new ControlError('control is only served to loopback clients', 403);
+  }
+  if (!controlRequestAllowed(request.headers)) {
+    throw new ControlError('control is not served to other sites', 403);
+  }
+}
+
 export function faultMatches(fault: Fault, method: string, path: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
   const bare = path.split('?')[0];
@@ -105,14 +115,7 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
 
   app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (request) => {
-        if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-          throw new ControlError('control is only served to loopback clients', 403);
-        }
-        if (!controlRequestAllowed(request.headers)) {
-          throw new ControlError('control is not served to other sites', 403);
-        }
-      });
+      scope.addHook('onRequest', guardControl);
 
       scope.post('/reset', async () => {
         await ctx.reset();
