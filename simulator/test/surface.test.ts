@@ -156,8 +156,8 @@ const cameraJpeg = () =>
     Buffer.from('MotionPhoto_Data', 'latin1'),
   ]);
 
-/** Uploads `data` as driver 7 and reads back what the simulator serves for it. */
-async function uploadAndFetch(data: Buffer): Promise<Buffer> {
+/** Uploads `data` as driver 7; yields the address the simulator answers for it. */
+async function upload(data: Buffer): Promise<string> {
   const token = await ctx.api.login();
   const answer = await fetch(`${ctx.sim.url}api/upload`, {
     method: 'POST',
@@ -165,8 +165,12 @@ async function uploadAndFetch(data: Buffer): Promise<Buffer> {
     body: form(data),
   });
   assert.equal(answer.status, 200);
-  const { url } = ((await answer.json()) as { data: { url: string } }).data;
-  return Buffer.from(await (await fetch(url)).arrayBuffer());
+  return ((await answer.json()) as { data: { url: string } }).data.url;
+}
+
+/** Uploads `data` as driver 7 and reads back what the simulator serves for it. */
+async function uploadAndFetch(data: Buffer): Promise<Buffer> {
+  return Buffer.from(await (await fetch(await upload(data))).arrayBuffer());
 }
 
 describe('photo upload', () => {
@@ -177,14 +181,7 @@ describe('photo upload', () => {
     ['PNG', scenePng(90)],
   ] as const) {
     it(`stores a ${kind} and serves it at the absolute address it answers`, async () => {
-      const token = await ctx.api.login();
-      const answer = await fetch(`${ctx.sim.url}api/upload`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}` },
-        body: form(data),
-      });
-      assert.equal(answer.status, 200);
-      const { url } = ((await answer.json()) as { data: { url: string } }).data;
+      const url = await upload(data);
       assert.ok(url.startsWith(`${ctx.sim.url}media/`), url);
       const stored = await fetch(url);
       assert.equal(stored.headers.get('content-type'), kind === 'PNG' ? 'image/png' : 'image/jpeg');
