@@ -89,6 +89,29 @@ export function loadingPresented(page: Page): Promise<void> {
   );
 }
 
+/** The token and driver record a sign-in as `email` leaves in the store, asked of the back-end. */
+export async function sessionOf(
+  baseUrl: string,
+  email: string,
+): Promise<{ token: string; user: string }> {
+  const login = await fetch(`${baseUrl}api/login/driver`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email,
+      password: DEMO.password,
+      fingerprint: '000000',
+      os: '000000',
+      platform: '000000',
+    }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const driver = await fetch(`${baseUrl}api/driver`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return { token, user: JSON.stringify(((await driver.json()) as { data: unknown }).data) };
+}
+
 /** Sets the app lock password in the open page's store, as the app lock screen would. */
 export async function storeAppPassword(page: Page, password: string): Promise<void> {
   const value = appPasswordValue(password);

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { DEMO } from './fixtures';
+import { DEMO, sessionOf } from './fixtures';
 import { SimProcess, TEST_BUILD, startSimulator } from './support/sim';
 import { workerReady } from './support/worker';
 
@@ -46,22 +46,7 @@ test('without a session nothing more is asked for; with one, the frame and dashb
   await workerReady(page);
 
   // A stored session, as a sign-in leaves it.
-  const login = await fetch(`${sim.url}api/login/driver`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: DEMO.withVehicles.email,
-      password: DEMO.password,
-      fingerprint: '000000',
-      os: '000000',
-      platform: '000000',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const driver = await fetch(`${sim.url}api/driver`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const user = JSON.stringify(((await driver.json()) as { data: unknown }).data);
+  const { token, user } = await sessionOf(sim.url, DEMO.withVehicles.email);
   await page.evaluate(
     ([t, u]) => {
       localStorage.setItem('token', t);

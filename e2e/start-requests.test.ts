@@ -1,4 +1,4 @@
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, sessionOf, test } from './fixtures';
 
 const gets = async (
   sim: { requests(p?: string): Promise<{ method: string; path: string }[]> },
@@ -12,22 +12,7 @@ test.describe('requests of the signed-in start', () => {
     baseURL,
   }) => {
     // A stored session, as a sign-in leaves it.
-    const login = await fetch(`${baseURL}api/login/driver`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: DEMO.withVehicles.email,
-        password: DEMO.password,
-        fingerprint: '000000',
-        os: '000000',
-        platform: '000000',
-      }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const driver = await fetch(`${baseURL}api/driver`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const user = JSON.stringify(((await driver.json()) as { data: unknown }).data);
+    const { token, user } = await sessionOf(baseURL!, DEMO.withVehicles.email);
     await page.addInitScript(
       ([t, u]) => {
         localStorage.setItem('token', t);
