@@ -456,6 +456,54 @@ describe('RealtimeChannel', () => {
       expect(channel._alert).toBe(shown[0]);
     });
 
+    const alarmOf = (id: unknown, type = 'A') => ({
+      ref: 'driver',
+      event: 'vehicle',
+      data: { response: 'ALM', type, id, device: { id: 501 } },
+    });
+    const MAZDA: Vehicle = { ...VEHICLE, model: { name: 'CX-5' }, plate: 'abc123' };
+    const LOGAN: Vehicle = { ...OTHER, brand: { name: 'Renault' }, model: { name: 'Logan' } };
+
+    it.each<[string, Vehicle[], unknown, string | undefined]>([
+      ['another vehicle of the driver', [MAZDA, LOGAN], 18, 'Renault Logan'],
+      ['the vehicle on display', [MAZDA, LOGAN], '17', 'Mazda CX-5'],
+      ['the only vehicle of the driver', [MAZDA], 17, undefined],
+      ['a vehicle the driver does not have', [MAZDA, LOGAN], 99, undefined],
+      ['a vehicle known only by its plate', [MAZDA, { id: 18, plate: 'xyz789' }], 18, 'XYZ789'],
+    ])('names %s under the title, the text unchanged', async (_name, vehicles, id, subHeader) => {
+      frame.vehicles = vehicles;
+      await openChannel();
+      clients[0].emit(alarmOf(id));
+      await nextTask();
+      expect(alerts.created).toHaveLength(1);
+      expect(alerts.created[0].options).toMatchObject({
+        header: 'Notificación',
+        message: 'Alarma S.O.S.',
+      });
+      expect(alerts.created[0].options['subHeader']).toBe(subHeader);
+    });
+
+    it('hands a name that looks like markup over as it is, for the alert to write as text', async () => {
+      frame.vehicles = [{ id: 18, brand: { name: '<img src=x onerror=alert(1)>' } }, MAZDA];
+      await openChannel();
+      clients[0].emit(alarmOf(18));
+      await nextTask();
+      expect(alerts.created[0].options['subHeader']).toBe('<img src=x onerror=alert(1)>');
+      expect(alerts.created[0].options['message']).toBe('Alarma S.O.S.');
+    });
+
+    it.each<[string, unknown, number]>([
+      ['of the vehicle on display', alarmOf(17), 1],
+      ['of the vehicle on display, its id as text and its code unknown', alarmOf('17', 'Z'), 1],
+      ['of another vehicle', alarmOf(18), 0],
+      ['that names no vehicle', alarm('A'), 0],
+    ])('an alarm %s asks the frame for the vehicle again', async (_name, message, calls) => {
+      await openChannel();
+      clients[0].emit(message);
+      await nextTask();
+      expect(frame.refetchVehicle).toHaveBeenCalledTimes(calls);
+    });
+
     it('forgets the alert once the driver closes it', async () => {
       const channel = await openChannel();
       clients[0].emit(alarm('A'));

@@ -11,6 +11,7 @@ import { ToastQueue } from '../app/toasts';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
 import { isRecord, sameId } from '../models/rules';
+import { vehicleNameAmong } from '../models/vehicle-name';
 import { HapticsAdapter } from '../platform/haptics.adapter';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
@@ -245,10 +246,13 @@ export class RealtimeChannel implements OnDestroy {
       if (text !== undefined) {
         this.badge.alarmArrived();
         void this.haptics.alarm().catch((e: unknown) => this.log.write('realtime: haptics:', e));
+        // Named as the vehicles stand now, whenever the alert comes to be shown.
+        const vehicle = this.alarmVehicleName(data);
         // Over the app lock prompt nothing of the vehicle shows: the alert waits for the password.
-        if (this.lock) this.lock.afterUnlock(() => this.showAlarm(text));
-        else this.showAlarm(text);
+        if (this.lock) this.lock.afterUnlock(() => this.showAlarm(text, vehicle));
+        else this.showAlarm(text, vehicle);
       } else this.log.write('response: ALM - type: ' + codeText(type));
+      this.recountAlarms(data);
     } else if (isPresent(response)) {
       this.log.write(`response: ${codeText(response)} - type: ${codeText(type)}`);
     }
@@ -294,8 +298,29 @@ export class RealtimeChannel implements OnDestroy {
     shortToast(this.toasts, text, 'top', (e) => this.log.write('realtime: toast failed:', e));
   }
 
-  /** Replaces any open alarm alert with one for `text`. */
-  private showAlarm(text: string): void {
+  /**
+   * The vehicle an alarm is about, as its alert names it: empty while the driver has one vehicle,
+   * or when the alarm names none of his.
+   */
+  private alarmVehicleName(data: unknown): string {
+    const id = isRecord(data) ? data['id'] : undefined;
+    return isPresent(id) ? vehicleNameAmong(this.context.vehicles, id) : '';
+  }
+
+  /**
+   * An alarm of the vehicle on display: the back-end has counted it among the unseen ones, so the
+   * vehicle is fetched again for its new count (one fetch for a burst of alarms).
+   */
+  private recountAlarms(data: unknown): void {
+    const current = this.context.vehicle;
+    if (current && isRecord(data) && sameId(current.id, data['id'])) this.context.refetchVehicle();
+  }
+
+  /**
+   * Replaces any open alarm alert with one for `text`, naming `vehicle` under its title when
+   * there is a name. The name goes in as text, never as markup.
+   */
+  private showAlarm(text: string, vehicle = ''): void {
     const count = ++this.alarmCount;
     const previous = this._alert;
     this._alert = undefined;
@@ -303,6 +328,7 @@ export class RealtimeChannel implements OnDestroy {
     this.alerts
       .create({
         header: 'Notificación',
+        ...(vehicle ? { subHeader: vehicle } : {}),
         message: text,
         buttons: ['Aceptar'],
         cssClass: ALERT_CLASS,

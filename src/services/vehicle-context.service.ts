@@ -4,6 +4,7 @@ import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { KeyValueStore } from '../app/key-value-store';
 import { Navigation } from '../app/navigation';
+import { ScreenRefresh } from '../app/screen-refresh';
 import { FrameOpening, FrameSession } from '../app/session';
 import { storedDriver } from '../app/session-driver';
 import type { User, Vehicle } from '../models/records';
@@ -13,6 +14,12 @@ import { UnknownVehicles } from './unknown-vehicles';
 import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
+
+/**
+ * How long a fetch of the vehicle in context waits, once asked for, so that the reasons that come
+ * together (a burst of alarms, the network's return with the channel's catch-up) cost one request.
+ */
+export const REFETCH_WINDOW_MS = 1500;
 
 /**
  * The vehicle context of the signed-in frame: the driver read at its creation, his vehicles and
@@ -30,6 +37,7 @@ export class VehicleContext implements OnDestroy {
   private readonly network = inject(NetworkAdapter);
   private readonly badge = inject(UnreadBadge);
   private readonly frameSession = inject(FrameSession);
+  private readonly screenRefresh = inject(ScreenRefresh);
   private opening?: FrameOpening;
 
   /** The driver record read when the frame opened; never re-read while the frame lives. */
@@ -49,6 +57,13 @@ export class VehicleContext implements OnDestroy {
   private refreshQueued = false;
   private stopVehicleTopic?: () => void;
   private stopNetworkWatch?: () => void;
+  /** The fetch of the vehicle in context waiting for its window to close. */
+  private refetchTimer?: ReturnType<typeof setTimeout>;
+  /** A fetch of the vehicle in context is outstanding. */
+  private refetching = false;
+  /** Asked for while one was outstanding: one more runs, after a window, once it ends. */
+  private refetchQueued = false;
+  private readonly refetchHandlers = new Set<(vehicle: Vehicle) => void>();
   /** Vehicles named by messages that the driver's list does not hold. */
   private readonly unknown = new UnknownVehicles();
   private releasedFlag = false;
@@ -122,20 +137,67 @@ export class VehicleContext implements OnDestroy {
 
   /**
    * Fetches the vehicle in context again and hands its unit's state to the screens on the topic
-   * `device`, as a state change of the channel would (used after the channel was rebuilt and
-   * when the network comes back).
+   * `device`, as a state change of the channel would, and the whole record to `onRefetch`'s
+   * handlers (used after the channel was rebuilt, when the network comes back and after an alarm
+   * of that vehicle). The fetch waits `REFETCH_WINDOW_MS`, and every call until it is sent joins
+   * it. Calls while it is outstanding make one more, after a window of its own: the answer of a
+   * request already sent may have been written before what those calls were told of.
    */
   refetchVehicle(): void {
+    if (this.releasedFlag || !this.vehicle || !isPresentId(this.vehicle.id)) return;
+    if (this.refetching) {
+      this.refetchQueued = true;
+      return;
+    }
+    if (this.refetchTimer !== undefined) return;
+    this.refetchTimer = setTimeout(
+      () =>
+        this.screenRefresh.run(() => {
+          this.refetchTimer = undefined;
+          this.sendRefetch();
+        }),
+      REFETCH_WINDOW_MS,
+    );
+  }
+
+  /**
+   * Calls `handler` with the record of each fetch of the vehicle in context made by
+   * `refetchVehicle`, while that vehicle is still in context; the result stops it.
+   */
+  onRefetch(handler: (vehicle: Vehicle) => void): () => void {
+    this.refetchHandlers.add(handler);
+    return () => this.refetchHandlers.delete(handler);
+  }
+
+  private sendRefetch(): void {
     const vehicle = this.vehicle;
     if (this.releasedFlag || !vehicle || !isPresentId(vehicle.id)) return;
-    this.vehicleService.get(vehicle.id as NonNullable<Vehicle['id']>).subscribe((fetched) => {
-      if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== vehicle) return;
-      this.vehicle = fetched;
-      const device = fetched.device;
-      if (isRecord(device) && isRecord(vehicle.device) && sameId(device.id, vehicle.device.id)) {
-        this.bus.publish('device', device);
-      }
-    });
+    this.refetching = true;
+    this.vehicleService
+      .get(vehicle.id as NonNullable<Vehicle['id']>)
+      .pipe(
+        finalize(() => {
+          this.refetching = false;
+          if (!this.refetchQueued) return;
+          this.refetchQueued = false;
+          this.refetchVehicle();
+        }),
+      )
+      .subscribe((fetched) => {
+        if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== vehicle) return;
+        this.vehicle = fetched;
+        const device = fetched.device;
+        if (isRecord(device) && isRecord(vehicle.device) && sameId(device.id, vehicle.device.id)) {
+          this.bus.publish('device', device);
+        }
+        for (const handler of [...this.refetchHandlers]) {
+          try {
+            handler(fetched);
+          } catch (error) {
+            this.log.write('menu: refetch handler failed:', error);
+          }
+        }
+      });
   }
 
   /**
@@ -197,6 +259,9 @@ export class VehicleContext implements OnDestroy {
     this.stopVehicleTopic = undefined;
     this.stopNetworkWatch?.();
     this.stopNetworkWatch = undefined;
+    if (this.refetchTimer !== undefined) clearTimeout(this.refetchTimer);
+    this.refetchTimer = undefined;
+    this.refetchHandlers.clear();
     for (const hook of this.releaseHooks.splice(0)) {
       try {
         hook();

@@ -16,7 +16,13 @@ import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../services/app-lock-text
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { FrameMenu } from '../menu/frame-menu';
-import { MainPage, REFRESH_INTERVAL_MS, fetchDetailPanel, type Closable } from './main.page';
+import {
+  MainPage,
+  REFRESH_INTERVAL_MS,
+  bellName as bellNameFor,
+  fetchDetailPanel,
+  type Closable,
+} from './main.page';
 import { settle } from '../../testing/flush';
 
 interface AlertButton {
@@ -517,6 +523,22 @@ describe('MainPage record', () => {
     expect(shown(drawn).handedToMap()).toBe(given);
     expect(() => drawn.bus.publish('device', { id: 501, doors: 1 })).not.toThrow();
     expect(given.device?.doors).toBe(1);
+  });
+
+  it.each<[string, Vehicle, unknown]>([
+    ['takes the count of the same vehicle', { id: '17', notif_counter: 4 }, 4],
+    ['takes a count of 0', { id: 17, notif_counter: 0 }, 0],
+    ['ignores the count of another vehicle', { id: 18, notif_counter: 9 }, 3],
+    ['keeps its count when the record has none', { id: 17 }, 3],
+  ])('a refetch by the frame: the bell %s', (_name, fetched, counter) => {
+    const drawn = dashboard({ id: 501, doors: 0 }, { notif_counter: 3 }, true);
+    drawn.page.takeCounter(fetched);
+    expect(drawn.vehicle?.notif_counter).toBe(counter);
+    expect(drawn.vehicle?.device?.doors).toBe(0);
+    TestBed.inject(ScreenRefresh).request();
+    drawn.fixture!.detectChanges();
+    const bell = button(drawn.fixture!.nativeElement, bellNameFor(counter));
+    expect(bell.textContent?.trim()).toBe(String(counter));
   });
 
   it('does not fetch a vehicle without an id', () => {

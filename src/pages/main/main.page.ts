@@ -58,6 +58,7 @@ import type { lastReading } from './detail-panel';
 import { whenIdle } from '../../app/when-idle';
 import { FrameMenu } from '../menu/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
+import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
 
@@ -145,6 +146,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly sideMenu = inject(FrameMenu);
   private readonly log = inject(DebugLog);
   private readonly landing = inject(ShortcutLanding);
+  private readonly context = inject(VehicleContext, { optional: true });
 
   /**
    * The vehicle shown, owned here: set by the frame's navigation stack before `ngOnInit` (the
@@ -188,6 +190,9 @@ export class MainPage implements OnInit, OnDestroy {
       this.bus.subscribe('vehicle', (vehicle) => this.changeVehicle(vehicle)),
     );
     this.unsubscribers.push(this.landing.onArrival(() => this.landShortcut()));
+    if (this.context) {
+      this.unsubscribers.push(this.context.onRefetch((fetched) => this.takeCounter(fetched)));
+    }
     // Each check redraws the open screens: the status and the relative times move with the clock.
     this.timer = setInterval(
       () => this.screenRefresh.run(() => this.refresh()),
@@ -228,6 +233,17 @@ export class MainPage implements OnInit, OnDestroy {
     if (!isRecord(vehicle)) return;
     if (!isRecord(vehicle.device)) vehicle.device = {};
     mergeDevice(vehicle.device, device, Date.now());
+  }
+
+  /**
+   * The frame fetched the vehicle in context again (after an alarm, for one): the bell takes the
+   * back-end's count of unseen alarms when it is the vehicle shown. The rest of the record stays;
+   * its unit's state came on the topic `device`.
+   */
+  takeCounter(fetched: Vehicle): void {
+    const vehicle = this.vehicle;
+    if (!isRecord(vehicle) || !sameId(vehicle.id, fetched.id)) return;
+    if (Object.hasOwn(fetched, 'notif_counter')) vehicle.notif_counter = fetched.notif_counter;
   }
 
   /** The driver picked another vehicle: shown at once, then fetched in full. */

@@ -19,7 +19,7 @@ import { SplashAdapter } from '../../platform/splash.adapter';
 import { PhotoUploadError, PhotoUploadService } from '../../services/photo-upload.service';
 import { FrameChannel } from '../../services/frame-channel';
 import { UserService } from '../../services/user.service';
-import { VehicleContext } from '../../services/vehicle-context.service';
+import { REFETCH_WINDOW_MS, VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { FRAME_PROVIDERS, MenuPage } from './menu.page';
 import { nextTask } from '../../testing/flush';
@@ -195,6 +195,7 @@ describe('MenuPage', () => {
 
   afterEach(() => {
     rxjsConfig.onUnhandledError = null;
+    vi.useRealTimers();
   });
 
   describe('refreshVehicles', () => {
@@ -311,7 +312,9 @@ describe('MenuPage', () => {
       TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
       (await frame.get(FrameChannel).channel())?.reconnection({ error: true });
       await nextTask();
+      vi.useFakeTimers();
       context().refetchVehicle();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS);
       expect(vehicleFetches.map((f) => f.id)).toEqual([17]);
       const fresh = { ...A, device: { id: 170, velocity: 40 } };
       vehicleFetches[0].fetch.answer(fresh);
@@ -327,9 +330,91 @@ describe('MenuPage', () => {
       await createFrame();
       const devices: unknown[] = [];
       TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
+      vi.useFakeTimers();
       context().refetchVehicle();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS);
       vehicleFetches[0].fetch.answer(answer as Vehicle);
       expect(devices).toEqual([]);
+    });
+
+    /** A frame of [A, B] whose start-up fetches have answered, on fake timers from then on. */
+    async function settledFrame() {
+      storeDriver([A, B]);
+      await createFrame();
+      driverFetches[0].answer({ id: 7, vehicles: [A, B] });
+      for (const { fetch } of vehicleFetches.splice(0)) fetch.answer({ ...A });
+      vi.useFakeTimers();
+    }
+
+    it('makes one request for every call within its window, and hands the record on', async () => {
+      await settledFrame();
+      const fetched: Vehicle[] = [];
+      context().onRefetch((vehicle) => fetched.push(vehicle));
+      context().refetchVehicle();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS - 1);
+      context().refetchVehicle();
+      context().refetchVehicle();
+      expect(vehicleFetches).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(vehicleFetches.map((f) => f.id)).toEqual([17]);
+      const fresh = { ...A, notif_counter: 6 };
+      vehicleFetches[0].fetch.answer(fresh);
+      expect(fetched).toEqual([fresh]);
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS * 3);
+      expect(vehicleFetches).toHaveLength(1);
+    });
+
+    it('makes one more request, after a window, for the calls made while one is outstanding', async () => {
+      await settledFrame();
+      context().refetchVehicle();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS);
+      context().refetchVehicle();
+      context().refetchVehicle();
+      vehicleFetches[0].fetch.answer({ ...A, notif_counter: 4 });
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS - 1);
+      expect(vehicleFetches).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(vehicleFetches).toHaveLength(2);
+      vehicleFetches[1].fetch.answer({ ...A, notif_counter: 5 });
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS * 3);
+      expect(vehicleFetches).toHaveLength(2);
+    });
+
+    it('tries again on the next call after a failed request', async () => {
+      await settledFrame();
+      context().refetchVehicle();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS);
+      vehicleFetches[0].fetch.fail();
+      context().refetchVehicle();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS);
+      expect(vehicleFetches).toHaveLength(2);
+    });
+
+    it('sends nothing, and hands nothing on, once the frame is gone', async () => {
+      await settledFrame();
+      const fetched: Vehicle[] = [];
+      context().onRefetch((vehicle) => fetched.push(vehicle));
+      context().refetchVehicle();
+      context().release();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS * 3);
+      expect(vehicleFetches).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(fetched).toEqual([]);
+    });
+
+    it('asks for the vehicle picked meanwhile, and hands on no answer for the one before', async () => {
+      await settledFrame();
+      const fetched: Vehicle[] = [];
+      context().onRefetch((vehicle) => fetched.push(vehicle));
+      context().refetchVehicle();
+      TestBed.inject(EventBus).publish('vehicle', B);
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS);
+      expect(vehicleFetches.map((f) => f.id)).toEqual([18]);
+      context().refetchVehicle();
+      vi.advanceTimersByTime(REFETCH_WINDOW_MS);
+      TestBed.inject(EventBus).publish('vehicle', A);
+      vehicleFetches[0].fetch.answer({ ...B });
+      expect(fetched).toEqual([]);
     });
   });
 
