@@ -4,7 +4,8 @@ import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import type { Vehicle } from '../../models/records';
 import { capitalise } from '../../pipes/text';
-import { VehiclesPage, plateText, statusClass } from './vehicles.page';
+import { plateText } from '../../models/vehicle-name';
+import { VehiclesPage, statusClass } from './vehicles.page';
 
 describe('vehicle list rows', () => {
   it.each([

@@ -9,6 +9,7 @@ import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-names';
 import type { Vehicle } from '../../models/records';
+import { plateText } from '../../models/vehicle-name';
 import { capitalise } from '../../pipes/text';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { keepFresh } from '../../app/screen-refresh';
@@ -18,11 +19,6 @@ export function statusClass(status: unknown): string {
   if (status === 'online') return 'online';
   if (status === 'offline') return 'offline';
   return '';
-}
-
-/** A plate in capital letters. */
-export function plateText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).toUpperCase() : '';
 }
 
 /** The driver's vehicles: picking one makes it the vehicle on display. */
