@@ -23,17 +23,7 @@ import { ToastQueue } from '../../app/toasts';
 import { lastReading } from '../../app/relative-time';
 import { SETTINGS } from '../../app/settings';
 import { TitleBarComponent } from '../../components/title-bar.component';
-import {
-  GeofenceType,
-  type StoredGeofence,
-  dragNorthEast,
-  dragSouthWest,
-  drawnGeofenceBody,
-  geofenceColors,
-  rectangleAround,
-  storedGeofence,
-  storedRectangle,
-} from '../../models/geofence';
+import type { GeofenceType } from '../../models/geofence';
 import { type LatLng, isLatLng, positionOf, samePosition } from '../../models/position';
 import type { Device, Vehicle } from '../../models/records';
 import {
@@ -52,7 +42,6 @@ import {
   type Camera,
   MARKER_TITLES,
   type MapMarker,
-  type MapPolygon,
   type MapView,
   type MarkerIcon,
   PLAIN_MARKER,
@@ -68,6 +57,7 @@ import {
   speedPlus,
 } from './speed-strip';
 import { keepFresh } from '../../app/screen-refresh';
+import { GeofenceEditor, type PendingGeofence, isGeofenceType } from './geofence-editor';
 
 /** Zoom of the camera at creation. */
 export const MAP_ZOOM = 16;
@@ -79,18 +69,6 @@ export const POSITION_FAILED = 'No se pudo obtener su localización';
 /** Directions to a point in the phone's map app (the map site where there is none). */
 export function directionsUrl({ lat, lng }: LatLng): string {
   return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
-}
-
-/** The geofence being drawn: its type, the rectangle and its two draggable corners. */
-export interface PendingGeofence {
-  type: GeofenceType | undefined;
-  polygon: MapPolygon | undefined;
-  NorthEast: MapMarker | undefined;
-  SouthWest: MapMarker | undefined;
-}
-
-function isGeofenceType(value: unknown): value is GeofenceType {
-  return value === 'in' || value === 'out';
 }
 
 /**
@@ -143,32 +121,25 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   show_geozone = false;
   /** The speed limit being edited, km/h. */
   _velocity = 0;
-  geofence: PendingGeofence = this.noGeofence();
 
   protected readonly speedMin = SPEED_MIN;
   protected readonly speedMax = SPEED_MAX;
 
   private map: MapView | undefined;
-  /** Resolves with the map once it is drawn (or with none when it cannot be). */
-  private readonly mapReady: Promise<MapView | undefined>;
-  private resolveMap: (map: MapView | undefined) => void = () => undefined;
-  /** The geofence that the unit keeps, drawn while no new one is being drawn. */
-  private stored: StoredGeofence | null = null;
-  private storedShape: MapPolygon | undefined;
-  /** Counts drawings of the stored geofence, so that only the latest one stays. */
-  private storedDrawing = 0;
-  /** Whether the screen's entrance is over. */
-  private entered = false;
+  /** The pending geofence, the stored one and their shapes on the map. */
+  private readonly editor = new GeofenceEditor(this.actions, this.log);
   /** Where the vehicle marker stands (or will stand, before the map is ready). */
   private vehiclePosition: LatLng = this.mapOptions.target;
-  /** Counts drawings, so that a rectangle finished after it was cleared is taken off at once. */
-  private drawing = 0;
   private stopDevice?: () => void;
   private destroyed = false;
 
   constructor() {
     addIcons({ add, location, navigate, remove, shapes, speedometer });
-    this.mapReady = new Promise((resolve) => (this.resolveMap = resolve));
+  }
+
+  /** The geofence being drawn (its type, the rectangle and its corners). */
+  get geofence(): PendingGeofence {
+    return this.editor.pending;
   }
 
   ngOnInit(): void {
@@ -176,7 +147,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.mapOptions = { target, zoom: MAP_ZOOM };
     this.vehiclePosition = target;
     this.writeLocation(target);
-    this.stored = storedGeofence(this.vehicle?.device?.geofence);
+    this.editor.keepStored(this.vehicle?.device?.geofence);
     this.stopDevice = this.bus.subscribe('device', (device) => this.changeDevice(device));
   }
 
@@ -184,24 +155,18 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     void this.loadMap();
   }
 
-  /**
-   * The screen has finished sliding in. The stored geofence waits for it: a large translucent
-   * shape would have to be painted again in every frame of the entrance.
-   */
+  /** The screen has finished sliding in: the stored geofence waits for it. */
   ionViewDidEnter(): void {
-    this.entered = true;
-    void this.drawStored();
+    this.editor.enter();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopDevice?.();
     this.stopDevice = undefined;
-    this.drawing++;
-    this.storedDrawing++;
+    this.editor.destroy();
     this.map?.destroy();
     this.map = undefined;
-    this.resolveMap(undefined);
   }
 
   /** Draws the map with the vehicle marker and the hidden own position marker. */
@@ -211,7 +176,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
       this.mapOptions,
       () => !this.destroyed,
     );
-    this.resolveMap(map);
+    this.editor.attach(map);
     if (!map) return;
     this.map = map;
     const target = this.mapOptions.target;
@@ -233,7 +198,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.map !== map) return;
     this.me_marker = me;
     this.vehicle_marker = vehicle;
-    void this.drawStored();
+    this.editor.mapShown();
     // A state change that arrived while the marker was being made.
     if (!samePosition(vehicle.getPosition(), this.vehiclePosition)) {
       vehicle.setPosition(this.vehiclePosition);
@@ -270,15 +235,13 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.show_velocimeter = !this.show_velocimeter;
     this.show_geozone = false;
     this._velocity = speedLimitShown(this.vehicle?.device?.speed?.speed);
-    this.clearGeofence();
-    void this.drawStored();
+    this.editor.clear();
   }
 
   async showGeozone(): Promise<void> {
     this.show_geozone = !this.show_geozone;
     this.show_velocimeter = false;
-    this.clearGeofence();
-    void this.drawStored();
+    this.editor.clear();
     if (!this.show_geozone) return;
     const type = await this.navigation.openModal<unknown>('TypeGeozonePage');
     // Only an answer to this very opening counts: not one the driver has left meanwhile.
@@ -288,33 +251,8 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Draws a new rectangle of the type around the point the driver is looking at. */
   async selectType(type: GeofenceType): Promise<void> {
-    this.geofence.type = type;
-    const drawing = ++this.drawing;
-    this.hideStored();
     // A map still on its way (the embedded one standing in, say) is waited for.
-    const map = this.map ?? (await this.mapReady);
-    if (drawing !== this.drawing) return;
-    if (!map) {
-      this.log.write('geofence: there is no map to draw on');
-      this.reset();
-      return;
-    }
-    const colors = geofenceColors(type);
-    const points = rectangleAround(map.getCameraTarget());
-    const corner = (title: string, position: LatLng) =>
-      map.addMarker({ position, title, icon: { color: colors.stroke }, draggable: true });
-    const [polygon, southWest, northEast] = await Promise.all([
-      map.addPolygon({ points, strokeColor: colors.stroke, fillColor: colors.fill }),
-      corner(MARKER_TITLES.southWest, points[0]),
-      corner(MARKER_TITLES.northEast, points[2]),
-    ]);
-    if (drawing !== this.drawing || this.map !== map) {
-      for (const shape of [polygon, southWest, northEast]) shape.remove();
-      return;
-    }
-    southWest.onDrag((p) => polygon.setPoints(dragSouthWest(polygon.getPoints(), p)));
-    northEast.onDrag((p) => polygon.setPoints(dragNorthEast(polygon.getPoints(), p)));
-    this.geofence = { type, polygon, SouthWest: southWest, NorthEast: northEast };
+    if ((await this.editor.draw(type)) === 'no map') this.reset();
   }
 
   /** Sends the speed limit or the drawn geofence, and leaves the mode at once. */
@@ -331,22 +269,9 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
         this.actions.speed(id, 'on', this._velocity).subscribe(() => this.toast(SPEED_SENT));
       }
     } else if (this.geofenceReady()) {
-      const { NorthEast, SouthWest, type } = this.geofence;
-      const body = drawnGeofenceBody(NorthEast!.getPosition(), SouthWest!.getPosition(), type!);
       if (id !== undefined && id !== null) {
         // The new zone stays drawn as the kept one; a refused command brings back the former.
-        const former = this.stored;
-        const sent = storedGeofence({ status: 1, ...body });
-        this.stored = sent;
-        this.actions.geofence(id, 'on', body).subscribe({
-          next: () => this.toast(GEOFENCE_SENT),
-          error: (error: unknown) => {
-            this.log.write('geofence not saved:', error);
-            if (this.stored !== sent) return;
-            this.stored = former;
-            void this.drawStored();
-          },
-        });
+        this.editor.save(id, () => this.toast(GEOFENCE_SENT));
       }
     } else {
       return;
@@ -357,8 +282,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   reset(): void {
     this.show_velocimeter = false;
     this.show_geozone = false;
-    this.clearGeofence();
-    void this.drawStored();
+    this.editor.clear();
   }
 
   /** A state change of the vehicle: merged into the shared record, by the map's status rule. */
@@ -370,7 +294,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     if (isPresentId(unit) && isPresentId(incoming.id) && !sameId(unit, incoming.id)) return;
     vehicle.device ??= {};
     mergeDeviceOnMap(vehicle.device, incoming, Date.now());
-    if (isRecord(incoming.geofence)) this.keepStored(vehicle.device.geofence);
+    if (isRecord(incoming.geofence)) this.editor.keepStored(vehicle.device.geofence);
     // An update without a readable position (an acknowledgement, say) moves nothing.
     const position = positionOf(vehicle.device);
     if (!position) return;
@@ -441,56 +365,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private geofenceReady(): boolean {
-    const { type, polygon, NorthEast, SouthWest } = this.geofence;
-    return this.show_geozone && !!type && !!polygon && !!NorthEast && !!SouthWest;
-  }
-
-  /** Forgets the pending geofence and takes its rectangle and corners off the map. */
-  private clearGeofence(): void {
-    this.drawing++;
-    const { polygon, NorthEast, SouthWest } = this.geofence;
-    for (const shape of [polygon, NorthEast, SouthWest]) shape?.remove();
-    this.geofence = this.noGeofence();
-  }
-
-  /** The unit reports the geofence it keeps: that one is drawn. */
-  private keepStored(geofence: unknown): void {
-    this.stored = storedGeofence(geofence);
-    void this.drawStored();
-  }
-
-  /**
-   * Draws the kept geofence in its type's colours, not draggable and not taking taps, unless a
-   * new one is being drawn; any earlier drawing of it goes.
-   */
-  private async drawStored(): Promise<void> {
-    this.hideStored();
-    const drawing = this.storedDrawing;
-    const map = this.map;
-    const stored = this.stored;
-    if (!map || !stored || this.geofence.type || !this.entered) return;
-    const colors = geofenceColors(stored.type);
-    const shape = await map.addPolygon({
-      points: storedRectangle(stored),
-      strokeColor: colors.stroke,
-      fillColor: colors.fill,
-      interactive: false,
-    });
-    if (drawing !== this.storedDrawing || this.map !== map) {
-      shape.remove();
-      return;
-    }
-    this.storedShape = shape;
-  }
-
-  private hideStored(): void {
-    this.storedDrawing++;
-    this.storedShape?.remove();
-    this.storedShape = undefined;
-  }
-
-  private noGeofence(): PendingGeofence {
-    return { type: undefined, polygon: undefined, NorthEast: undefined, SouthWest: undefined };
+    return this.show_geozone && this.editor.isComplete();
   }
 
   private vehicleIcon(): MarkerIcon {

@@ -1,0 +1,64 @@
+import type { LatLng } from '../models/position';
+import type {
+  Camera,
+  MapMarker,
+  MapPolygon,
+  MarkerOptions,
+  PolygonOptions,
+} from '../platform/map-view';
+
+/** Stand-ins for the map port (`MapView`): what the screens drew, and where it stands. */
+
+export class FakeMarker implements MapMarker {
+  removed = false;
+  visible: boolean;
+  position: LatLng;
+  readonly drags: ((p: LatLng) => void)[] = [];
+  constructor(readonly options: MarkerOptions) {
+    this.position = options.position;
+    this.visible = options.visible ?? true;
+  }
+  getPosition = () => this.position;
+  setPosition = (p: LatLng) => void (this.position = p);
+  show = () => void (this.visible = true);
+  isVisible = () => this.visible;
+  remove = () => void (this.removed = true);
+  onDrag = (handler: (p: LatLng) => void) => void this.drags.push(handler);
+}
+
+export class FakePolygon implements MapPolygon {
+  removed = false;
+  points: LatLng[];
+  constructor(readonly options: PolygonOptions) {
+    this.points = [...options.points];
+  }
+  getPoints = () => [...this.points];
+  setPoints = (points: readonly LatLng[]) => void (this.points = [...points]);
+  remove = () => void (this.removed = true);
+}
+
+/** A map whose shapes appear at once, or only on `release()` while `hold` is set. */
+export class FakeMap {
+  hold = false;
+  destroyed = false;
+  target: LatLng;
+  readonly markers: FakeMarker[] = [];
+  readonly polygons: FakePolygon[] = [];
+  private readonly waiting: (() => void)[] = [];
+  constructor(readonly camera: Camera) {
+    this.target = camera.target;
+  }
+  getCameraTarget = () => this.target;
+  setCameraTarget = (target: LatLng) => void (this.target = target);
+  addMarker = (options: MarkerOptions) => this.later(new FakeMarker(options), this.markers);
+  addPolygon = (options: PolygonOptions) => this.later(new FakePolygon(options), this.polygons);
+  destroy = () => void (this.destroyed = true);
+  release() {
+    for (const done of this.waiting.splice(0)) done();
+  }
+  private later<T>(shape: T, into: T[]): Promise<T> {
+    into.push(shape);
+    if (!this.hold) return Promise.resolve(shape);
+    return new Promise((done) => this.waiting.push(() => done(shape)));
+  }
+}
