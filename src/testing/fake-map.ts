@@ -1,6 +1,7 @@
 import type { LatLng } from '../models/position';
 import type {
   Camera,
+  LatLngBounds,
   MapMarker,
   MapPolygon,
   MarkerOptions,
@@ -47,9 +48,25 @@ export class FakeMap {
   private readonly waiting: (() => void)[] = [];
   constructor(readonly camera: Camera) {
     this.target = camera.target;
+    this.zoom = camera.zoom;
   }
+  zoom: number;
+  /** Half of what the view shows, in degrees of latitude and longitude, at zoom 16. */
+  halfSpan = { lat: 0.005, lng: 0.004 };
   getCameraTarget = () => this.target;
   setCameraTarget = (target: LatLng) => void (this.target = target);
+  /** The view around the target; each zoom step halves or doubles it. */
+  getVisibleBounds = (): LatLngBounds => {
+    const scale = 2 ** (16 - this.zoom);
+    const lat = this.halfSpan.lat * scale;
+    const lng = this.halfSpan.lng * scale;
+    return {
+      northEast: { lat: this.target.lat + lat, lng: this.target.lng + lng },
+      southWest: { lat: this.target.lat - lat, lng: this.target.lng - lng },
+    };
+  };
+  zoomIn = () => void this.zoom++;
+  zoomOut = () => void this.zoom--;
   addMarker = (options: MarkerOptions) => this.later(new FakeMarker(options), this.markers);
   addPolygon = (options: PolygonOptions) => this.later(new FakePolygon(options), this.polygons);
   destroy = () => void (this.destroyed = true);

@@ -124,6 +124,74 @@ describe('GeofenceEditor', () => {
     expect([...shown(), ...corners()]).toEqual([]);
   });
 
+  describe('the zone buttons', () => {
+    it('change the corners and the rectangle together, and the save sends what is shown', async () => {
+      const { editor, map, actions } = setup();
+      await editor.draw('in');
+      // The fake view is 0.01° high and 0.008° wide around the centre, at zoom 16.
+      editor.step('grow');
+      editor.step('north');
+      // Farther out, the view is twice as wide: a press moves twice as far.
+      editor.zoom(false);
+      editor.step('east');
+      const [southWest, northEast] = map.markers;
+      const expected = {
+        southWest: { lat: 11.5 - 0.0033 + 0.001, lng: -74.5 - 0.0033 + 0.0016 },
+        northEast: { lat: 11.5 + 0.0033 + 0.001, lng: -74.5 + 0.0033 + 0.0016 },
+      };
+      for (const [marker, at] of [
+        [southWest, expected.southWest],
+        [northEast, expected.northEast],
+      ] as const) {
+        expect(marker.position.lat).toBeCloseTo(at.lat, 9);
+        expect(marker.position.lng).toBeCloseTo(at.lng, 9);
+      }
+      expect(map.polygons[0].points).toEqual([
+        southWest.position,
+        { lat: southWest.position.lat, lng: northEast.position.lng },
+        northEast.position,
+        { lat: northEast.position.lat, lng: southWest.position.lng },
+      ]);
+      // Still in view: the camera stayed.
+      expect(map.target).toEqual(CENTRE);
+      editor.save(17, () => undefined);
+      expect(actions.geofence).toHaveBeenCalledExactlyOnceWith(17, 'on', {
+        lat1: northEast.position.lat,
+        lon1: northEast.position.lng,
+        lat2: southWest.position.lat,
+        lon2: southWest.position.lng,
+        action: 'in',
+      });
+    });
+
+    it('take the view along once the zone would leave it', async () => {
+      const { editor, map } = setup();
+      await editor.draw('out');
+      // 0.001° from the zone's west side to the view's, 0.0008° a press: the second crosses it.
+      editor.step('west');
+      expect(map.target).toEqual(CENTRE);
+      editor.step('west');
+      expect(map.target.lat).toBe(CENTRE.lat);
+      expect(map.target.lng).toBeCloseTo(CENTRE.lng - 0.0008, 9);
+      expect(map.markers[0].position.lng).toBeCloseTo(-74.503 - 2 * 0.0008, 9);
+    });
+
+    it('do nothing while the zone is on its way, and zoom the map', async () => {
+      const { editor, map } = setup();
+      map.hold = true;
+      const drawing = editor.draw('in');
+      editor.step('grow');
+      editor.zoom(false);
+      expect(map.zoom).toBe(15);
+      map.release();
+      await drawing;
+      expect(map.markers[1].position).toEqual({ lat: 11.503, lng: -74.497 });
+      editor.zoom(true);
+      editor.zoom(true);
+      expect(map.zoom).toBe(17);
+    });
+  });
+
   describe('the stored geofence', () => {
     it('is drawn in its colours, taking no taps, and only when it is on', async () => {
       const { shown } = setup(fenced());

@@ -19,6 +19,7 @@ import {
   type MapView,
 } from '../../platform/map-view';
 import type { ActionService } from '../../services/action.service';
+import { type ZoneStep, stepZone, zoneInside, zoneRectangle } from './zone-steps';
 
 /** The geofence being drawn: its type, the rectangle and its two draggable corners. */
 export interface PendingGeofence {
@@ -161,6 +162,36 @@ export class GeofenceEditor {
         void this.drawStored();
       },
     });
+  }
+
+  /**
+   * One press of a zone button: the corners and the rectangle change together, so what is saved
+   * is what is shown. A zone moved out of the view takes the view along by the same step.
+   */
+  step(step: ZoneStep): void {
+    const { polygon, NorthEast, SouthWest } = this.pending;
+    const map = this.map;
+    if (!map || !this.isComplete()) return;
+    const zone = { northEast: NorthEast!.getPosition(), southWest: SouthWest!.getPosition() };
+    const view = map.getVisibleBounds();
+    const next = stepZone(zone, step, view);
+    if (next === zone) return;
+    NorthEast!.setPosition(next.northEast);
+    SouthWest!.setPosition(next.southWest);
+    polygon!.setPoints(zoneRectangle(next));
+    if (view && step !== 'grow' && step !== 'shrink' && !zoneInside(next, view)) {
+      const target = map.getCameraTarget();
+      map.setCameraTarget({
+        lat: target.lat + next.southWest.lat - zone.southWest.lat,
+        lng: target.lng + next.southWest.lng - zone.southWest.lng,
+      });
+    }
+  }
+
+  /** "Acercar" / "Alejar": one zoom step of the map, about its centre. */
+  zoom(closer: boolean): void {
+    if (closer) this.map?.zoomIn();
+    else this.map?.zoomOut();
   }
 
   /**

@@ -57,6 +57,7 @@ import {
   speedPlus,
 } from './speed-strip';
 import { keepFresh } from '../../app/screen-refresh';
+import { GeofenceControlsComponent } from './geofence-controls.component';
 import { GeofenceEditor, type PendingGeofence, isGeofenceType } from './geofence-editor';
 
 /** Zoom of the camera at creation. */
@@ -80,6 +81,7 @@ export function directionsUrl({ lat, lng }: LatLng): string {
   templateUrl: './maps.page.html',
   styleUrl: './maps.page.scss',
   imports: [
+    GeofenceControlsComponent,
     IonButton,
     IonContent,
     IonFooter,
@@ -127,7 +129,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   private map: MapView | undefined;
   /** The pending geofence, the stored one and their shapes on the map. */
-  private readonly editor = new GeofenceEditor(this.actions, this.log);
+  protected readonly editor = new GeofenceEditor(this.actions, this.log);
   /** Where the vehicle marker stands (or will stand, before the map is ready). */
   private vehiclePosition: LatLng = this.mapOptions.target;
   private stopDevice?: () => void;
