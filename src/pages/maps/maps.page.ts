@@ -24,7 +24,7 @@ import { lastReading } from '../../app/relative-time';
 import { SETTINGS } from '../../app/settings';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import type { GeofenceType } from '../../models/geofence';
-import { type LatLng, isLatLng, positionOf, samePosition } from '../../models/position';
+import { type LatLng, isLatLng, positionOf } from '../../models/position';
 import type { Device, Vehicle } from '../../models/records';
 import {
   isPresentId,
@@ -40,7 +40,6 @@ import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
 import {
   type Camera,
-  MARKER_TITLES,
   type MapMarker,
   type MapView,
   type MarkerIcon,
@@ -59,13 +58,12 @@ import {
 import { keepFresh } from '../../app/screen-refresh';
 import { GeofenceControlsComponent } from './geofence-controls.component';
 import { GeofenceEditor, type PendingGeofence, isGeofenceType } from './geofence-editor';
+import { VehicleMarkers } from './vehicle-markers';
 
 /** Zoom of the camera at creation. */
 export const MAP_ZOOM = 16;
 /** Speeds from which the footer shows the vehicle's speed. */
 const SHOWN_SPEED = 5;
-
-export const POSITION_FAILED = 'No se pudo obtener su localización';
 
 /** Directions to a point in the phone's map app (the map site where there is none). */
 export function directionsUrl({ lat, lng }: LatLng): string {
@@ -116,9 +114,6 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   vehicle: Vehicle | undefined;
   /** The camera at creation. */
   mapOptions: Camera = { target: this.settings.defaultPosition, zoom: MAP_ZOOM };
-  /** The phone's own position; hidden until the first fix. */
-  me_marker: MapMarker | undefined;
-  vehicle_marker: MapMarker | undefined;
   show_velocimeter = false;
   show_geozone = false;
   /** The speed limit being edited, km/h. */
@@ -130,13 +125,28 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private map: MapView | undefined;
   /** The pending geofence, the stored one and their shapes on the map. */
   protected readonly editor = new GeofenceEditor(this.actions, this.log);
-  /** Where the vehicle marker stands (or will stand, before the map is ready). */
-  private vehiclePosition: LatLng = this.mapOptions.target;
+  /** The markers of the vehicle and the phone. */
+  private readonly markers = new VehicleMarkers(
+    () => this.map,
+    this.geolocation,
+    this.log,
+    (message) => this.toast(message),
+    this.mapOptions.target,
+  );
   private stopDevice?: () => void;
   private destroyed = false;
 
   constructor() {
     addIcons({ add, location, navigate, remove, shapes, speedometer });
+  }
+
+  /** The phone's own position; hidden until the first fix. */
+  get me_marker(): MapMarker | undefined {
+    return this.markers.me;
+  }
+
+  get vehicle_marker(): MapMarker | undefined {
+    return this.markers.vehicle;
   }
 
   /** The geofence being drawn (its type, the rectangle and its corners). */
@@ -147,7 +157,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     const target = positionOf(this.vehicle?.device) ?? this.lastLocation();
     this.mapOptions = { target, zoom: MAP_ZOOM };
-    this.vehiclePosition = target;
+    this.markers.vehiclePosition = target;
     this.writeLocation(target);
     this.editor.keepStored(this.vehicle?.device?.geofence);
     this.stopDevice = this.bus.subscribe('device', (device) => this.changeDevice(device));
@@ -166,6 +176,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.stopDevice?.();
     this.stopDevice = undefined;
+    this.markers.destroy();
     this.editor.destroy();
     this.map?.destroy();
     this.map = undefined;
@@ -181,56 +192,18 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.editor.attach(map);
     if (!map) return;
     this.map = map;
-    const target = this.mapOptions.target;
-    const [me, vehicle] = await Promise.all([
-      map.addMarker({
-        position: target,
-        title: MARKER_TITLES.me,
-        icon: { url: 'assets/img/me.png' },
-        visible: false,
-        drop: true,
-      }),
-      map.addMarker({
-        position: this.vehiclePosition,
-        title: MARKER_TITLES.vehicle,
-        icon: this.vehicleIcon(),
-        drop: true,
-      }),
-    ]);
-    if (this.map !== map) return;
-    this.me_marker = me;
-    this.vehicle_marker = vehicle;
-    this.editor.mapShown();
-    // A state change that arrived while the marker was being made.
-    if (!samePosition(vehicle.getPosition(), this.vehiclePosition)) {
-      vehicle.setPosition(this.vehiclePosition);
+    if (await this.markers.draw(map, this.mapOptions.target, this.vehicleIcon())) {
+      this.editor.mapShown();
     }
   }
 
   /** Centres the map on the phone: at once on the last fix, then on a new one. */
-  async goToMe(): Promise<void> {
-    const marker = this.me_marker;
-    if (this.map && marker?.isVisible()) this.map.setCameraTarget(marker.getPosition());
-    let position: LatLng;
-    try {
-      position = await this.geolocation.currentPosition();
-    } catch (error) {
-      this.log.write('position:', error);
-      this.toast(POSITION_FAILED);
-      return;
-    }
-    const me = this.me_marker;
-    if (this.destroyed || !me) return;
-    me.show();
-    if (samePosition(me.getPosition(), position)) return;
-    me.setPosition(position);
-    this.map?.setCameraTarget(position);
+  goToMe(): Promise<void> {
+    return this.markers.goToMe();
   }
 
   goToCar(): void {
-    if (this.map && this.vehicle_marker) {
-      this.map.setCameraTarget(this.vehicle_marker.getPosition());
-    }
+    this.markers.goToCar();
   }
 
   showVelocimeter(): void {
@@ -300,10 +273,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     // An update without a readable position (an acknowledgement, say) moves nothing.
     const position = positionOf(vehicle.device);
     if (!position) return;
-    const isNew = !samePosition(position, this.vehiclePosition);
-    this.vehiclePosition = position;
-    this.vehicle_marker?.setPosition(position);
-    if (isNew) this.map?.setCameraTarget(position);
+    this.markers.moveVehicle(position);
     this.writeLocation(position);
   }
 
