@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test, toast } from './fixtures';
 import { openDashboard } from './support/frame';
+import { focusedName } from './support/screens';
 import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
@@ -545,6 +546,82 @@ test.describe('map', () => {
       expect(body.lat2).toBeCloseTo(PARKED.lat - 0.003 + 3 * 0.0002, 9);
       expect(body.lon2).toBeCloseTo(PARKED.lng - 0.003 - 3 * 0.0002, 9);
       expect(errors.filter((e) => /reserved property/.test(e))).toEqual([]);
+    });
+
+    test('by keyboard alone: the zone is placed, sized and saved with its buttons', async ({
+      page,
+      sim,
+    }) => {
+      /** Presses Tab until the control named `name` has the focus. */
+      async function tabTo(name: string) {
+        for (let presses = 0; presses < 40; presses++) {
+          await page.keyboard.press('Tab');
+          if ((await focusedName(page)) === name) return;
+        }
+        throw new Error(`Tab never reached "${name}"`);
+      }
+      await openMap(page);
+      const map = await mapScreen(page).locator('.map').boundingBox();
+      // Degrees of longitude across the view at a zoom; a degree of latitude is cos(lat) shorter.
+      const width = (zoom: number) => (map!.width * 360) / (256 * 2 ** zoom);
+      const height = (zoom: number) =>
+        ((map!.height * 360) / (256 * 2 ** zoom)) * Math.cos((PARKED.lat * Math.PI) / 180);
+      await sim.clearRequests();
+
+      await tabTo('Geozona');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('page-type-geozone')).toBeVisible();
+      await tabTo('Dentro');
+      await page.keyboard.press(' ');
+      await expect(corner(page, 'noreste')).toBeVisible();
+      const controls = mapScreen(page).getByRole('group', { name: 'Ajustar geozona' });
+      for (const name of [
+        'Acercar',
+        'Alejar',
+        'Agrandar zona',
+        'Achicar zona',
+        'Mover zona al norte',
+        'Mover zona al sur',
+        'Mover zona al este',
+        'Mover zona al oeste',
+      ]) {
+        await expect(controls.getByRole('button', { name, exact: true })).toBeVisible();
+      }
+
+      // A tenth of the view's height north, at zoom 16.
+      await tabTo('Mover zona al norte');
+      await page.keyboard.press(' ');
+      // Closer: a tenth of the now narrower view's width east.
+      await tabTo('Acercar');
+      await page.keyboard.press('Enter');
+      await tabTo('Mover zona al este');
+      await page.keyboard.press('Enter');
+      // Twice 1.1 times the side, then back once: 0.0066°.
+      await tabTo('Agrandar zona');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await tabTo('Achicar zona');
+      await page.keyboard.press(' ');
+      await expectAxisAligned(page);
+
+      await tabTo('Guardar');
+      await page.keyboard.press('Enter');
+      await expect(toast(page, 'Comando de geozona enviado')).toBeVisible();
+      const sent = await sim.requests('geofence');
+      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+        `PUT driver/vehicles/${VEHICLE}/geofence/on`,
+      ]);
+      const body = JSON.parse(sent[0].body);
+      expect(Object.keys(body)).toEqual(['lat1', 'lon1', 'lat2', 'lon2', 'action']);
+      expect(body.action).toBe('in');
+      // North-east stays north-east of south-west.
+      expect(body.lat1 - body.lat2).toBeCloseTo(0.0066, 9);
+      expect(body.lon1 - body.lon2).toBeCloseTo(0.0066, 9);
+      expect((body.lat1 + body.lat2) / 2).toBeCloseTo(PARKED.lat + 0.1 * height(16), 5);
+      expect((body.lon1 + body.lon2) / 2).toBeCloseTo(PARKED.lng + 0.1 * width(17), 5);
+      // Saved: the buttons go with the rectangle.
+      await expect(controls).toHaveCount(0);
+      await expect(button(page, 'Mi ubicación')).toBeVisible();
     });
 
     test('each corner is a target of at least 44 px around its dot', async ({

@@ -30,6 +30,16 @@ function standIn() {
     setCenter(center: Point) {
       this.center = center;
     }
+    zoom = 16;
+    getZoom() {
+      return this.zoom;
+    }
+    setZoom(zoom: number) {
+      this.zoom = zoom;
+    }
+    getBounds() {
+      return undefined;
+    }
   }
   class Marker {
     readonly element = document.createElement('div');

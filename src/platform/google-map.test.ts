@@ -10,11 +10,15 @@ type Listener = (event: unknown) => void;
 class FakeMap {
   static made: FakeMap[] = [];
   center: LatLng;
+  zoom: number;
+  /** What the service reports as shown, once it has drawn the map. */
+  bounds: { northEast: LatLng; southWest: LatLng } | undefined;
   constructor(
     readonly element: HTMLElement,
     readonly options: google.maps.MapOptions,
   ) {
     this.center = options.center as LatLng;
+    this.zoom = options.zoom!;
     FakeMap.made.push(this);
   }
   getCenter() {
@@ -22,6 +26,20 @@ class FakeMap {
   }
   setCenter(center: LatLng) {
     this.center = center;
+  }
+  getZoom() {
+    return this.zoom;
+  }
+  setZoom(zoom: number) {
+    this.zoom = zoom;
+  }
+  getBounds() {
+    const bounds = this.bounds;
+    if (!bounds) return undefined;
+    return {
+      getNorthEast: () => latLng(bounds.northEast),
+      getSouthWest: () => latLng(bounds.southWest),
+    };
   }
 }
 
@@ -120,6 +138,17 @@ describe('Google map adapter', () => {
     view.setCameraTarget({ lat: 11, lng: -74.9 });
     expect(map.center).toEqual({ lat: 11, lng: -74.9 });
     expect(view.getCameraTarget()).toEqual({ lat: 11, lng: -74.9 });
+  });
+
+  it('reads what the view shows once the service knows it, and zooms a step at a time', async () => {
+    const { view, map } = await makeMap();
+    expect(view.getVisibleBounds()).toBeNull();
+    map.bounds = { northEast: { lat: 11.01, lng: -74.79 }, southWest: { lat: 10.99, lng: -74.81 } };
+    expect(view.getVisibleBounds()).toEqual(map.bounds);
+    view.zoomIn();
+    view.zoomIn();
+    view.zoomOut();
+    expect(map.zoom).toBe(17);
   });
 
   it('adds an image marker hidden, and drops it in when it is first shown', async () => {

@@ -3,6 +3,7 @@ import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type {
   Camera,
   LatLng,
+  LatLngBounds,
   MapFactory,
   MapMarker,
   MapPolygon,
@@ -132,6 +133,23 @@ class GoogleMapView implements MapView {
     this.map.setCenter(target);
   }
 
+  getVisibleBounds(): LatLngBounds | null {
+    const bounds = this.map.getBounds();
+    if (!bounds) return null;
+    return {
+      northEast: toLatLng(bounds.getNorthEast()),
+      southWest: toLatLng(bounds.getSouthWest()),
+    };
+  }
+
+  zoomIn(): void {
+    this.zoomBy(1);
+  }
+
+  zoomOut(): void {
+    this.zoomBy(-1);
+  }
+
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
     const drop = options.drop ?? false;
     const visible = options.visible ?? true;
@@ -172,6 +190,12 @@ class GoogleMapView implements MapView {
     for (const marker of [...this.markers]) marker.remove();
     for (const polygon of [...this.polygons]) polygon.remove();
     this.ns.event.clearInstanceListeners(this.map);
+  }
+
+  /** The map service keeps the zoom within what its map type has. */
+  private zoomBy(steps: number): void {
+    const zoom = this.map.getZoom();
+    if (zoom !== undefined) this.map.setZoom(zoom + steps);
   }
 
   /**

@@ -3,6 +3,7 @@ import leafletCss from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import type {
   Camera,
   LatLng,
+  LatLngBounds,
   MapFactory,
   MapMarker,
   MapPolygon,
@@ -175,6 +176,24 @@ class LeafletMapView implements MapView {
     this.map.setView(target, this.map.getZoom(), { animate: false });
   }
 
+  getVisibleBounds(): LatLngBounds | null {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return null;
+    const bounds = this.map.getBounds();
+    return {
+      northEast: toLatLng(bounds.getNorthEast()),
+      southWest: toLatLng(bounds.getSouthWest()),
+    };
+  }
+
+  zoomIn(): void {
+    this.map.zoomIn(1, { animate: false });
+  }
+
+  zoomOut(): void {
+    this.map.zoomOut(1, { animate: false });
+  }
+
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
     const draggable = options.draggable ?? false;
     // A picture's failure is always reported after this method has returned.
@@ -278,6 +297,8 @@ export function leafletMapFactory(tileUrl?: string, attribution?: string): MapFa
     const map = L.map(element, {
       center: camera.target,
       zoom: camera.zoom,
+      // Also without tiles, so that the zoom buttons stop where the tiles would.
+      maxZoom: MAX_ZOOM,
       zoomControl: false,
       attributionControl: false,
     });

@@ -63,12 +63,23 @@ export interface MapPolygon {
   remove(): void;
 }
 
+/** The part of the earth a view shows: its north-east and south-west corners. */
+export interface LatLngBounds {
+  readonly northEast: LatLng;
+  readonly southWest: LatLng;
+}
+
 /** A map drawn inside an element of a screen. */
 export interface MapView {
   /** The point at the centre of the view. */
   getCameraTarget(): LatLng;
   /** Moves the view so that it is centred on `target`, keeping the zoom. */
   setCameraTarget(target: LatLng): void;
+  /** What the view shows now, or `null` while the map does not know it yet. */
+  getVisibleBounds(): LatLngBounds | null;
+  /** One zoom step closer (or, for `zoomOut`, farther) about the centre, within the map's range. */
+  zoomIn(): void;
+  zoomOut(): void;
   /** Adds a marker; resolves with it once it is on the map. */
   addMarker(options: MarkerOptions): Promise<MapMarker>;
   /** Adds a polygon; resolves with it once it is on the map. */

@@ -5,6 +5,7 @@ import { SETTINGS } from '../app/settings';
 import type {
   Camera,
   LatLng,
+  LatLngBounds,
   MapFactory,
   MapMarker,
   MapPolygon,
@@ -30,6 +31,18 @@ class RefreshingMap implements MapView {
 
   setCameraTarget(target: LatLng): void {
     this.view.setCameraTarget(target);
+  }
+
+  getVisibleBounds(): LatLngBounds | null {
+    return this.view.getVisibleBounds();
+  }
+
+  zoomIn(): void {
+    this.view.zoomIn();
+  }
+
+  zoomOut(): void {
+    this.view.zoomOut();
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {

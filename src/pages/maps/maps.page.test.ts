@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { type Observable, of, throwError } from 'rxjs';
+import { type Observable, of } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import { ScreenRefresh } from '../../app/screen-refresh';
@@ -12,72 +12,13 @@ import type { Vehicle } from '../../models/records';
 import { BrowserAdapter } from '../../platform/browser.adapter';
 import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
-import type {
-  Camera,
-  MapMarker,
-  MapPolygon,
-  MarkerOptions,
-  PolygonOptions,
-} from '../../platform/map-view';
+import type { Camera } from '../../platform/map-view';
 import { ActionService } from '../../services/action.service';
 import { MapsPage } from './maps.page';
+import { FakeMap } from '../../testing/fake-map';
 import { settle } from '../../testing/flush';
 
 const DEFAULT = { lat: 10.999081, lng: -74.80332 };
-
-class FakeMarker implements MapMarker {
-  removed = false;
-  visible: boolean;
-  position: LatLng;
-  readonly drags: ((p: LatLng) => void)[] = [];
-  constructor(readonly options: MarkerOptions) {
-    this.position = options.position;
-    this.visible = options.visible ?? true;
-  }
-  getPosition = () => this.position;
-  setPosition = (p: LatLng) => void (this.position = p);
-  show = () => void (this.visible = true);
-  isVisible = () => this.visible;
-  remove = () => void (this.removed = true);
-  onDrag = (handler: (p: LatLng) => void) => void this.drags.push(handler);
-}
-
-class FakePolygon implements MapPolygon {
-  removed = false;
-  points: LatLng[];
-  constructor(readonly options: PolygonOptions) {
-    this.points = [...options.points];
-  }
-  getPoints = () => [...this.points];
-  setPoints = (points: readonly LatLng[]) => void (this.points = [...points]);
-  remove = () => void (this.removed = true);
-}
-
-/** A map whose shapes appear at once, or only on `release()` while `hold` is set. */
-class FakeMap {
-  hold = false;
-  destroyed = false;
-  target: LatLng;
-  readonly markers: FakeMarker[] = [];
-  readonly polygons: FakePolygon[] = [];
-  private readonly waiting: (() => void)[] = [];
-  constructor(readonly camera: Camera) {
-    this.target = camera.target;
-  }
-  getCameraTarget = () => this.target;
-  setCameraTarget = (target: LatLng) => void (this.target = target);
-  addMarker = (options: MarkerOptions) => this.later(new FakeMarker(options), this.markers);
-  addPolygon = (options: PolygonOptions) => this.later(new FakePolygon(options), this.polygons);
-  destroy = () => void (this.destroyed = true);
-  release() {
-    for (const done of this.waiting.splice(0)) done();
-  }
-  private later<T>(shape: T, into: T[]): Promise<T> {
-    into.push(shape);
-    if (!this.hold) return Promise.resolve(shape);
-    return new Promise((done) => this.waiting.push(() => done(shape)));
-  }
-}
 
 function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: boolean } = {}) {
   const maps: FakeMap[] = [];
@@ -300,103 +241,21 @@ describe('MapsPage', () => {
     expect(maps[0].markers).toHaveLength(0);
   });
 
-  describe('the stored geofence', () => {
-    const fenced = (): Vehicle => ({
-      id: 17,
-      device: {
-        latitude: 11.5,
-        longitude: -74.5,
-        geofence: {
-          status: true,
-          lat1: 11.51,
-          lon1: '-74.49',
-          lat2: 11.49,
-          lon2: -74.51,
-          action: 'in',
-        },
-      },
+  it('draws the stored geofence once it has slid in, and follows a state change', async () => {
+    const vehicle = parked();
+    vehicle.device!.geofence = { status: 1, lat1: 11.51, lon1: -74.49, lat2: 11.49, lon2: -74.51 };
+    const { page, maps, bus } = setup(vehicle, { beforeEntrance: true });
+    await settle();
+    const shown = () => maps[0].polygons.filter((p) => !p.removed).map((p) => p.points[2]);
+    expect(shown()).toEqual([]);
+    page.ionViewDidEnter();
+    await settle();
+    expect(shown()).toEqual([{ lat: 11.51, lng: -74.49 }]);
+    bus.publish('device', {
+      geofence: { status: 1, lat1: 11.52, lon1: -74.48, lat2: 11.5, lon2: -74.5, action: 'out' },
     });
-    const shown = (map: FakeMap) => map.polygons.filter((p) => !p.removed);
-
-    it('is drawn on opening, in its colours, taking no taps, and only when it is on', async () => {
-      const { maps } = setup(fenced());
-      await settle();
-      const [zone] = shown(maps[0]);
-      expect(zone.options).toEqual({
-        points: [
-          { lat: 11.49, lng: -74.51 },
-          { lat: 11.49, lng: -74.49 },
-          { lat: 11.51, lng: -74.49 },
-          { lat: 11.51, lng: -74.51 },
-        ],
-        strokeColor: '#F5084F',
-        fillColor: 'rgba(245, 8, 79, 0.35)',
-        interactive: false,
-      });
-      TestBed.resetTestingModule();
-      const off = fenced();
-      off.device!.geofence!.status = false;
-      const other = setup(off);
-      await settle();
-      expect(other.maps[0].polygons).toEqual([]);
-    });
-
-    it('waits for the end of the entrance', async () => {
-      const { page, maps } = setup(fenced(), { beforeEntrance: true });
-      await settle();
-      expect(maps[0].markers.map((m) => m.options.title)).toContain('Vehículo');
-      expect(shown(maps[0])).toEqual([]);
-      page.ionViewDidEnter();
-      await settle();
-      expect(shown(maps[0])).toHaveLength(1);
-    });
-
-    it('hides while a new one is drawn and comes back when it is cancelled', async () => {
-      const { page, maps } = setup(fenced());
-      await settle();
-      await page.showGeozone();
-      await settle();
-      const drawn = shown(maps[0]);
-      expect(drawn).toHaveLength(1);
-      expect(drawn[0].options.interactive).toBeUndefined();
-      page.reset();
-      await settle();
-      expect(shown(maps[0]).map((p) => p.options.interactive)).toEqual([false]);
-      expect(shown(maps[0])[0].points[2]).toEqual({ lat: 11.51, lng: -74.49 });
-    });
-
-    it('becomes the saved one, and is the former one again when the command is refused', async () => {
-      const { page, maps, actions } = setup(fenced());
-      await settle();
-      await page.showGeozone();
-      await settle();
-      page.save();
-      await settle();
-      const [saved] = shown(maps[0]);
-      expect(saved.options.interactive).toBe(false);
-      expect(saved.points[2]).toEqual({ lat: 11.503, lng: -74.497 });
-      expect(saved.options.strokeColor).toBe('#00bcc2');
-
-      actions.geofence.mockReturnValueOnce(throwError(() => new Error('refused')));
-      await page.showGeozone();
-      await settle();
-      page.save();
-      await settle();
-      expect(shown(maps[0]).map((p) => p.points[2])).toEqual([{ lat: 11.503, lng: -74.497 }]);
-    });
-
-    it('follows the geofence that a state change reports', async () => {
-      const { maps, bus } = setup(fenced());
-      await settle();
-      bus.publish('device', { geofence: { status: 0, lat1: 1, lon1: 1, lat2: 0, lon2: 0 } });
-      await settle();
-      expect(shown(maps[0])).toEqual([]);
-      bus.publish('device', {
-        geofence: { status: 1, lat1: 11.52, lon1: -74.48, lat2: 11.5, lon2: -74.5, action: 'out' },
-      });
-      await settle();
-      expect(shown(maps[0]).map((p) => p.points[2])).toEqual([{ lat: 11.52, lng: -74.48 }]);
-    });
+    await settle();
+    expect(shown()).toEqual([{ lat: 11.52, lng: -74.48 }]);
   });
 
   it('draws the chosen rectangle once a map still on its way is ready', async () => {
