@@ -165,13 +165,11 @@ test('an alert that takes the focus draws no ring round itself', async ({ page, 
   await screenState('app lock prompt').reach(page, sim);
   await pageSettled(page);
   const wrapper = dialog(page).locator('.alert-wrapper');
-  await expect
-    .poll(() =>
-      wrapper.evaluate(
-        (el) => el === document.activeElement || el.contains(document.activeElement),
-      ),
-    )
-    .toBe(true);
+  expect(
+    await wrapper.evaluate(
+      (el) => el === document.activeElement || el.contains(document.activeElement),
+    ),
+  ).toBe(true);
   expect(await wrapper.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
   // Its controls keep theirs.
   await page.keyboard.press('Tab');
@@ -219,20 +217,4 @@ test('on a phone the forms and the carousel take the width they are given', asyn
   await page.locator('page-main').getByRole('button', { name: 'Detalle' }).click();
   const b = await box(page.locator('page-main swiper-container.photos'));
   expect(b.width).toBe(PHONE.width - 24);
-});
-
-test('a bell with nothing unseen is greyed and carries no "0"', async ({ page, sim: _sim }) => {
-  await openDashboard(page);
-  const bell = page.locator('page-main .bell');
-  await expect(bell.locator('.counter')).toHaveText('3');
-  // Opening the alarm list sees them all.
-  await page
-    .locator('page-main')
-    .getByRole('button', { name: /^Notificaciones/ })
-    .click();
-  await page.locator('page-notifications').getByRole('button', { name: 'Atrás' }).click();
-  await expect(bell).toHaveClass(/idle/);
-  await expect(bell.locator('.counter')).toHaveCount(0);
-  await expect(bell).toHaveText('');
-  await expect(bell).toHaveAccessibleName('Notificaciones');
 });

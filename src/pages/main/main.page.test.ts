@@ -15,13 +15,7 @@ import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../services/app-lock-text
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { FrameMenu } from '../menu/frame-menu';
-import {
-  MainPage,
-  REFRESH_INTERVAL_MS,
-  bellCount,
-  fetchDetailPanel,
-  type Closable,
-} from './main.page';
+import { MainPage, REFRESH_INTERVAL_MS, fetchDetailPanel, type Closable } from './main.page';
 import { settle } from '../../testing/flush';
 
 interface AlertButton {
@@ -231,21 +225,6 @@ const PANEL_ICONS = ['bulb', 'car', 'warning', 'camera'];
 
 // This block runs first: the blocks after it fetch the panel's code, for the whole file, as the
 // dashboard does at the first idle moment once it is drawn.
-describe('the number on the bell', () => {
-  it.each<[unknown, string | null]>([
-    [3, '3'],
-    ['12', '12'],
-    [0, null],
-    ['0', null],
-    [undefined, null],
-    [null, null],
-    ['', null],
-    ['muchas', 'muchas'],
-  ])('a counter of %j writes %j', (counter, shown) => {
-    expect(bellCount(counter)).toBe(shown);
-  });
-});
-
 describe('MainPage detail panel asked for before its code is in', () => {
   it('opens once its icons and "Ultima lectura" are in, so it never draws a missing icon', async () => {
     expect(PANEL_ICONS.filter((name) => registeredIcons().has(name))).toEqual([]);
@@ -784,9 +763,8 @@ describe('MainPage layout', () => {
   const text = (root: HTMLElement) => (root.textContent ?? '').replace(/\s+/g, ' ');
 
   it.each<[string, unknown, boolean, string, string]>([
-    // Nothing unseen: greyed, with no "0" on it.
-    ['0', 0, true, '', 'Notificaciones'],
-    ['"0"', '0', true, '', 'Notificaciones'],
+    ['0', 0, true, '0', 'Notificaciones'],
+    ['"0"', '0', true, '0', 'Notificaciones'],
     ['3', 3, false, '3', 'Notificaciones, 3 sin leer'],
     ['"12"', '12', false, '12', 'Notificaciones, 12 sin leer'],
     ['absent', undefined, false, '', 'Notificaciones'],

@@ -86,15 +86,6 @@ export function bellName(counter: unknown): string {
     : 'Notificaciones';
 }
 
-/**
- * What the bell has written on it: the counter of unseen alarms as the back-end gives it, unless
- * it is 0 or absent. A greyed bell with nothing unseen carries no "0".
- */
-export function bellCount(counter: unknown): string | null {
-  if (counter === undefined || counter === null || counter === '') return null;
-  return toNumber(counter) === 0 ? null : String(counter);
-}
-
 /** Something that can be closed before a dialog opens: the list of the "Engine" button. */
 export interface Closable {
   close(): Promise<unknown> | unknown;
@@ -396,10 +387,6 @@ export class MainPage implements OnInit, OnDestroy {
     if (list.activated === false) return;
     await list.close();
     focusControl(button);
-  }
-
-  protected bellCount(): string | null {
-    return bellCount(this.vehicle?.notif_counter);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */
