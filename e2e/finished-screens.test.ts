@@ -165,11 +165,13 @@ test('an alert that takes the focus draws no ring round itself', async ({ page, 
   await screenState('app lock prompt').reach(page, sim);
   await pageSettled(page);
   const wrapper = dialog(page).locator('.alert-wrapper');
-  expect(
-    await wrapper.evaluate(
-      (el) => el === document.activeElement || el.contains(document.activeElement),
-    ),
-  ).toBe(true);
+  await expect
+    .poll(() =>
+      wrapper.evaluate(
+        (el) => el === document.activeElement || el.contains(document.activeElement),
+      ),
+    )
+    .toBe(true);
   expect(await wrapper.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
   // Its controls keep theirs.
   await page.keyboard.press('Tab');
