@@ -133,6 +133,7 @@ const ORDERS: { state: string; open?: (page: Page) => Promise<void>; order: stri
       'Mi cuenta',
       'Contraseña de la app',
       'Contacto',
+      'Cerrar sesión',
     ],
   },
 ];

@@ -296,6 +296,52 @@ test.describe('map', () => {
       });
     }
 
+    test('a limit that gets no answer says so and leaves the earlier one in the record', async ({
+      page,
+      sim,
+    }) => {
+      await openSpeed(page, sim, 80);
+      await page.route(/\/speed\/on\//, (route) => route.abort('internetdisconnected'));
+      await button(page, 'Menos').click();
+      await button(page, 'Guardar').click();
+      const notSent = page.locator('ion-toast').filter({ hasText: 'No se pudo enviar el comando' });
+      await expect(notSent).toBeVisible();
+      await expect(toast(page, 'Comando de velocidad enviado')).toHaveCount(0);
+      // It stands over the footer until the driver closes it.
+      await notSent.getByRole('button', { name: 'Aceptar' }).click();
+      await expect(notSent).toHaveCount(0);
+      // The strip opened again, here and from the dashboard, starts from the limit the unit has.
+      await button(page, 'Alarma de velocidad').click();
+      await expect(digits(page)).toHaveText('80');
+      await button(page, 'Cancelar').click();
+      await button(page, 'Atrás').click();
+      await page.locator('page-main').getByRole('button', { name: 'Mapa', exact: true }).click();
+      await button(page, 'Alarma de velocidad').click();
+      await expect(digits(page)).toHaveText('80');
+    });
+
+    test('a refused limit shows the refusal alone and takes the limit back', async ({
+      page,
+      sim,
+    }) => {
+      await openSpeed(page, sim, 80);
+      await sim.fault({
+        method: 'PUT',
+        path: `driver/vehicles/${VEHICLE}/speed/on/90`,
+        status: 400,
+        body: { data: { message: 'E:device.offline' } },
+      });
+      await button(page, 'Más').click();
+      await button(page, 'Guardar').click();
+      const refusal = page.locator('ion-toast').filter({ hasText: 'Dispositivo offline' });
+      await expect(refusal).toBeVisible();
+      await expect(toast(page, 'No se pudo enviar el comando')).toHaveCount(0);
+      await refusal.getByRole('button', { name: 'Aceptar' }).click();
+      await expect(refusal).toHaveCount(0);
+      await button(page, 'Alarma de velocidad').click();
+      await expect(digits(page)).toHaveText('80');
+    });
+
     test('"Guardar" sends the limit and keeps it in the dashboard\'s record, state untouched', async ({
       page,
       sim,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, dialog, expect, signIn, test, toast } from './fixtures';
 import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
 import { holdsFocus, settled } from './support/screens';
 
@@ -36,7 +36,13 @@ test.describe('signed-in frame', () => {
     await openMenu(page);
     const menu = sideMenu(page);
     await expect(menu.getByText('Mazda CX-5 2021')).toBeVisible();
-    for (const entry of ['Mis vehículos', 'Mi cuenta', 'Contraseña de la app', 'Contacto']) {
+    for (const entry of [
+      'Mis vehículos',
+      'Mi cuenta',
+      'Contraseña de la app',
+      'Contacto',
+      'Cerrar sesión',
+    ]) {
       await expect(menu.getByText(entry, { exact: true })).toBeVisible();
     }
     for (const name of ['Atrás', 'Números autorizados', 'Configuración', 'Cambiar foto']) {
@@ -215,6 +221,57 @@ test.describe('signed-in frame', () => {
     await expect(page.getByRole('heading', { name: 'Mis vehículos' })).toHaveCount(0);
     await expect(dashboardTitle(page, 'Renault Logan 2016')).toBeVisible();
     await expect(sideMenu(page).getByText('Renault Logan 2016')).toBeAttached();
+    // It lands on the dashboard itself: the side menu stays closed and the dashboard takes taps.
+    await settled(page.locator('page-main'));
+    expect(
+      await sideMenu(page).evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) =>
+        m.isOpen(),
+      ),
+    ).toBe(false);
+    await expect(sideMenu(page).getByText('Mi cuenta')).toBeHidden();
+    await expect(page.locator('page-menu > ion-nav')).not.toHaveAttribute('aria-hidden', 'true');
+    await page.locator('page-main').getByRole('button', { name: 'Detalle' }).click();
+    await expect(page.locator('page-main').getByText('Estado del vehículo')).toBeVisible();
+  });
+
+  test('"Cerrar sesión" of the side menu asks first and signs out as the account screen does', async ({
+    page,
+    sim,
+  }) => {
+    await signInListening(page, DEMO.withVehicles.email);
+    await openMenu(page);
+    const entry = sideMenu(page).getByText('Cerrar sesión', { exact: true });
+    await entry.click();
+    await expect(dialog(page).getByText('Cerrar sesión')).toBeVisible();
+    await expect(dialog(page).getByText('¿Esta seguro que desea cerrar su sesión?')).toBeVisible();
+    await expect(dialog(page).getByRole('button')).toHaveText(['Aceptar', 'Cancelar']);
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await sim.requests('logout')).toHaveLength(0);
+    await expect(sideMenu(page).getByText('Mi cuenta')).toBeVisible();
+
+    // A sign-out the back-end does not take keeps the driver signed in, and says so.
+    await sim.fault({ path: 'logout', status: 500 });
+    await entry.click();
+    await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    const failed = page.locator('ion-toast').filter({ hasText: 'No se pudo cerrar la sesión' });
+    await expect(failed).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/\S/);
+    await failed.getByRole('button', { name: 'Aceptar' }).click();
+
+    await entry.click();
+    await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    await expect(page.locator('page-menu')).toHaveCount(0);
+    const logout = (await sim.requests('logout')).at(-1)!;
+    expect(JSON.parse(logout.body)).toEqual({
+      email: DEMO.withVehicles.email,
+      fingerprint: '000000',
+      os: '000000',
+      platform: '000000',
+    });
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({});
+    await expect(toast(page, 'No se pudo cerrar la sesión')).toHaveCount(0);
   });
 
   test('after the messaging service failed, the return to the foreground rebuilds the channel', async ({

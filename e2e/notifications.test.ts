@@ -128,7 +128,7 @@ test.describe('alarm list', () => {
     await page.locator('ion-menu').getByText('Mis vehículos').click();
     await page.getByText('Renault Logan').click();
     await expect(dashboard(page).getByText('Renault Logan 2016', { exact: true })).toBeVisible();
-    await page.locator('ion-menu').getByRole('button', { name: 'Atrás' }).click();
+    // The pick lands on the dashboard with the side menu closed.
     await expect(page.locator('ion-menu').getByText('Mis vehículos')).toBeHidden();
     await openList(page);
     await expect(list(page).locator('.card')).toHaveCount(0);

@@ -25,6 +25,16 @@ export interface FaultSpec {
   times?: number;
 }
 
+/** One route of the control API, as `GET /control/` lists it. */
+export interface ListedRoute {
+  method: string;
+  /** Under `/control`. */
+  path: string;
+  /** The JSON body it takes, in short; absent for a body-less route. */
+  body?: string;
+  does: string;
+}
+
 export class SimControlError extends Error {
   constructor(
     readonly status: number,
@@ -59,6 +69,11 @@ export class SimControl {
       );
     }
     return json as T & { ok: true };
+  }
+
+  /** What the control API offers, one line per route, and where it is described in full. */
+  routes() {
+    return this.call<{ reference: string; routes: ListedRoute[] }>('GET', '');
   }
 
   /** Drops everything and reloads the demo data; faults, log and knobs back to their start. */

@@ -104,6 +104,136 @@ export function faultMatches(fault: Fault, method: string, path: string): boolea
   return fault.path.endsWith('*') ? bare.startsWith(fault.path.slice(0, -1)) : bare === fault.path;
 }
 
+/** One route of the control API, as its listing (`GET /control/`) describes it. */
+export interface ControlRoute {
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Under `/control`. */
+  path: string;
+  /** The JSON body it takes, in short; none for a body-less route. */
+  body?: string;
+  does: string;
+}
+
+/** Where the control API is described in full. */
+export const CONTROL_REFERENCE = 'simulator/README.md, section "Control API"';
+
+/** What the control API offers: the answer of `GET /control/`, one line per route. */
+export const CONTROL_ROUTES: readonly ControlRoute[] = [
+  { method: 'GET', path: '/', does: 'this listing' },
+  {
+    method: 'POST',
+    path: '/reset',
+    body: '{}',
+    does: 'back to the demo data; clears the request log, faults, buffered messages, knobs',
+  },
+  {
+    method: 'GET',
+    path: '/requests?path=',
+    does: 'the API requests received, oldest first, secrets masked; path filters by substring',
+  },
+  { method: 'DELETE', path: '/requests', does: 'clears the request log' },
+  {
+    method: 'POST',
+    path: '/mask',
+    body: '{value}',
+    does: "the request log's masked form of a value",
+  },
+  {
+    method: 'POST',
+    path: '/publish',
+    body: '{driverId, message}',
+    does: 'publishes a message on the channel "driver-" + driverId',
+  },
+  {
+    method: 'GET',
+    path: '/vehicles/:vehicleId',
+    does: 'the full vehicle with its unit, its driver and whether it is offline',
+  },
+  {
+    method: 'POST',
+    path: '/devices/:vehicleId',
+    body: '{fields, publish?}',
+    does: 'sets unit fields (moves it with latitude/longitude, acc 1 starts a drive); publish: true sends them',
+  },
+  {
+    method: 'POST',
+    path: '/devices/:vehicleId/offline',
+    does: 'the unit goes offline: refuses commands, stops driving',
+  },
+  { method: 'POST', path: '/devices/:vehicleId/online', does: 'the unit comes back online' },
+  {
+    method: 'POST',
+    path: '/alarms',
+    body: '{vehicleId, type}',
+    does: 'raises alarm type A to K: stored, counted, published',
+  },
+  { method: 'POST', path: '/drivers/:driverId/block', does: 'blocks the driver' },
+  { method: 'POST', path: '/drivers/:driverId/unblock', does: 'unblocks the driver' },
+  {
+    method: 'POST',
+    path: '/tokens/expire',
+    body: '{driverId}',
+    does: "the driver's current sessions answer E:user.invalid_session",
+  },
+  {
+    method: 'POST',
+    path: '/drivers/:driverId/vehicles',
+    body: '{vehicle?, publish?}',
+    does: 'adds a vehicle to the driver and tells the app',
+  },
+  {
+    method: 'DELETE',
+    path: '/drivers/:driverId/vehicles/:vehicleId',
+    does: 'removes a vehicle and its alarms and tells the app',
+  },
+  {
+    method: 'POST',
+    path: '/faults',
+    body: '{method?, path, status?, body?, delayMs?, times?}',
+    does: 'the next matching API requests wait and/or answer as told (a back-end outage)',
+  },
+  { method: 'DELETE', path: '/faults', does: 'clears the faults' },
+  {
+    method: 'POST',
+    path: '/messaging',
+    body: '{fail?, stallHandshakes?}',
+    does: 'the messaging stand-in answers 500, or takes handshakes and never answers, until false',
+  },
+  {
+    method: 'GET',
+    path: '/messaging?driverId=N',
+    does: "long-polls held open on the driver's channel, subscribes received, stalled handshakes",
+  },
+  {
+    method: 'POST',
+    path: '/realtime-tokens/expire',
+    body: '{driverId}',
+    does: "with --realtime-auth: the driver's channel token stops working (a new one at sign-in)",
+  },
+  {
+    method: 'POST',
+    path: '/realtime-tokens/revoke',
+    body: '{driverId}',
+    does: "with --realtime-auth: no token opens the driver's channel until a reset",
+  },
+  {
+    method: 'POST',
+    path: '/settings',
+    body: '{ackDelayMs?, tickMs?}',
+    does: "the units' acknowledgement delay and drive tick; answers the current values",
+  },
+];
+
+/** The listing as JSON text that reads as a list: one route a line. */
+export function controlListing(): string {
+  const routes = CONTROL_ROUTES.map((route) => `    ${JSON.stringify(route)}`).join(',\n');
+  const reference = JSON.stringify(CONTROL_REFERENCE);
+  return `{\n  "ok": true,\n  "reference": ${reference},\n  "routes": [\n${routes}\n  ]\n}\n`;
+}
+
+/** The listing's key of a route: method and path, without a query. */
+const routeKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`;
+
 export function registerControl(app: FastifyInstance, ctx: ControlContext) {
   const { store, fleet, messaging } = ctx;
 
@@ -116,6 +246,18 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', guardControl);
+
+      // Every route must be in the listing: one left out fails the start (and the tests).
+      const registered = new Set<string>();
+      scope.addHook('onRoute', (route) => {
+        const methods = Array.isArray(route.method) ? route.method : [route.method];
+        const path = route.url.slice('/control'.length) || '/';
+        for (const method of methods) if (method !== 'HEAD') registered.add(routeKey(method, path));
+      });
+
+      scope.get('/', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(controlListing()),
+      );
 
       scope.post('/reset', async () => {
         await ctx.reset();
@@ -356,6 +498,16 @@ export function registerControl(app: FastifyInstance, ctx: ControlContext) {
         }
         return { ok: true, ackDelayMs: fleet.ackDelayMs, tickMs: fleet.tickMs };
       });
+
+      const listed = new Set(CONTROL_ROUTES.map((r) => routeKey(r.method, r.path)));
+      const unlisted = [...registered].filter((key) => !listed.has(key));
+      const missing = [...listed].filter((key) => !registered.has(key));
+      if (unlisted.length > 0 || missing.length > 0) {
+        throw new Error(
+          `control listing out of step: unlisted ${unlisted.join(', ') || 'none'}; ` +
+            `listed but not served ${missing.join(', ') || 'none'}`,
+        );
+      }
     },
     { prefix: '/control' },
   );

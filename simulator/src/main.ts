@@ -45,7 +45,11 @@ const sim = await startSimulator({
 });
 
 console.log(`Simulator listening on ${sim.url}`);
-if (values.control) console.log(`Control API: ${sim.url}control/`);
+if (values.control) {
+  console.log(
+    `Control API: ${sim.url}control/ (GET it for its routes; in full: simulator/README.md)`,
+  );
+}
 if (!values['no-seed']) {
   console.log('Demo sign-ins:');
   for (const s of DEMO_SIGN_INS) console.log(`  ${s.email} / ${s.password}  (${s.note})`);

@@ -214,6 +214,59 @@ describe('reset', () => {
   });
 });
 
+describe('listing', () => {
+  it('answers GET at the printed address with every route, one a line, and its reference', async () => {
+    for (const address of ['control/', 'control']) {
+      const answer = await fetch(ctx.sim.url + address);
+      assert.equal(answer.status, 200);
+      assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
+      const text = await answer.text();
+      const listing = JSON.parse(text) as { ok: boolean; reference: string; routes: unknown[] };
+      assert.equal(listing.ok, true);
+      assert.match(listing.reference, /simulator\/README\.md/);
+      // One line per route, so that it reads as a list in a terminal.
+      assert.equal(
+        text.split('\n').filter((line) => line.includes('"method"')).length,
+        listing.routes.length,
+      );
+    }
+    const { routes } = await ctx.control.routes();
+    const lines = routes.map((r) => `${r.method} ${r.path}`);
+    for (const offered of [
+      'POST /alarms',
+      'POST /devices/:vehicleId',
+      'POST /devices/:vehicleId/offline',
+      'POST /devices/:vehicleId/online',
+      'POST /faults',
+      'POST /messaging',
+      'POST /tokens/expire',
+    ]) {
+      assert.ok(lines.includes(offered), `${offered} is listed`);
+    }
+    assert.equal(new Set(lines).size, lines.length);
+    for (const route of routes) assert.ok(route.does.length > 0, `${route.path} says what it does`);
+  });
+
+  it('lists routes that are served: each listed read answers', async () => {
+    const { routes } = await ctx.control.routes();
+    const reads = routes.filter((r) => r.method === 'GET');
+    assert.ok(reads.length >= 3);
+    for (const route of reads) {
+      const path = route.path.replace(':vehicleId', '17').replace(/^\//, '');
+      const answer = await fetch(`${ctx.sim.url}control/${path}`);
+      assert.equal(answer.status, 200, `GET ${route.path}`);
+    }
+  });
+
+  it('is refused to a page of another site, as every control route', async () => {
+    const answer = await fetch(`${ctx.sim.url}control/`, {
+      headers: { origin: 'http://evil.example' },
+    });
+    assert.equal(answer.status, 403);
+    assert.equal(answer.headers.get('access-control-allow-origin'), null);
+  });
+});
+
 describe('availability', () => {
   it('is not served when the simulator runs without control', async () => {
     const sim = await startSimulator({ memory: true, appDir: '/nonexistent' });

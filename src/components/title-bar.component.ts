@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Output, input } from '@angular/core';
+import { Component, EventEmitter, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,9 +9,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
 /**
- * `<ion-header titleBar logo="colour" (back)="...">`: the title bar of a pushed screen, a back
- * arrow at the left and the app's logo, in colour or single-colour, in the middle. What the
- * element holds (a second toolbar) is shown beneath it.
+ * `<ion-header titleBar (back)="...">`: the title bar of a pushed screen, a back arrow at the left
+ * and the app's logo in the middle, the same one as on the dashboard, so every screen carries one
+ * logo. What the element holds (a second toolbar) is shown beneath it.
  */
 @Component({
   selector: 'ion-header[titleBar]',
@@ -24,18 +24,14 @@ import { arrowBack } from 'ionicons/icons';
         </ion-button>
       </ion-buttons>
       <ion-title>
-        <img
-          class="title-logo"
-          [src]="logo() === 'mono' ? 'assets/img/logo-mono.svg' : 'assets/img/logo.svg'"
-          alt="Tarvik"
-        />
+        <img class="title-logo" src="assets/img/logo.svg" alt="Tarvik" />
       </ion-title>
     </ion-toolbar>
     <ng-content />
   `,
   styles: `
     .title-logo {
-      height: 26px;
+      height: 28px;
       vertical-align: middle;
     }
   `,
@@ -47,8 +43,6 @@ export class TitleBarComponent {
    */
   static readonly hostElement = IonHeader;
 
-  /** Which logo the bar shows. */
-  readonly logo = input<'colour' | 'mono'>('colour');
   /** The back arrow was tapped. */
   @Output() readonly back = new EventEmitter<void>();
 

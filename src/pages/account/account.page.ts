@@ -1,6 +1,5 @@
 import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,21 +12,15 @@ import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
-import { ALERT_CLASS, shortToast } from '../../app/overlays';
+import { shortToast } from '../../app/overlays';
 import { ToastQueue } from '../../app/toasts';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { AREA_CODE } from '../../constants/area-code';
 import type { User } from '../../models/records';
-import {
-  DeviceAdapter,
-  DeviceIdentifiers,
-  identifiersOrStandIn,
-} from '../../platform/device.adapter';
 import type { PictureSource } from '../../platform/camera.adapter';
-import { FailureNotice, SIGN_OUT_FAILED } from '../../services/failure-notice';
+import { FailureNotice } from '../../services/failure-notice';
 import { PhotoChooser } from '../../services/photo-chooser.service';
-import { SignOutCleanup } from '../../services/sign-out-cleanup';
-import { UnreadBadge } from '../../services/unread-badge.service';
+import { SignOutService } from '../../services/sign-out.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
 import { keepFresh } from '../../app/screen-refresh';
@@ -54,7 +47,7 @@ type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
     EnterKeyDirective,
   ],
 })
-export class AccountPage implements OnInit {
+export class AccountPage {
   /** Keeps this screen's view in step with changes made outside Angular. */
   protected readonly screenRefresh = keepFresh();
 
@@ -62,12 +55,9 @@ export class AccountPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly chooser = inject(PhotoChooser);
-  private readonly device = inject(DeviceAdapter);
-  private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastQueue);
   private readonly log = inject(DebugLog);
-  private readonly badge = inject(UnreadBadge);
-  private readonly cleanup = inject(SignOutCleanup);
+  private readonly signOutFlow = inject(SignOutService);
   private readonly failures = inject(FailureNotice);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -83,19 +73,11 @@ export class AccountPage implements OnInit {
   _changeProfilePhoto = false;
   readonly areaCode = AREA_CODE;
 
-  private identifiers: Required<DeviceIdentifiers> = identifiersOrStandIn({});
   /** Requests of this screen on their way: a second tap meanwhile sends nothing. */
-  private readonly sending = new Set<'edit' | 'change' | 'logout'>();
+  private readonly sending = new Set<'edit' | 'change'>();
 
   constructor() {
     addIcons({ arrowBack, logOutOutline });
-  }
-
-  ngOnInit(): void {
-    void this.device.identifiers().then(
-      (ids) => (this.identifiers = identifiersOrStandIn(ids)),
-      (error: unknown) => this.log.write('account: device information:', error),
-    );
   }
 
   protected canSave(): boolean {
@@ -191,20 +173,9 @@ export class AccountPage implements OnInit {
     this.chooser.reportUploadFailure(error);
   }
 
-  /** Asks before signing out; only "Aceptar" signs out. */
+  /** Asks before signing out; only "Aceptar" signs out, and then sign-in replaces everything. */
   logout(): void {
-    this.alerts
-      .create({
-        header: 'Cerrar sesión',
-        message: '¿Esta seguro que desea cerrar su sesión?',
-        cssClass: ALERT_CLASS,
-        buttons: [
-          { text: 'Aceptar', handler: () => this.signOut() },
-          { text: 'Cancelar', role: 'cancel' },
-        ],
-      })
-      .then((alert) => alert.present())
-      .catch((error: unknown) => this.log.write('account: dialog failed:', error));
+    this.signOutFlow.confirm(() => void this.navigation.setRoot('LoginPage'));
   }
 
   protected openChooser(): void {
@@ -219,35 +190,16 @@ export class AccountPage implements OnInit {
     void this.navigation.pop();
   }
 
-  /** Signs out on the back-end, then forgets everything the phone kept and shows sign-in. */
-  private signOut(): void {
-    const email = typeof this.user.email === 'string' ? this.user.email : null;
-    this.once(
-      'logout',
-      () => this.users.logout({ email, ...this.identifiers }),
-      () => {
-        this.store.clear();
-        this.badge.clear();
-        void this.cleanup.run();
-        void this.navigation.setRoot('LoginPage');
-      },
-      true,
-      SIGN_OUT_FAILED,
-    );
-  }
-
   /**
    * Sends the request `send` makes, unless one of the same kind is on its way (the request layer
-   * sends as soon as asked, so it is asked only then); a failure is told to the driver
-   * (with `failedText` in place of the usual one when given). With `final`, a success leaves the
-   * screen, so the kind is never sent again from it.
+   * sends as soon as asked, so it is asked only then); a failure is told to the driver. With
+   * `final`, a success leaves the screen, so the kind is never sent again from it.
    */
   private once(
-    kind: 'edit' | 'change' | 'logout',
+    kind: 'edit' | 'change',
     send: () => Observable<unknown>,
     done: () => void,
     final = false,
-    failedText?: string,
   ): void {
     if (this.sending.has(kind)) return;
     this.sending.add(kind);
@@ -258,7 +210,7 @@ export class AccountPage implements OnInit {
       },
       error: (error: unknown) => {
         this.sending.delete(kind);
-        this.failures.tell(error, failedText);
+        this.failures.tell(error);
       },
     });
   }

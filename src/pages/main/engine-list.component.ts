@@ -1,4 +1,5 @@
 import { Component, ElementRef, output, viewChild } from '@angular/core';
+import { IonBackdrop } from '@ionic/angular/ion-backdrop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -26,7 +27,7 @@ export interface EngineEscape {
  */
 @Component({
   selector: 'engine-list',
-  imports: [IonFab, IonFabButton, IonFabList, IonButton],
+  imports: [IonFab, IonFabButton, IonFabList, IonButton, IonBackdrop],
   template: `
     <ion-fab #list (keydown.escape)="escape(list)">
       <ion-fab-button #engineButton class="engine">Engine</ion-fab-button>
@@ -42,6 +43,8 @@ export interface EngineEscape {
         </ion-button>
       </ion-fab-list>
     </ion-fab>
+    <!-- While the list is open, what it would cover is veiled, and a tap there closes it. -->
+    <ion-backdrop class="veil" (ionBackdropTap)="list.close()" />
   `,
   styles: `
     :host {
@@ -51,12 +54,28 @@ export interface EngineEscape {
       top: 0;
       right: 0;
     }
-    // The list grows leftwards from the button's right edge, so it stays inside the screen.
+    // The list grows leftwards from the button's right edge, so it stays inside the screen, on a
+    // card of its own.
     ion-fab-list {
       left: auto;
       right: 0;
-      align-items: flex-end;
-      margin: 60px 0 0;
+      align-items: stretch;
+      margin: 64px 0 0;
+      padding: 6px;
+      border-radius: 12px;
+      background: var(--app-surface);
+      box-shadow: 0 4px 16px var(--app-shadow-strong);
+    }
+    .veil {
+      display: none;
+      position: fixed;
+      inset: 0;
+      z-index: 998;
+      opacity: 1;
+      background: var(--app-scrim);
+    }
+    ion-fab:has(ion-fab-list.fab-list-active) + .veil {
+      display: block;
     }
     .engine {
       --background: var(--app-knob-dark);

@@ -14,6 +14,7 @@ import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
 import type { Camera } from '../../platform/map-view';
 import { ActionService } from '../../services/action.service';
+import { FailureNotice } from '../../services/failure-notice';
 import { MapsPage } from './maps.page';
 import { FakeMap } from '../../testing/fake-map';
 import { settle } from '../../testing/flush';
@@ -38,6 +39,7 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: 
   };
   const browser = { open: vi.fn(async () => undefined) };
   const navigation = { openModal: vi.fn(async () => 'out'), popInner: vi.fn() };
+  const failures = { commandNotSent: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: MapAdapter, useClass: FakeLibrary },
@@ -45,6 +47,7 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: 
       { provide: ActionService, useValue: actions },
       { provide: BrowserAdapter, useValue: browser },
       { provide: Navigation, useValue: navigation },
+      { provide: FailureNotice, useValue: failures },
       { provide: ToastController, useValue: { create: async () => ({ present: async () => 0 }) } },
       { provide: SERVER_URL, useValue: 'http://sim.test/api/' },
       { provide: SETTINGS, useValue: { defaultPosition: DEFAULT, maps: {} } as Settings },
@@ -95,6 +98,7 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: 
     actions,
     browser,
     navigation,
+    failures,
     releaseMap: () => releaseMap?.(),
     bus: TestBed.inject(EventBus),
   };
@@ -218,6 +222,22 @@ describe('MapsPage', () => {
     expect(ui.pressed('Alarma de velocidad')).toBe('false');
     expect(ui.limit()).toBeUndefined();
     expect(ui.slider()).toBeNull();
+  });
+
+  it('puts the earlier limit back in the shared record when the command fails', async () => {
+    const vehicle = parked();
+    const { actions, failures, ui } = setup(vehicle);
+    const refused = new Error('no answer');
+    actions.speed.mockReturnValueOnce(throwError(() => refused));
+    await ui.tap('Alarma de velocidad');
+    await ui.tap('Menos');
+    await ui.tap('Guardar');
+    expect(actions.speed).toHaveBeenCalledExactlyOnceWith(17, 'on', 70);
+    expect(vehicle.device?.speed).toEqual({ status: true, speed: 80 });
+    expect(failures.commandNotSent).toHaveBeenCalledExactlyOnceWith(refused);
+    // The strip opened again starts from the limit the unit still has.
+    await ui.tap('Alarma de velocidad');
+    expect(ui.limit()).toBe('80');
   });
 
   it('removes only its own handler and destroys its map when it goes', async () => {

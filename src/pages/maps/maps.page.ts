@@ -46,6 +46,7 @@ import {
   PLAIN_MARKER,
 } from '../../platform/map-view';
 import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
+import { FailureNotice } from '../../services/failure-notice';
 import { VehicleService } from '../../services/vehicle.service';
 import {
   SPEED_MAX,
@@ -54,6 +55,7 @@ import {
   speedLimitShown,
   speedMinus,
   speedPlus,
+  writeSpeedLimit,
 } from './speed-strip';
 import { keepFresh } from '../../app/screen-refresh';
 import { GeofenceControlsComponent } from './geofence-controls.component';
@@ -104,6 +106,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly vehicles = inject(VehicleService);
   private readonly browser = inject(BrowserAdapter);
   private readonly log = inject(DebugLog);
+  private readonly failures = inject(FailureNotice);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -235,13 +238,18 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     const vehicle = this.vehicle;
     const id = vehicle?.id;
     if (this.show_velocimeter) {
-      const device = (vehicle ?? {}).device;
-      if (device) {
-        device.speed = typeof device.speed === 'object' && device.speed ? device.speed : {};
-        device.speed.speed = this._velocity;
-      }
+      // The limit is written at once, so the dashboard shows it; a failed command takes it back.
+      const limit = this._velocity;
+      const device = vehicle?.device;
+      const takeBack = device ? writeSpeedLimit(device, limit) : () => undefined;
       if (id !== undefined && id !== null) {
-        this.actions.speed(id, 'on', this._velocity).subscribe(() => this.toast(SPEED_SENT));
+        this.actions.speed(id, 'on', limit).subscribe({
+          next: () => this.toast(SPEED_SENT),
+          error: (error: unknown) => {
+            takeBack();
+            this.failures.commandNotSent(error);
+          },
+        });
       }
     } else if (this.geofenceReady()) {
       if (id !== undefined && id !== null) {

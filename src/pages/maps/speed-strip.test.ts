@@ -1,4 +1,5 @@
-import { speedLimitShown, speedMinus, speedPlus } from './speed-strip';
+import type { Device } from '../../models/records';
+import { speedLimitShown, speedMinus, speedPlus, writeSpeedLimit } from './speed-strip';
 
 describe('speed strip', () => {
   it.each([
@@ -54,5 +55,39 @@ describe('the limit the strip starts from', () => {
         expect(next).toBeLessThanOrEqual(220);
       }
     }
+  });
+});
+
+describe('writing the limit into the shared record', () => {
+  it.each<[string, Device]>([
+    ['a stored limit', { speed: { status: 1, speed: 80 } }],
+    ['a speed alarm without a limit', { speed: { status: 0 } }],
+    ['no speed alarm', {}],
+    ['a null speed alarm', { speed: null }],
+  ])('writes the limit over %s and takes it back to what it was', (_case, device) => {
+    const before = structuredClone(device);
+    const undo = writeSpeedLimit(device, 60);
+    expect(device.speed?.speed).toBe(60);
+    undo();
+    expect(device).toEqual(before);
+  });
+
+  it('keeps the status of the alarm, in the very object the unit reported', () => {
+    const speed = { status: 1, speed: 80 };
+    const device: Device = { speed };
+    writeSpeedLimit(device, 60)();
+    expect(device.speed).toBe(speed);
+    expect(speed).toEqual({ status: 1, speed: 80 });
+  });
+
+  it.each<[string, (device: Device) => void, unknown]>([
+    ['the unit reported another one', (d) => (d.speed = { status: 1, speed: 70 }), 70],
+    ['a later save wrote another one', (d) => writeSpeedLimit(d, 90), 90],
+  ])('takes nothing back once %s', (_case, later, kept) => {
+    const device: Device = { speed: { status: 1, speed: 80 } };
+    const undo = writeSpeedLimit(device, 60);
+    later(device);
+    undo();
+    expect(device.speed?.speed).toBe(kept);
   });
 });

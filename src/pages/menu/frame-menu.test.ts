@@ -2,6 +2,7 @@ import { Component, Type, ViewContainerRef, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../app/debug-log';
+import { EventBus } from '../../app/event-bus';
 import { PAGE_REGISTRY, SCREEN_NOT_LOADED } from '../../app/navigation';
 import { ToastQueue } from '../../app/toasts';
 import { settle } from '../../testing/flush';
@@ -163,6 +164,20 @@ describe('FrameMenu', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('closes a menu still open when a vehicle is picked, and ends its watch with the frame, once', async () => {
+    const bus = TestBed.inject(EventBus);
+    const before = bus.count('vehicle');
+    await menu.toggle();
+    bus.publish('vehicle', { id: 18 });
+    await settle();
+    expect(made[0].shown).toBe(false);
+    expect(made[0].calls).toEqual(['open', 'close at once']);
+    menu.release();
+    expect(bus.count('vehicle')).toBe(before - 1);
+    menu.ngOnDestroy();
+    expect(bus.count('vehicle')).toBe(before - 1);
+  });
+
   describe('a screen of the root stack covering the frame', () => {
     it.each<[string, number, string[]]>([
       ['open', 1, ['open', 'close at once', 'open at once']],
@@ -188,6 +203,21 @@ describe('FrameMenu', () => {
       menu.uncovered();
       await settle();
       expect(made[0].calls).toEqual(['open', 'close at once', 'open at once']);
+    });
+
+    it('when the driver picks a vehicle in the list: the menu stays closed after it', async () => {
+      await menu.toggle();
+      await menu.covered();
+      TestBed.inject(EventBus).publish('vehicle', { id: 18 });
+      menu.uncovered();
+      await settle();
+      expect(made[0].shown).toBe(false);
+      expect(made[0].calls).toEqual(['open', 'close at once']);
+      // The next screen over the frame finds the menu closed, and leaves it so.
+      await menu.covered();
+      menu.uncovered();
+      await settle();
+      expect(made[0].calls).toEqual(['open', 'close at once']);
     });
 
     it('before the menu was ever made', async () => {

@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { DebugLog } from '../../app/debug-log';
+import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import type { Vehicle } from '../../models/records';
 import type { PictureSource } from '../../platform/camera.adapter';
@@ -55,6 +56,11 @@ export class FrameMenu implements OnDestroy {
   /** Whether the menu was open when a screen of the root stack covered the frame. */
   private wasOpen = false;
   private released = false;
+  /**
+   * A vehicle picked in the vehicle list (over the frame, its menu closed for it) is shown at
+   * once on its dashboard: the menu does not open again when the list has gone.
+   */
+  private readonly stopPicks = inject(EventBus).subscribe('vehicle', () => this.picked());
 
   /** Where the frame wants the menu (beside its inner stack) and how its code is fetched. */
   attach(place: ViewContainerRef, code: () => Promise<Type<SideMenu>>): void {
@@ -96,8 +102,25 @@ export class FrameMenu implements OnDestroy {
     void this.menu.open(false);
   }
 
-  ngOnDestroy(): void {
+  /** The frame is discarded (restart or destruction): nothing more is made or watched. */
+  release(): void {
     this.released = true;
+    this.stopPicks();
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+
+  private picked(): void {
+    this.wasOpen = false;
+    const menu = this.menu;
+    if (!menu) return;
+    // Picked while the menu was still closing for the list, or with no list over the frame.
+    menu
+      .isOpen()
+      .then((open) => (open ? menu.close(false) : false))
+      .catch((error: unknown) => this.log.write('menu: not closed:', error));
   }
 
   private async openFirst(): Promise<void> {

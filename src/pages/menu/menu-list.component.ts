@@ -5,7 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { VehicleContext } from '../../services/vehicle-context.service';
 
 /** Where an entry of the side menu's list leads. */
-export type MenuEntry = 'vehicles' | 'account' | 'password' | 'contact';
+export type MenuEntry = 'vehicles' | 'account' | 'password' | 'contact' | 'signOut';
 
 /** The side menu's list of the driver's own screens; it comes with the side menu's code. */
 @Component({
@@ -26,6 +26,9 @@ export type MenuEntry = 'vehicles' | 'account' | 'password' | 'contact';
       </ion-item>
       <ion-item button detail="false" (click)="chosen.emit('contact')">
         <ion-label>Contacto</ion-label>
+      </ion-item>
+      <ion-item button detail="false" (click)="chosen.emit('signOut')">
+        <ion-label>Cerrar sesión</ion-label>
       </ion-item>
     </ion-list>
   `,

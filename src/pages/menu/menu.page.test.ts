@@ -430,7 +430,8 @@ describe('MenuPage', () => {
     storeDriver([A]);
     const bus = TestBed.inject(EventBus);
     const page = await createFrame();
-    expect(bus.count('vehicle')).toBe(1);
+    // The vehicle context's and the side menu's, which closes for a vehicle picked in the list.
+    expect(bus.count('vehicle')).toBe(2);
     driverFetches[0].answer({ id: 7, vehicles: [B] });
 
     expect(restart).toHaveBeenCalledTimes(1);

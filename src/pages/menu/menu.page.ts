@@ -109,6 +109,7 @@ export class MenuPage implements MenuFrame, OnInit, AfterViewInit, OnDestroy {
     this.context.onRelease(() => {
       if (this.attachedInner) this.navigation.detachInner(this.attachedInner);
       this.attachedInner = undefined;
+      this.sideMenu.release();
     });
   }
 

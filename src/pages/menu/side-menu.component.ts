@@ -16,6 +16,7 @@ import { PhotoSourceComponent } from '../../components/photo-source.component';
 import type { Vehicle } from '../../models/records';
 import { vehicleTitle } from '../../models/rules';
 import type { PictureSource } from '../../platform/camera.adapter';
+import { SignOutService } from '../../services/sign-out.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { MENU_FRAME, type SideMenu } from './frame-menu';
 import { type MenuEntry, MenuListComponent } from './menu-list.component';
@@ -48,6 +49,7 @@ export class SideMenuComponent implements SideMenu {
   protected readonly frame = inject(MENU_FRAME);
   private readonly context = inject(VehicleContext);
   private readonly navigation = inject(Navigation);
+  private readonly signOut = inject(SignOutService);
   private readonly log = inject(DebugLog);
 
   private readonly menu = viewChild.required(IonMenu);
@@ -94,6 +96,7 @@ export class SideMenuComponent implements SideMenu {
     if (entry === 'vehicles') this.push('VehiclesPage', { vehicles: this.context.vehicles });
     else if (entry === 'account') this.push('AccountPage');
     else if (entry === 'password') this.push('PasswordPage');
+    else if (entry === 'signOut') this.askSignOut();
     else this.openContact();
   }
 
@@ -109,6 +112,12 @@ export class SideMenuComponent implements SideMenu {
 
   protected vehicleTitle(vehicle: Vehicle): string {
     return vehicleTitle(vehicle);
+  }
+
+  /** The account screen's sign-out, from the menu: sign-in then replaces the whole frame. */
+  private askSignOut(): void {
+    this.frame._changeVehiclePhoto = false;
+    this.signOut.confirm(() => void this.navigation.setRoot('LoginPage'));
   }
 
   private openContact(): void {
