@@ -10,12 +10,14 @@ import { keepFresh } from '../../app/screen-refresh';
   imports: [IonContent],
   template: `
     <ion-content class="chooser" [scrollY]="false">
-      <button type="button" class="half" aria-label="Dentro" (click)="selectType('in')">
+      <button type="button" class="half" (click)="selectType('in')">
         <img src="assets/img/geozone_in.png" alt="" />
+        <span class="label">Dentro</span>
       </button>
       <hr class="rule" />
-      <button type="button" class="half" aria-label="Fuera" (click)="selectType('out')">
+      <button type="button" class="half" (click)="selectType('out')">
         <img src="assets/img/geozone_out.png" alt="" />
+        <span class="label">Fuera</span>
       </button>
     </ion-content>
   `,
@@ -25,6 +27,8 @@ import { keepFresh } from '../../app/screen-refresh';
     }
     .half {
       display: flex;
+      flex-direction: column;
+      gap: 8px;
       align-items: center;
       justify-content: center;
       width: 100%;
@@ -32,10 +36,23 @@ import { keepFresh } from '../../app/screen-refresh';
       background: transparent;
       border: 0;
       padding: 0;
+      color: var(--app-text);
+      font: inherit;
     }
     .half img {
       max-width: 60%;
       max-height: 70%;
+      min-height: 0;
+      flex: 0 1 auto;
+      object-fit: contain;
+      padding: 8px;
+      border-radius: 12px;
+      // The navy drawings keep their contrast on the dark variant's scrim.
+      background: var(--app-drawing-plate);
+    }
+    .label {
+      font-size: 1.125rem;
+      font-weight: 600;
     }
     .rule {
       margin: 0;
