@@ -25,7 +25,9 @@ async function focusOutside(page: Page, count: number): Promise<string[]> {
     const escaped = await page.evaluate(() => {
       const active = document.activeElement;
       if (!active || active === document.body) return null;
-      if (active.closest('ion-alert, ion-modal, ion-popover, ion-toast')) return null;
+      if (active.closest('ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-toast')) {
+        return null;
+      }
       return active.getAttribute('aria-label') ?? active.textContent?.trim() ?? active.localName;
     });
     if (escaped) outside.push(escaped);
@@ -73,7 +75,7 @@ test.describe('what is behind an open dialog is out of reach', () => {
     await screenState('configuration').reach(page, sim);
     await pageSettled(page);
     await page.locator('page-config ion-select').first().click();
-    const popover = page.locator('ion-popover');
+    const popover = page.locator('ion-action-sheet');
     await expect(popover.getByRole('radio', { name: 'Modo escucha' })).toBeVisible();
     await pageSettled(page);
     expect(await buttonsInTheTree(page)).not.toContain('Atrás');

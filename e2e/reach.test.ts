@@ -19,7 +19,9 @@ function unreachableTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const frame = () => new Promise((done) => requestAnimationFrame(done));
     const overlay = [
-      ...document.querySelectorAll('ion-alert, ion-popover, ion-modal, ion-menu.show-menu'),
+      ...document.querySelectorAll(
+        'ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-menu.show-menu',
+      ),
     ].filter((element) => !element.classList.contains('overlay-hidden'));
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
       (element) => !element.querySelector('.ion-page:not(.ion-page-hidden)'),
@@ -90,17 +92,21 @@ test.describe('at 200 % text every line can be reached', () => {
     await pageSettled(page);
     await textSize(page, 200);
     await page.locator('page-config ion-select').first().click();
-    const popover = page.locator('ion-popover');
+    const popover = page.locator('ion-action-sheet');
     await expect(popover.getByRole('radio', { name: 'Modo escucha' })).toBeVisible();
     await pageSettled(page);
-    const labels = await popover.locator('ion-radio').evaluateAll((radios) =>
-      radios.map((radio) => {
-        const label = radio.shadowRoot?.querySelector<HTMLElement>('[part~="label"]') ?? radio;
-        return {
-          text: radio.textContent?.trim(),
-          whole: label.scrollWidth <= label.clientWidth + 1,
-        };
-      }),
+    const labels = await popover.getByRole('radio').evaluateAll((radios) =>
+      radios.map((radio) => ({
+        text: radio.textContent?.trim(),
+        // Every box that holds the words shows them all, none ending in "…".
+        whole: [radio, ...radio.querySelectorAll('*')]
+          .filter((part) =>
+            [...part.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+            ),
+          )
+          .every((part) => part.scrollWidth <= part.clientWidth + 1),
+      })),
     );
     expect(labels).toEqual([
       { text: 'Modo escucha', whole: true },
