@@ -52,7 +52,7 @@ const CONTROLS: { state: string; control: (page: Page) => Locator; inside: boole
   },
   {
     state: 'configuration',
-    control: (page) => page.locator('page-config [role="radio"]').first(),
+    control: (page) => page.locator('page-config [role="radio"][aria-checked="true"]').first(),
     inside: true,
   },
   {
