@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SCREEN_STATES, screenState, pageSettled } from './support/screen-states';
+import type { SimControl } from './support/sim';
 
 /** The WCAG 2.2 AA rule set, with the levels it builds on. */
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -76,3 +77,26 @@ test.describe('icon-only controls', () => {
     });
   }
 });
+
+/** States that only this scan visits: a select's choices open over the unit settings. */
+const OPEN_SELECT: { name: string; reach: (page: Page, sim: SimControl) => Promise<void> } = {
+  name: "configuration, a select's choices open",
+  reach: async (page, sim) => {
+    await screenState('configuration').reach(page, sim);
+    await pageSettled(page);
+    await page.locator('page-config ion-select').first().click();
+    await expect(page.getByRole('radio', { name: 'Modo escucha' })).toBeVisible();
+  },
+};
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility checks of the open select, ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test(`${OPEN_SELECT.name}: no serious or critical violation`, async ({ page, sim }) => {
+      await OPEN_SELECT.reach(page, sim);
+      await pageSettled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+}

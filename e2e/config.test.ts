@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, toast } from './fixtures';
+import { expect, loadingIndicator, test, toast } from './fixtures';
 import { openFrame, openFromMenu, openFromVehicleList, pick } from './support/frame';
+import { pageSettled, screenState } from './support/screen-states';
 import type { SimControl } from './support/sim';
 
 const screen = (page: Page) => page.locator('page-config');
@@ -107,5 +108,50 @@ test.describe('device configuration', () => {
     // Back to the list it was opened from.
     await screen(page).getByRole('button', { name: 'Atrás' }).click();
     await expect(page.getByRole('heading', { name: 'Mis vehículos' })).toBeVisible();
+  });
+
+  test('the sensitivity is one stop for Tab, and the arrow keys choose within it', async ({
+    page,
+    sim,
+  }) => {
+    await screenState('configuration').reach(page, sim);
+    await pageSettled(page);
+    const cells = card(page, PROMPTS.sensor).getByRole('radio');
+    await expect(cells.nth(2)).toHaveAttribute('aria-checked', 'true');
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    await sim.clearRequests();
+    const focusedCell = () =>
+      page.evaluate(() =>
+        document.activeElement?.getAttribute('role') === 'radio'
+          ? document.activeElement.textContent?.trim()
+          : null,
+      );
+    // Tab comes to the chosen cell ("2"), not the first.
+    for (let press = 0; press < 40 && (await focusedCell()) === null; press++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focusedCell()).toBe('2');
+    await page.keyboard.press('ArrowRight');
+    await expect(cells.nth(3)).toHaveAttribute('aria-checked', 'true');
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    await expect.poll(focusedCell).toBe('3');
+    await page.keyboard.press('End');
+    // Each choice is sent under the loading veil, which gives the focus back when it goes.
+    await expect(cells.nth(4)).toHaveAttribute('aria-checked', 'true');
+    await expect(loadingIndicator(page)).toHaveCount(0);
+    await expect.poll(focusedCell).toBe('4');
+    await page.keyboard.press('ArrowRight');
+    await expect(cells.nth(0)).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(focusedCell).toBe('0');
+    await expect
+      .poll(() => sent(sim))
+      .toEqual([
+        'PUT driver/vehicles/17/sensor/3',
+        'PUT driver/vehicles/17/sensor/4',
+        'PUT driver/vehicles/17/sensor/0',
+      ]);
+    // Tab leaves the group at once.
+    await page.keyboard.press('Tab');
+    expect(await focusedCell()).toBeNull();
   });
 });

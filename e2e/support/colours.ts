@@ -1,4 +1,4 @@
-import type { ElementHandle, Locator } from '@playwright/test';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 
 /** An sRGB colour with its alpha, as the browser computes it. */
 export type Rgba = [number, number, number, number];
@@ -94,4 +94,41 @@ export async function buttonColours(button: Locator): Promise<{ text: Rgba; back
     text: fade(over(parseColour(drawn.text), fill)),
     background: fade(fill),
   };
+}
+
+/**
+ * The colour drawn at a point of the page (CSS pixels), read from a screenshot: the mean of the
+ * device pixels of that one CSS pixel. Decoded on a blank page of the same browser.
+ */
+export async function pixelAt(page: Page, x: number, y: number): Promise<Rgba> {
+  const png = await page.screenshot({
+    clip: { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 },
+  });
+  const blank = await page.context().newPage();
+  try {
+    return await blank.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data: bytes } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const sum = [0, 0, 0];
+      const count = bytes.length / 4;
+      for (let i = 0; i < bytes.length; i += 4) {
+        for (let c = 0; c < 3; c++) sum[c] += bytes[i + c];
+      }
+      return [sum[0] / count, sum[1] / count, sum[2] / count, 1] as [
+        number,
+        number,
+        number,
+        number,
+      ];
+    }, png.toString('base64'));
+  } finally {
+    await blank.close();
+  }
 }

@@ -35,10 +35,10 @@ export async function openFromVehicleList(page: Page, row: number, name: string)
   await list.getByRole('button', { name, exact: true }).click();
 }
 
-/** Picks `choice` in the popover of an Ionic select. */
+/** Picks `choice` among the choices of an Ionic select (an action sheet). */
 export async function pick(page: Page, select: ReturnType<Page['locator']>, choice: string) {
   await select.click();
-  const popover = page.locator('ion-popover');
+  const popover = page.locator('ion-action-sheet');
   await popover.getByRole('radio', { name: choice, exact: true }).click();
   await expect(popover).toHaveCount(0);
 }

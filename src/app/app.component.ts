@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -7,6 +8,7 @@ import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
+import { watchModalDialogs } from './modal-inert';
 import { Navigation, NavStack } from './navigation';
 import { FrameSession, SessionEvents } from './session';
 import { SETTINGS } from './settings';
@@ -37,6 +39,7 @@ export class MyApp implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(KeyValueStore);
   private readonly frameSession = inject(FrameSession);
+  private readonly document = inject(DOCUMENT);
   /** Changes of the session in other tabs, handled one after another. */
   private following: Promise<void> = Promise.resolve();
   /** The root stack. */
@@ -44,6 +47,9 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.navigation.attachRoot(this.nav() as unknown as NavStack);
+    // From the first dialog on (the app lock prompt may be the first screen's), what lies
+    // behind an open dialog is out of reach for screen readers and the keyboard too.
+    this.destroyRef.onDestroy(watchModalDialogs(this.document));
     this.session.ended
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.toSignIn());

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { REDUCED_MOTION } from './motion';
 
 /**
  * Ionic's Angular set-up, as `provideIonicAngular` makes it but without the router input binding:
@@ -16,6 +17,10 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  * are the same. The modal controller is not provided here: the navigation builds one with the
  * first modal (`Navigation.openModal`), so the modal's code stays out of the start-up bundle, and
  * the app shows no popover.
+ *
+ * Unless `config` says otherwise, Ionic animates (screen transitions, the side menu, alerts,
+ * toasts, modals) only while the phone's "less motion" setting is off, and follows that setting
+ * when the driver changes it with the app open.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -23,9 +28,25 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     provideAppInitializer(() => {
       // Ionic hides components until they hydrate; its custom-elements build never does, so the
       // document is marked as that build, as Ionic's own set-up does.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add('ion-ce');
+      const view = document.defaultView;
+      const motion =
+        typeof view?.matchMedia === 'function' ? view.matchMedia(REDUCED_MOTION) : null;
+      initialize({ animated: !motion?.matches, ...config });
+      if (motion && config.animated === undefined) {
+        // Ionic reads the setting at each transition: a change applies to the next one.
+        motion.addEventListener?.('change', (change) =>
+          ionicConfig(view)?.set('animated', !change.matches),
+        );
+      }
     }),
     AngularDelegate,
   ]);
+}
+
+/** Ionic's live configuration, which its components read as they animate. */
+function ionicConfig(view: Window | null): { set(key: string, value: unknown): void } | undefined {
+  return (view as { Ionic?: { config?: { set(key: string, value: unknown): void } } } | null)?.Ionic
+    ?.config;
 }

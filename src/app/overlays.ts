@@ -46,12 +46,16 @@ export function acceptToast(
 /** How long a failure toast stays unless the driver closes it, in ms. */
 export const FAILURE_TOAST_MS = 30000;
 
-/** A failure the driver must read: at the bottom, with the close button "Aceptar", for 30 s. */
+/**
+ * A failure the driver must read: at the bottom, with the close button "Aceptar", for 30 s,
+ * announced at once (an alert, not a polite status).
+ */
 export function failureToast(message: string) {
   return {
     message,
     position: 'bottom' as const,
     duration: FAILURE_TOAST_MS,
     buttons: [{ text: 'Aceptar', role: 'cancel' }],
+    urgent: true,
   };
 }

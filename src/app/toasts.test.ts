@@ -12,7 +12,16 @@ class FakeToast {
   removed = false;
   private closed!: () => void;
   private readonly gone = new Promise<void>((resolve) => (this.closed = resolve));
-  constructor(readonly options: Record<string, unknown>) {}
+  /** Its live region, as Ionic draws it: a polite status. */
+  readonly shadowRoot = document.createElement('div').attachShadow({ mode: 'open' });
+  constructor(readonly options: Record<string, unknown>) {
+    this.shadowRoot.innerHTML =
+      '<div class="toast-content" role="status" aria-live="polite"></div>';
+  }
+  region(): string {
+    const region = this.shadowRoot.querySelector('.toast-content')!;
+    return `${region.getAttribute('role')} ${region.getAttribute('aria-live')}`;
+  }
   present = vi.fn(async () => void (this.presented = true));
   dismiss = vi.fn(async () => (this.close(), true));
   remove = vi.fn(() => void (this.removed = true));
@@ -71,6 +80,18 @@ describe('ToastQueue', () => {
     created[0].close();
     await nextTask();
     expect(shown()).toEqual(messages.slice(0, TOASTS_AT_ONCE.top + 1));
+  });
+
+  it('announces an urgent toast (a failure) as an alert, the others as a polite status', async () => {
+    ask('Usuario bloqueado', { position: 'bottom', urgent: true });
+    ask('Comando enviado');
+    await nextTask();
+    expect(created.map((toast) => [toast.options['message'], toast.region()])).toEqual([
+      ['Usuario bloqueado', 'alert assertive'],
+      ['Comando enviado', 'status polite'],
+    ]);
+    // Ionic is not handed the flag.
+    expect(created[0].options).not.toHaveProperty('urgent');
   });
 
   it('keeps places apart: a bottom toast does not wait for the top ones', async () => {

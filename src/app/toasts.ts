@@ -16,6 +16,8 @@ export interface ToastRequest {
   buttons?: { text: string; role?: string }[];
   /** The screen it is about: when that screen goes, the toast goes (or never comes). */
   until?: DestroyRef;
+  /** Announced at once, interrupting (a failure), rather than as a polite status. */
+  urgent?: boolean;
 }
 
 /** What a caller holds of a toast it asked for. */
@@ -207,6 +209,7 @@ export class ToastQueue {
         return;
       }
       entry.element = element;
+      if (entry.request.urgent) announceAtOnce(element);
       const dismissed = element.onDidDismiss?.();
       await element.present();
       // Ionic gives an overlay's host tabindex -1, which takes a toast's buttons out of the Tab
@@ -243,4 +246,15 @@ export class ToastQueue {
 
 function sameToast(a: ToastRequest, b: ToastRequest): boolean {
   return a.message === b.message && a.position === b.position;
+}
+
+/**
+ * Makes a toast's live region an alert: Ionic's toast is a polite status, which a screen reader
+ * reads only once it has finished what it was saying. Done before it is shown, so that its words
+ * arrive in the region as an alert.
+ */
+function announceAtOnce(element: HTMLIonToastElement): void {
+  const region = element.shadowRoot?.querySelector('[role="status"]');
+  region?.setAttribute('role', 'alert');
+  region?.setAttribute('aria-live', 'assertive');
 }

@@ -44,7 +44,7 @@ import { IonInput } from '@ionic/angular/ion-input';
       margin-bottom: 8px;
       padding: 0 4px;
       border: 0;
-      border-bottom: 1px solid var(--app-line);
+      border-bottom: 1px solid var(--app-edge);
       background: transparent;
       color: inherit;
       font: inherit;
@@ -52,7 +52,7 @@ import { IonInput } from '@ionic/angular/ion-input';
     .field {
       flex: 1;
       --padding-start: 12px;
-      border-bottom: 1px solid var(--app-line);
+      border-bottom: 1px solid var(--app-edge);
       margin-bottom: 8px;
     }
   `,

@@ -4,7 +4,7 @@ import { NetworkAdapter } from '../platform/network.adapter';
 /** Shown while the phone has no network. */
 export const OFFLINE_TEXT = 'Sin conexión a internet';
 
-/** Height of the notice; the screens' headers move down by it while it is shown. */
+/** Least height of the notice; the screens' headers move down by its height while it is shown. */
 const HEIGHT = '24px';
 
 /** The system's top inset (status bar, notch), as Ionic reads it. */
@@ -33,12 +33,11 @@ export function showConnectionNotice(injector: Injector): () => void {
     left: '0',
     right: '0',
     zIndex: '70000',
-    height: HEIGHT,
-    lineHeight: HEIGHT,
-    padding: '0 8px',
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-    textOverflow: 'ellipsis',
+    // It grows with larger text, onto more lines, and the headers move down with it.
+    minHeight: HEIGHT,
+    boxSizing: 'border-box',
+    lineHeight: '1.3',
+    padding: '4px 8px',
     textAlign: 'center',
     fontSize: '0.8125rem',
     fontWeight: '600',
@@ -46,13 +45,20 @@ export function showConnectionNotice(injector: Injector): () => void {
     background: 'var(--ion-color-dark, #222428)',
     color: 'var(--ion-color-dark-contrast, #ffffff)',
   });
+  const makeRoom = () => {
+    const height = banner.offsetHeight > 0 ? `${banner.offsetHeight}px` : HEIGHT;
+    root.style.setProperty('--ion-safe-area-top', `calc(${SYSTEM_TOP} + ${height})`);
+  };
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(makeRoom) : undefined;
   const show = (online: boolean) => {
     if (online) {
+      resized?.disconnect();
       banner.remove();
       root.style.removeProperty('--ion-safe-area-top');
     } else {
       if (!banner.isConnected) region.append(banner);
-      root.style.setProperty('--ion-safe-area-top', `calc(${SYSTEM_TOP} + ${HEIGHT})`);
+      makeRoom();
+      resized?.observe(banner);
     }
   };
   const stop = injector.get(NetworkAdapter).watch(show);

@@ -1,4 +1,5 @@
 /// <reference types="google.maps" />
+import { vi } from 'vitest';
 import { type GoogleMapsNamespace, googleMapFactory, splitAlpha } from './google-map';
 import type { LatLng } from './map-view';
 
@@ -187,6 +188,24 @@ describe('Google map adapter', () => {
     await view.addMarker(shown);
     expect(FakeMarker.made.map((m) => m.options.animation)).toEqual([DROP, null]);
     expect(FakeMarker.made.map((m) => m.visible)).toEqual([true, true]);
+  });
+
+  it('puts markers in place without the drop when the phone asks for less motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    try {
+      const { view } = await makeMap();
+      const shown = { position: CAMERA.target, title: 'Vehículo', icon: { url: 'm.png' } };
+      await view.addMarker({ ...shown, drop: true });
+      const hidden = await view.addMarker({ ...shown, visible: false, drop: true });
+      hidden.show();
+      expect(FakeMarker.made.map((m) => m.options.animation)).toEqual([null, null]);
+      expect(FakeMarker.made[1].animations).toEqual([]);
+      expect(FakeMarker.made.map((m) => m.visible)).toEqual([true, true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('draws a colour marker as a filled circle and reports its drags', async () => {

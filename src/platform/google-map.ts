@@ -13,6 +13,7 @@ import type {
   PolygonOptions,
 } from './map-view';
 import { PLAIN_MARKER } from './map-view';
+import { prefersReducedMotion } from '../app/motion';
 
 /** The parts of the `google.maps` namespace that the adapter uses. */
 export interface GoogleMapsNamespace {
@@ -151,7 +152,8 @@ class GoogleMapView implements MapView {
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
-    const drop = options.drop ?? false;
+    // A driver who asked for less motion gets the marker in place, without its drop.
+    const drop = (options.drop ?? false) && !prefersReducedMotion();
     const visible = options.visible ?? true;
     const marker = new this.ns.Marker({
       map: this.map,

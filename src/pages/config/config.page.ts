@@ -98,6 +98,31 @@ export class ConfigPage implements OnInit, OnDestroy {
     this.changeConfig(setting.type, value);
   }
 
+  /**
+   * The radio group's keys: the arrows move to the next or previous choice (round the row) and
+   * choose it, Home and End to the first and the last; Tab enters and leaves the group at its
+   * chosen cell.
+   */
+  protected stepChoice(event: KeyboardEvent, setting: ConfigSetting): void {
+    const choices = setting.choices;
+    const at = choices.findIndex((option) => option.value === this.shown(setting));
+    const steps: Record<string, number> = {
+      ArrowRight: at + 1,
+      ArrowDown: at + 1,
+      ArrowLeft: at < 0 ? choices.length - 1 : at - 1,
+      ArrowUp: at < 0 ? choices.length - 1 : at - 1,
+      Home: 0,
+      End: choices.length - 1,
+    };
+    if (!(event.key in steps)) return;
+    event.preventDefault();
+    const next = (steps[event.key] + choices.length) % choices.length;
+    this.choose(setting, choices[next].value);
+    const group = event.currentTarget as HTMLElement | null;
+    // The chosen cell takes the focus once the row shows the choice.
+    queueMicrotask(() => group?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus());
+  }
+
   protected back(): void {
     void this.navigation.pop();
   }

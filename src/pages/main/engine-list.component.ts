@@ -80,6 +80,10 @@ export interface EngineEscape {
     .engine {
       --background: var(--app-knob-dark);
       --color: var(--app-on-bar);
+      // Its orange ring, like START's, shows the button on a black page too.
+      --border-color: var(--ion-color-secondary);
+      --border-style: solid;
+      --border-width: 2px;
       // The label stays inside the round button with larger text.
       font-size: min(0.75rem, 15px);
       font-weight: 700;

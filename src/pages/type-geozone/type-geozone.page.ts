@@ -13,12 +13,14 @@ import { keepFresh } from '../../app/screen-refresh';
     <ion-content class="chooser" [scrollY]="false">
       <div class="layout">
         <h1 class="title">Tipo de geozona</h1>
-        <button type="button" class="half" aria-label="Dentro" (click)="selectType('in')">
+        <button type="button" class="half" (click)="selectType('in')">
           <img src="assets/img/geozone_in.png" alt="" />
+          <span class="label">Dentro</span>
         </button>
         <hr class="rule" />
-        <button type="button" class="half" aria-label="Fuera" (click)="selectType('out')">
+        <button type="button" class="half" (click)="selectType('out')">
           <img src="assets/img/geozone_out.png" alt="" />
+          <span class="label">Fuera</span>
         </button>
         <ion-button class="cancel" fill="clear" (click)="cancel()">Cancelar</ion-button>
       </div>
@@ -55,16 +57,31 @@ import { keepFresh } from '../../app/screen-refresh';
       display: flex;
       flex: 1 1 0;
       min-height: 0;
+      flex-direction: column;
+      gap: 8px;
       align-items: center;
       justify-content: center;
       width: 100%;
       background: transparent;
       border: 0;
       padding: 0;
+      color: var(--app-text);
+      font: inherit;
     }
     .half img {
       max-width: 60%;
       max-height: 70%;
+      min-height: 0;
+      flex: 0 1 auto;
+      object-fit: contain;
+      padding: 8px;
+      border-radius: 12px;
+      // The navy drawings keep their contrast on the dark variant's scrim.
+      background: var(--app-drawing-plate);
+    }
+    .label {
+      font-size: 1.125rem;
+      font-weight: 600;
     }
     .rule {
       margin: 0;
