@@ -93,7 +93,7 @@ test.describe('the bell counts the alarms of the car on screen', () => {
     for (const type of ['A', 'K', 'B']) await sim.alarm(ON_SCREEN, type);
     await expect(alarmAlert(page).locator('.alert-message')).toHaveText('Alarma de Geozona');
     await expect(bell(page)).toHaveAccessibleName('Notificaciones, 6 sin leer');
-    await expect(bell(page)).toContainText('6');
+    await expect(page.locator('page-main .bell .counter')).toHaveText('6');
     // However long it waits now, no second fetch follows.
     await page.clock.fastForward(10_000);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
