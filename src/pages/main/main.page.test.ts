@@ -16,7 +16,9 @@ import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../services/app-lock-text
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { FrameMenu } from '../menu/frame-menu';
-import { MainPage, REFRESH_INTERVAL_MS, fetchDetailPanel, type Closable } from './main.page';
+import type { Closable } from './dashboard-commands';
+import { fetchDetailPanel } from './dashboard-parts';
+import { MainPage, REFRESH_INTERVAL_MS } from './main.page';
 import { settle } from '../../testing/flush';
 
 interface AlertButton {
