@@ -59,12 +59,18 @@ export class DashboardParts {
   engineList: Type<EngineListComponent> | null = null;
   /** The pull-down control of the command panel, once its code has arrived. */
   refresher: Type<DashboardRefresherComponent> | null = null;
+  /** Whether the command panel draws its car picture, whose images come after the start. */
+  pictures = false;
 
   /**
    * The dashboard has been drawn: nobody pulls down or opens the detail panel before that, so the
-   * pull-down control and the panel's code come at the first idle moment after it.
+   * pull-down control and the panel's code come at the first idle moment after it. So does the
+   * command panel's car picture: its images are no request of the start.
    */
   drawn(): void {
+    void whenIdle(REFRESHER_IDLE_LIMIT_MS).then(() => {
+      if (!this.ended) this.screenRefresh.run(() => (this.pictures = true));
+    });
     void whenIdle(REFRESHER_IDLE_LIMIT_MS)
       .then(() => import('./dashboard-refresher.component'))
       .then(({ DashboardRefresherComponent }) => {

@@ -27,6 +27,7 @@ import { SwiperContainerComponent, SwiperSlideComponent } from '../../components
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
 import {
   flagIs,
+  isMoving,
   isRecord,
   mergeDevice,
   normalizeVehicle,
@@ -49,6 +50,7 @@ import {
 } from '../../pipes/vehicle.pipe';
 import { FrameLock } from '../../services/app-lock-frame.service';
 import type { OpenAlert } from '../../services/app-lock-prompt.service';
+import { CarPictureComponent } from './car-picture.component';
 import { DashboardCommands } from './dashboard-commands';
 import { DashboardParts, detailPanelReady, lastReadingText } from './dashboard-parts';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
@@ -88,6 +90,7 @@ addIcons({ menu, notifications, call, location, lockOpen, lockClosed, chevronUp,
     SwiperContainerComponent,
     SwiperSlideComponent,
     SpaceDirective,
+    CarPictureComponent,
     VelocityPipe,
     VehiclePipe,
     SwitchPipe,
@@ -127,8 +130,8 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
   /** The app lock prompt has been passed (or there was none): a shortcut may now be shown. */
   private unlocked = false;
   private destroyed = false;
-  /** The pull-down control, the detail panel's code, its "Engine" list and carousel: later. */
-  private readonly parts = new DashboardParts();
+  /** What comes after the start: pull-down, car pictures, the detail panel's code and parts. */
+  protected readonly parts = new DashboardParts();
 
   /** The "Engine" list, once its code has arrived. */
   protected get engineList() {
@@ -212,6 +215,11 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
 
   textVehicle(): string {
     return textVehicle(this.vehicle);
+  }
+
+  /** The face shows the speed while the vehicle moves, by the same rule as `textVehicle`. */
+  protected moving(): boolean {
+    return isMoving(this.vehicle?.device);
   }
 
   textStatus(): string {
