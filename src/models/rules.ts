@@ -239,10 +239,16 @@ export function textStatus(vehicle: Vehicle | null | undefined, now: Date | numb
 export function textVehicle(vehicle: Vehicle | null | undefined): string {
   const device = deviceOf(vehicle);
   if (!device) return 'Error';
-  const velocity = toNumber(device.velocity);
-  return velocity !== null && velocity >= MOVING_SPEED
-    ? 'Vehículo en movimiento'
-    : 'Vehículo estacionado';
+  return isMoving(device) ? 'Vehículo en movimiento' : 'Vehículo estacionado';
+}
+
+/**
+ * Whether the dashboard calls the vehicle moving: a speed of 5 km/h or more. A speed that holds no
+ * number, and no unit at all, is parked.
+ */
+export function isMoving(device: Device | null | undefined): boolean {
+  const velocity = toNumber(device?.velocity);
+  return velocity !== null && velocity >= MOVING_SPEED;
 }
 
 /**

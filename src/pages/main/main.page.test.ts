@@ -16,13 +16,9 @@ import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../services/app-lock-text
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { FrameMenu } from '../menu/frame-menu';
-import {
-  MainPage,
-  REFRESH_INTERVAL_MS,
-  bellName as bellNameFor,
-  fetchDetailPanel,
-  type Closable,
-} from './main.page';
+import type { Closable } from './dashboard-commands';
+import { fetchDetailPanel } from './dashboard-parts';
+import { MainPage, REFRESH_INTERVAL_MS, bellName as bellNameFor } from './main.page';
 import { settle } from '../../testing/flush';
 
 interface AlertButton {
@@ -895,6 +891,59 @@ describe('MainPage layout', () => {
       img.getAttribute('src')!.replace('assets/img/', ''),
     );
     expect(layers).toEqual(['car-normal.png', ...overlays]);
+  });
+
+  it('draws the face of the command panel once the dashboard is drawn: the car, the lit START', async () => {
+    const { root, fixture, page, bus } = draw({ doors: 1, acc: 0 });
+    const redraw = () => {
+      TestBed.inject(ScreenRefresh).request();
+      fixture.detectChanges();
+    };
+    const layers = () =>
+      [...root.querySelectorAll<HTMLImageElement>('.face car-picture img')].map((img) =>
+        img.getAttribute('src')!.replace('assets/img/', ''),
+      );
+    const lit = () => root.querySelector('.start')!.classList.contains('lit');
+    // Its images are no request of the start: they come once the dashboard has been drawn.
+    expect(root.querySelector('.face')).not.toBeNull();
+    expect(layers()).toEqual([]);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => {
+      redraw();
+      expect(layers()).toEqual(['car-normal.png', 'car-doors-1.png']);
+    });
+    expect(root.querySelector('.face car-picture')?.getAttribute('aria-label')).toBe(
+      'Imagen del vehículo',
+    );
+    expect(lit()).toBe(false);
+    bus.publish('device', { acc: '1', lights: 1 });
+    redraw();
+    expect(layers()).toEqual([
+      'car-normal.png',
+      'car-doors-1.png',
+      'car-engine.png',
+      'car-lights-1.png',
+      'car-lights-2.png',
+    ]);
+    expect(lit()).toBe(true);
+    expect(text(root)).toContain('Engine START');
+  });
+
+  it.each<[string, Device['velocity'], string | null]>([
+    ['parked', 0, null],
+    ['below 5', 4.9, null],
+    ['at 5', 5, '5 Km/h'],
+    ['driving, as text', '57.6', '57 Km/h'],
+    ['driving', 88.4, '88 Km/h'],
+    ['with no number', 'x', null],
+  ])('shows the speed on the face only while moving: %s', (_case, velocity, speed) => {
+    const { root, fixture, bus } = draw({ velocity: 0 });
+    bus.publish('device', { velocity });
+    TestBed.inject(ScreenRefresh).request();
+    fixture.detectChanges();
+    const shownSpeed = root.querySelector('.face .speed');
+    expect(shownSpeed ? text(shownSpeed as HTMLElement).trim() : null).toBe(speed);
+    expect(text(root)).toContain(speed ? 'Vehículo en movimiento' : 'Vehículo estacionado');
   });
 
   it.each<[string, Device['plug'], Device['acc'], string[] | null]>([

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,13 +21,13 @@ import { Subscription, finalize } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
-import { focusControl } from '../../app/screen-focus';
 import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
 import { SpaceDirective } from '../../directive/space.directive';
 import { SwiperContainerComponent, SwiperSlideComponent } from '../../components/carousel-elements';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
 import {
   flagIs,
+  isMoving,
   isRecord,
   mergeDevice,
   normalizeVehicle,
@@ -50,42 +50,15 @@ import {
 } from '../../pipes/vehicle.pipe';
 import { FrameLock } from '../../services/app-lock-frame.service';
 import type { OpenAlert } from '../../services/app-lock-prompt.service';
-import { CommandRunner } from '../../services/command-runner.service';
-import type { CommandName } from '../../services/commands';
+import { CarPictureComponent } from './car-picture.component';
+import { DashboardCommands } from './dashboard-commands';
+import { DashboardParts, detailPanelReady, lastReadingText } from './dashboard-parts';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
-import type { EngineListComponent } from './engine-list.component';
-import type { lastReading } from './detail-panel';
-import { whenIdle } from '../../app/when-idle';
 import { FrameMenu } from '../menu/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { keepFresh } from '../../app/screen-refresh';
-
-/** Longest wait for an idle moment, once the dashboard is drawn, before pulling down works. */
-const REFRESHER_IDLE_LIMIT_MS = 1000;
-
-/** "Ultima lectura", once the detail panel's code has arrived. */
-let readingText: typeof lastReading | undefined;
-let detailPanelCode: Promise<void> | undefined;
-
-/**
- * Fetches, once for the app, what only the detail panel draws: its icons (registered for the whole
- * app) and the date library behind "Ultima lectura". After a failure the next call tries again.
- */
-export function fetchDetailPanel(): Promise<void> {
-  detailPanelCode ??= import('./detail-panel').then(
-    (code) => {
-      code.registerDetailIcons();
-      readingText = code.lastReading;
-    },
-    (error: unknown) => {
-      detailPanelCode = undefined;
-      throw error;
-    },
-  );
-  return detailPanelCode;
-}
 
 /** How often the dashboard checks for a unit that stopped reporting. */
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -96,11 +69,6 @@ export function bellName(counter: unknown): string {
   return unseen !== null && Number.isInteger(unseen) && unseen > 0
     ? `Notificaciones, ${unseen} sin leer`
     : 'Notificaciones';
-}
-
-/** Something that can be closed before a dialog opens: the list of the "Engine" button. */
-export interface Closable {
-  close(): Promise<unknown> | unknown;
 }
 
 // The icons the dashboard shows the moment it opens; the detail panel's come with its code.
@@ -123,6 +91,7 @@ addIcons({ menu, notifications, call, location, lockOpen, lockClosed, chevronUp,
     SwiperContainerComponent,
     SwiperSlideComponent,
     SpaceDirective,
+    CarPictureComponent,
     VelocityPipe,
     VehiclePipe,
     SwitchPipe,
@@ -133,12 +102,11 @@ addIcons({ menu, notifications, call, location, lockOpen, lockClosed, chevronUp,
     Obd2Pipe,
   ],
 })
-export class MainPage implements OnInit, OnDestroy {
+export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
   /** Keeps this screen's view in step with changes made outside Angular. */
   protected readonly screenRefresh = keepFresh();
 
   private readonly vehicles = inject(VehicleService);
-  private readonly commands = inject(CommandRunner);
   /** The frame's app lock: held from the frame's first screen, and again after time away. */
   private readonly lock = inject(FrameLock);
   private readonly bus = inject(EventBus);
@@ -164,11 +132,18 @@ export class MainPage implements OnInit, OnDestroy {
   /** The app lock prompt has been passed (or there was none): a shortcut may now be shown. */
   private unlocked = false;
   private destroyed = false;
-  private detailCodeFetched = false;
+  /** What comes after the start: pull-down, car pictures, the detail panel's code and parts. */
+  protected readonly parts = new DashboardParts();
+
   /** The "Engine" list, once its code has arrived. */
-  protected engineList: Type<EngineListComponent> | null = null;
+  protected get engineList() {
+    return this.parts.engineList;
+  }
+
   /** The pull-down control of the command panel, once its code has arrived. */
-  protected refresher: Type<DashboardRefresherComponent> | null = null;
+  protected get refresher() {
+    return this.parts.refresher;
+  }
 
   /** The app lock prompt while it is open. */
   get _alert(): OpenAlert | undefined {
@@ -204,12 +179,7 @@ export class MainPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.lockAsked) return;
     this.lockAsked = true;
-    this.fetchRefresher();
-    void whenIdle(REFRESHER_IDLE_LIMIT_MS)
-      .then(() => fetchDetailPanel())
-      .catch((error: unknown) =>
-        this.log.write('dashboard: detail panel code not available:', error),
-      );
+    this.parts.drawn();
     void this.lock
       .askIfLocked()
       .then(() => {
@@ -221,6 +191,7 @@ export class MainPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.parts.end();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -262,75 +233,23 @@ export class MainPage implements OnInit, OnDestroy {
     return textVehicle(this.vehicle);
   }
 
+  /** The face shows the speed while the vehicle moves, by the same rule as `textVehicle`. */
+  protected moving(): boolean {
+    return isMoving(this.vehicle?.device);
+  }
+
   textStatus(): string {
     return textStatus(this.vehicle, this.screenRefresh.now());
   }
 
   /** "Ultima lectura": the time since the unit produced the state shown. */
   fromNow(): string {
-    return readingText?.(this.vehicle?.device?.generated_at, this.screenRefresh.now()) ?? '';
-  }
-
-  engine(): void {
-    this.run('engine');
+    return lastReadingText(this.vehicle?.device?.generated_at, this.screenRefresh.now());
   }
 
   /** Follows the pull-down control each time the command panel shows it. */
   protected followRefresher(refresher: DashboardRefresherComponent): void {
     refresher.pulled.subscribe((event) => this.pulled(event));
-  }
-
-  /** Follows an "Engine" list once it is shown: each command picked there runs here. */
-  protected follow(list: EngineListComponent): void {
-    list.picked.subscribe(({ command, list: engineList }) => void this[command](engineList));
-    list.escaped.subscribe(
-      ({ list: engineList, button }) => void this.closeEngineList(engineList, button),
-    );
-  }
-
-  async activedEngine(list: Closable): Promise<void> {
-    await list.close();
-    this.run('activedEngine');
-  }
-
-  async offEngine(list: Closable): Promise<void> {
-    await list.close();
-    this.run('offEngine');
-  }
-
-  async desactivedEngine(list: Closable): Promise<void> {
-    await list.close();
-    this.run('desactivedEngine');
-  }
-
-  lights(): void {
-    this.run('lights');
-  }
-
-  trunk(): void {
-    this.run('trunk');
-  }
-
-  block(): void {
-    this.run('block');
-  }
-
-  unlock(): void {
-    this.run('unlock');
-  }
-
-  sos(): void {
-    this.run('sos');
-  }
-
-  take(): void {
-    this.run('take');
-  }
-
-  /** Dials the unit's own phone number; needs the unit's microphone. */
-  callPhone(): void {
-    if (this.locked()) return;
-    this.commands.callUnit(this.vehicle);
   }
 
   protected toggleMenu(): void {
@@ -340,17 +259,13 @@ export class MainPage implements OnInit, OnDestroy {
 
   protected toggleDetail(): void {
     if (this.locked()) return;
-    if (this._vehicle && readingText === undefined) {
+    if (this._vehicle && !detailPanelReady()) {
       // Asked for before the panel's code was in: it opens once it is, never with a missing icon.
       // Should the code not come, it opens without its icons rather than not at all.
-      void fetchDetailPanel()
-        .catch((error: unknown) =>
-          this.log.write('dashboard: detail panel code not available:', error),
-        )
-        .then(() => {
-          if (this.destroyed || !this._vehicle || this.locked()) return;
-          this.screenRefresh.run(() => this.switchPanel());
-        });
+      void this.parts.detailPanel().then(() => {
+        if (this.destroyed || !this._vehicle || this.locked()) return;
+        this.screenRefresh.run(() => this.switchPanel());
+      });
       return;
     }
     this.switchPanel();
@@ -358,24 +273,7 @@ export class MainPage implements OnInit, OnDestroy {
 
   private switchPanel(): void {
     this._vehicle = !this._vehicle;
-    if (!this._vehicle) this.fetchDetailCode();
-  }
-
-  /**
-   * The detail panel is closed when the dashboard opens: the code of its "Engine" list and of the
-   * carousel is fetched the first time it opens. Until it has arrived those two stay hidden.
-   */
-  private fetchDetailCode(): void {
-    if (this.detailCodeFetched) return;
-    this.detailCodeFetched = true;
-    import('./engine-list.component')
-      .then(({ EngineListComponent }) =>
-        this.screenRefresh.run(() => (this.engineList = EngineListComponent)),
-      )
-      .catch((error: unknown) => this.log.write('engine list not available:', error));
-    import('swiper/element/bundle')
-      .then(({ register }) => register())
-      .catch((error: unknown) => this.log.write('carousel not available:', error));
+    if (!this._vehicle) this.parts.detailOpened();
   }
 
   /** The alarm list of this record: the record itself, so what it changes shows here. */
@@ -398,16 +296,6 @@ export class MainPage implements OnInit, OnDestroy {
   /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
   protected bellName(): string {
     return bellName(this.vehicle?.notif_counter);
-  }
-
-  /** Escape closes the "Engine" list and gives the focus back to its button. */
-  protected async closeEngineList(
-    list: Closable & { activated?: boolean },
-    button: HTMLElement,
-  ): Promise<void> {
-    if (list.activated === false) return;
-    await list.close();
-    focusControl(button);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */
@@ -452,19 +340,6 @@ export class MainPage implements OnInit, OnDestroy {
     else this.fetch(id, done);
   }
 
-  /** Nobody pulls before the dashboard is drawn: the control's code comes once it has been. */
-  private fetchRefresher(): void {
-    void whenIdle(REFRESHER_IDLE_LIMIT_MS)
-      .then(() => import('./dashboard-refresher.component'))
-      .then(({ DashboardRefresherComponent }) => {
-        if (this.destroyed) return;
-        this.screenRefresh.run(() => (this.refresher = DashboardRefresherComponent));
-      })
-      .catch((error: unknown) =>
-        this.log.write('dashboard: pull to refresh not available:', error),
-      );
-  }
-
   /**
    * Fetches the vehicle; an answer is taken only while that vehicle is still the one shown.
    * `done` runs once the answer, or the failure the request layer reported, is in.
@@ -503,10 +378,5 @@ export class MainPage implements OnInit, OnDestroy {
         else this.notificationPage();
       })
       .catch((error: unknown) => this.log.write('dashboard: shortcut not shown:', error));
-  }
-
-  private run(name: CommandName): void {
-    if (this.locked()) return;
-    this.commands.run(name, this.vehicle);
   }
 }
