@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { type Observable, of } from 'rxjs';
+import { type Observable, of, throwError } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
 import { ScreenRefresh } from '../../app/screen-refresh';
