@@ -33,7 +33,7 @@ if (process.env.SKIP_BUILD !== '1') {
     console.warn(`Skipping the app build (${reason}, and there is no src/ to build).`);
   } else if (reason) {
     console.log(`Building the app (${reason})...`);
-    const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+    const build = spawnSync('npm', ['run', '-s', 'build'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) {
       console.error('The app build failed; not starting the simulator.');
       process.exit(build.status ?? 1);

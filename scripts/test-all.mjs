@@ -6,7 +6,8 @@ const steps = [
   { name: 'lint', cmd: 'npm', args: ['run', '-s', 'lint'], count: 'check' },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: 'vitest' },
   { name: 'simulator', cmd: 'npm', args: ['run', '-s', 'test:sim'], count: 'node' },
-  { name: 'build', cmd: 'npx', args: ['ng', 'build'], count: 'check' },
+  // The build as it ships: `npm run build` (the chunk optimizer, then the start-up preloads).
+  { name: 'build', cmd: 'npm', args: ['run', '-s', 'build'], count: 'check' },
   // The browser tests run a build of their own, in development mode (see angular.json).
   {
     name: 'test build',

@@ -201,7 +201,7 @@ export const CONTROL_ROUTES: readonly ControlRoute[] = [
   },
   {
     method: 'GET',
-    path: '/messaging?driverId=N',
+    path: '/messaging?driverId=7',
     does: "long-polls held open on the driver's channel, subscribes received, stalled handshakes",
   },
   {
