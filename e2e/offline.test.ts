@@ -2,7 +2,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Route } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { chromiumPath } from './support/chromium';
 import { TEST_BUILD, startSimulator } from './support/sim';
@@ -15,6 +15,9 @@ test.use({ serviceWorkers: 'allow' });
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Iniciar Sesión' });
 const startFailure = (page: Page) => page.getByRole('alert');
+/** The worker's copy of the settings, as text. */
+const keptSettings = (page: Page) =>
+  page.evaluate(async () => (await (await caches.match('/settings.json'))?.text()) ?? '');
 
 /** A first start on the sign-in screen, until the worker holds the app; its version's hash. */
 async function firstStart(page: Page, url = '/') {
@@ -114,25 +117,46 @@ test.describe('installable web app', () => {
     }
   });
 
-  test('settings come from the network whenever it answers, the kept copy only without it', async ({
+  test("a second start takes the page and the settings from the worker's copy; the settings the network had by then are taken at the start after", async ({
     page,
     context,
     sim: _sim,
   }) => {
     await firstStart(page);
 
-    // A new settings file on the server is used at once, though a good copy is kept.
+    // The network holds back the page and the settings: the start does not wait for either.
+    const held: Route[] = [];
+    const onNetwork = (url: URL) => url.pathname === '/' || url.pathname === '/settings.json';
+    await context.route(onNetwork, (route) => void held.push(route));
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    // Only the settings were asked of the network, for the copy of the start after.
+    await expect
+      .poll(() => held.map((route) => new URL(route.request().url()).pathname))
+      .toEqual(['/settings.json']);
+    await Promise.all(held.map((route) => route.abort()));
+    await context.unroute(onNetwork);
+
+    // A changed file on the server: this start still has the kept copy, the worker takes the new
+    // one meanwhile, and the start after uses it; a malformed one stops that start as ever.
     await context.route('**/settings.json', (route) =>
       route.fulfill({ contentType: 'application/json', body: '{"serverUrl":"api"}' }),
     );
     await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    await expect.poll(() => keptSettings(page)).toBe('{"serverUrl":"api"}');
+    await context.unroute('**/settings.json');
+    await page.reload();
     await expect(startFailure(page)).toContainText('serverUrl');
 
-    await context.unroute('**/settings.json');
+    // That start brought the good file back for the next.
+    await expect
+      .poll(async () => (await keptSettings(page)).includes('serverUrl":"http'))
+      .toBe(true);
     await page.reload();
     await expect(signInButton(page)).toBeVisible();
 
-    // Without network the last copy that the network gave is used.
+    // Without network the kept copy is used.
     await context.setOffline(true);
     await page.reload();
     await expect(signInButton(page)).toBeVisible();
@@ -178,7 +202,7 @@ test.describe('a new build', () => {
     );
   }
 
-  test('replaces the old one at the next start, and then also offline', async ({
+  test('is found by the next start, which is still the kept one, and used from the start after, also offline', async ({
     page,
     context,
   }) => {
@@ -188,9 +212,14 @@ test.describe('a new build', () => {
     await publishNewBuild('second');
     await page.reload();
     await expect(signInButton(page)).toBeVisible();
+    expect(await build()).toBe('first');
+
+    // The worker looks for a new build once that start is quiet and keeps it whole.
+    await workerReady(page, first);
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
     expect(await build()).toBe('second');
 
-    await workerReady(page, first);
     await context.setOffline(true);
     await page.reload();
     await expect(signInButton(page)).toBeVisible();

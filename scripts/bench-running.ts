@@ -1,16 +1,21 @@
 // The installed web app once it has been started, against the simulator (the production build):
 // - second start: a signed-in driver opens the app again; its files come from the service worker,
 //   the back-end's answers over an emulated slow 4G network (150 ms a round trip, 1.6 Mbit/s
-//   down, 750 kbit/s up), 4x CPU. Ready when the dashboard shows "online". Beside it, the blank
-//   Ionic app's second start over the same network (it has no worker: the browser's HTTP cache),
-//   alternating, a fresh browser profile for each pair;
+//   down, 750 kbit/s up), 4x CPU. Ready when the dashboard shows "online". Beside it, in the same
+//   alternating run, a fresh browser profile for each: the blank Ionic app's second start over
+//   the same network (it has no worker: the browser's HTTP cache), and the app's cold start on
+//   the loopback (no worker, empty cache, 4x CPU), the figure the second start is held to;
 // - back in the foreground: the page hidden and frozen as a phone's web view is in the
 //   background, the vehicle's state changed and published meanwhile, then the page made visible
 //   again: the time until the new state is on screen, and the requests it took (slow 4G, 4x CPU);
 // - sitting open: an idle dashboard for a few minutes, its requests, bytes and timer wake-ups
 //   counted and scaled to an hour (the loopback, no CPU slow-down).
 //
-//   npx tsx scripts/bench-running.ts [--pairs N] [--idle-minutes M]
+// --also DIR adds another build of the app (a folder like dist/app/browser), served by a simulator
+// of its own, to the second starts of the same alternating run: a change against the build
+// before it. --starts-only leaves out the foreground and the idle dashboard.
+//
+//   npx tsx scripts/bench-running.ts [--pairs N] [--idle-minutes M] [--also DIR] [--starts-only]
 import http from 'node:http';
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -38,6 +43,8 @@ const option = (name: string, fallback: number) => {
 };
 const PAIRS = option('pairs', 11);
 const IDLE_MINUTES = option('idle-minutes', 3);
+const ALSO = args.includes('--also') ? resolve(args[args.indexOf('--also') + 1]) : undefined;
+const STARTS_ONLY = args.includes('--starts-only');
 
 const median = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b);
@@ -45,6 +52,30 @@ const median = (v: number[]) => {
   return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2;
 };
 const range = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
+
+/** 95 % bootstrap interval of the median (a fixed seed: the same figures give the same one). */
+function medianInterval(v: number[], iterations = 4000): [number, number] {
+  let seed = 0x9e3779b9;
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const medians: number[] = [];
+  for (let k = 0; k < iterations; k++) {
+    medians.push(median(v.map(() => v[Math.floor(random() * v.length)])));
+  }
+  medians.sort((a, b) => a - b);
+  return [medians[Math.floor(iterations * 0.025)], medians[Math.ceil(iterations * 0.975) - 1]];
+}
+
+/** A ratio per pair: its median with the 95 % interval of that median. */
+function ratioLine(top: number[], bottom: number[]): string {
+  const ratios = top.map((t, i) => t / bottom[i]);
+  const [low, high] = medianInterval(ratios);
+  return `${median(ratios).toFixed(2)} (${low.toFixed(2)}-${high.toFixed(2)})`;
+}
 
 /** A plain static server of the blank app; its answers may be kept by the browser's cache. */
 function serveBlank(): Promise<{ url: string; close: () => void }> {
@@ -129,13 +160,17 @@ async function signIn(url: string): Promise<Record<string, string>> {
   return { token, user: JSON.stringify(user) };
 }
 
-async function signedInContext(browser: Browser, session: Record<string, string>) {
+async function signedInContext(
+  browser: Browser,
+  session: Record<string, string>,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 3,
-    serviceWorkers: 'allow',
+    serviceWorkers,
   });
   // tsx names the functions it compiles with a helper that the page does not have.
   await context.addInitScript('window.__name = (f) => f');
@@ -162,16 +197,46 @@ async function appSecondStart(browser: Browser, url: string, session: Record<str
     await page.goto(url);
     const ready = await paintedAt(page, READY);
     const fromWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    const api = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/api\//.test(e.name))
-        .map((e) => e.duration),
-    );
-    return { ready, fromWorker, apiMs: api.length ? Math.min(...api) : NaN, page, context };
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource');
+      const api = entries.filter((e) => /\/api\//.test(e.name));
+      const settings = entries.find((e) => /\/settings\.json$/.test(e.name)) as
+        PerformanceResourceTiming | undefined;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        api: api.map((e) => e.duration),
+        apiAt: api.map((e) => e.startTime),
+        settingsIn: settings ? settings.responseEnd : NaN,
+        pageIn: nav ? nav.responseEnd : NaN,
+      };
+    });
+    const earliest = (v: number[]) => (v.length ? Math.min(...v) : NaN);
+    return {
+      ready,
+      fromWorker,
+      apiMs: earliest(timing.api),
+      apiAt: earliest(timing.apiAt),
+      settingsIn: timing.settingsIn,
+      pageIn: timing.pageIn,
+      page,
+      context,
+    };
   } catch (error) {
     await context.close();
     throw error;
+  }
+}
+
+/** The app's cold start on the loopback: no worker, an empty cache, a stored session, 4x CPU. */
+async function appColdStart(browser: Browser, url: string, session: Record<string, string>) {
+  const context = await signedInContext(browser, session, 'block');
+  try {
+    const page = await context.newPage();
+    await throttle(page, false);
+    await page.goto(url);
+    return await paintedAt(page, READY);
+  } finally {
+    await context.close();
   }
 }
 
@@ -315,50 +380,99 @@ async function idle(browser: Browser, url: string, session: Record<string, strin
   }
 }
 
+interface Served {
+  url: string;
+  session: Record<string, string>;
+  stop: () => Promise<void>;
+}
+
+async function serve(build: string): Promise<Served> {
+  const sim = await startSimulator([], build);
+  return { url: sim.url, session: await signIn(sim.url), stop: () => sim.stop() };
+}
+
 async function main() {
   if (!existsSync(join(BASELINE, 'index.html')))
     throw new Error('build the blank app first (npm run bench -- --only startup)');
-  const sim = await startSimulator([], PRODUCTION_BUILD);
-  const control = new SimControl(sim.url);
+  const app = await serve(PRODUCTION_BUILD);
+  const before = ALSO ? await serve(ALSO) : undefined;
+  const control = new SimControl(app.url);
   const blank = await serveBlank();
   const browser = await launchChromium();
   try {
-    const session = await signIn(sim.url);
     const vehicleId = Number(
-      (JSON.parse(session.user) as { vehicles: { id: number }[] }).vehicles[0].id,
+      (JSON.parse(app.session.user) as { vehicles: { id: number }[] }).vehicles[0].id,
     );
-    const app: number[] = [];
+    const second: number[] = [];
+    const other: number[] = [];
     const base: number[] = [];
+    const cold: number[] = [];
     const back: number[] = [];
     const backRequests: string[][] = [];
+    const phases = { pageIn: [] as number[], settingsIn: [] as number[], apiAt: [] as number[] };
+    const otherPhases = {
+      pageIn: [] as number[],
+      settingsIn: [] as number[],
+      apiAt: [] as number[],
+    };
     let apiMs: number[] = [];
     let fromWorker = true;
-    for (let i = 0; i < PAIRS; i++) {
-      const run = await appSecondStart(browser, sim.url, session);
-      app.push(run.ready);
+    const measureApp = async () => {
+      const run = await appSecondStart(browser, app.url, app.session);
+      second.push(run.ready);
       apiMs.push(run.apiMs);
+      for (const key of ['pageIn', 'settingsIn', 'apiAt'] as const) phases[key].push(run[key]);
       fromWorker &&= run.fromWorker;
-      const fg = await foreground(run.page, control, vehicleId);
-      await control.online(vehicleId);
-      back.push(fg.ms);
-      backRequests.push(fg.requests);
+      if (!STARTS_ONLY) {
+        const fg = await foreground(run.page, control, vehicleId);
+        await control.online(vehicleId);
+        back.push(fg.ms);
+        backRequests.push(fg.requests);
+      }
       await run.context.close();
+    };
+    const measureBefore = async () => {
+      const run = await appSecondStart(browser, before!.url, before!.session);
+      other.push(run.ready);
+      for (const key of ['pageIn', 'settingsIn', 'apiAt'] as const) otherPhases[key].push(run[key]);
+      fromWorker &&= run.fromWorker;
+      await run.context.close();
+    };
+    for (let i = 0; i < PAIRS; i++) {
+      // The two builds take turns at going first.
+      if (before && i % 2 === 1) await measureBefore();
+      await measureApp();
+      if (before && i % 2 === 0) await measureBefore();
       base.push(await blankSecondStart(browser, blank.url));
+      cold.push(await appColdStart(browser, app.url, app.session));
     }
     apiMs = apiMs.filter(Number.isFinite);
-    const ratios = app.map((a, i) => a / base[i]);
-    console.log(`second start, slow 4G, 4x CPU (${PAIRS} pairs, alternating):`);
+    const phaseLine = (p: typeof phases) =>
+      `page in ${median(p.pageIn).toFixed(0)} ms, settings in ${median(p.settingsIn).toFixed(0)} ms,` +
+      ` first back-end request sent at ${median(p.apiAt).toFixed(0)} ms`;
+    console.log(`second start, slow 4G, 4x CPU (${PAIRS} rounds, alternating):`);
     console.log(
-      `  app from its service worker${fromWorker ? '' : ' (NOT controlled by the worker)'}: ready ${median(app).toFixed(0)} ms (${range(app)});` +
-        ` blank app from the HTTP cache: ${median(base).toFixed(0)} ms (${range(base)});` +
-        ` app / blank per pair ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)});` +
-        ` fastest back-end answer ${median(apiMs).toFixed(0)} ms`,
+      `  app from its service worker${fromWorker ? '' : ' (NOT always controlled by the worker)'}: ready ${median(second).toFixed(0)} ms (${range(second)});` +
+        ` ${phaseLine(phases)}; fastest back-end answer ${median(apiMs).toFixed(0)} ms`,
     );
+    console.log(
+      `  blank app from the HTTP cache: ${median(base).toFixed(0)} ms (${range(base)}); app / blank per pair ${ratioLine(second, base)}`,
+    );
+    console.log(
+      `  the app's cold start on the loopback: ${median(cold).toFixed(0)} ms (${range(cold)}); second start / cold start per pair ${ratioLine(second, cold)}`,
+    );
+    if (before) {
+      console.log(
+        `  the other build (${ALSO}): ready ${median(other).toFixed(0)} ms (${range(other)}); ${phaseLine(otherPhases)};` +
+          ` this build / the other per pair ${ratioLine(second, other)}; the other / blank ${ratioLine(other, base)}`,
+      );
+    }
+    if (STARTS_ONLY) return;
     console.log(
       `back in the foreground, slow 4G, 4x CPU: visible to the new state on screen ${median(back).toFixed(0)} ms (${range(back)});` +
         ` requests in between: ${[...new Set(backRequests.map((r) => r.join(', ') || 'none'))].join(' | ')}`,
     );
-    const open = await idle(browser, sim.url, session);
+    const open = await idle(browser, app.url, app.session);
     console.log(`an idle dashboard, per hour (counted over ${IDLE_MINUTES} min, loopback):`);
     console.log(
       `  ${open.requests.toFixed(0)} requests, ${open.kib.toFixed(1)} KiB; wake-ups: ${open.timeouts.toFixed(0)} timeouts,` +
@@ -368,7 +482,8 @@ async function main() {
   } finally {
     await browser.close();
     blank.close();
-    await sim.stop();
+    await app.stop();
+    await before?.stop();
   }
 }
 

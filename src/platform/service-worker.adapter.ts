@@ -11,7 +11,7 @@ import { DeviceAdapter } from './device.adapter';
 /** The worker script that the builds with the offline shell write beside `index.html`. */
 export const WORKER_SCRIPT = 'ngsw-worker.js';
 
-/** The runtime settings beside `index.html`, which the worker takes network-first. */
+/** The runtime settings beside `index.html`, which the worker keeps and refreshes at each start. */
 const SETTINGS_FILE = 'settings.json';
 
 /** Longest wait for the app to settle before the worker is registered anyway. */
