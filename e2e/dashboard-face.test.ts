@@ -151,7 +151,13 @@ for (const size of [
       await openDashboard(page);
       await expect(speed(page)).toHaveText(/88\s+Km\/h/);
       await expect(face(page)).toBeVisible();
-      const commands = ['Llamar', 'Mapa', 'Engine START', 'Desbloquear', 'Bloquear'];
+      const commands = [
+        'Llamar',
+        'Mapa',
+        'Engine START, apagar el motor',
+        'Desbloquear',
+        'Bloquear',
+      ];
       const check = async () => {
         const gap = await box(dashboard(page).locator('space.face'));
         for (const part of [face(page), speed(page)]) {
@@ -197,7 +203,7 @@ test.describe('the face where its gap is short', () => {
     await expect(dashboard(page).getByText('Vehículo en movimiento')).toBeVisible();
     await expect(face(page)).toBeAttached();
     await expect(face(page)).toBeHidden();
-    for (const name of ['Llamar', 'Engine START', 'Desbloquear']) {
+    for (const name of ['Llamar', /^Engine START, /, 'Desbloquear']) {
       await expect(dashboard(page).getByRole('button', { name, exact: true })).toBeInViewport();
     }
   });

@@ -152,9 +152,10 @@ for (const scheme of ['light', 'dark'] as const) {
         await fromTheTop(page);
         await open?.(page);
         const reached = await tabThrough(page, order.length);
-        expect(reached.map((control) => control.name.replace(/, \d+ sin leer$/, ''))).toEqual(
-          order,
-        );
+        // The bell's and START's names carry the vehicle's state: only their fixed part is compared.
+        expect(
+          reached.map((control) => control.name.replace(/, \d+ sin leer$|, \w+ el motor$/, '')),
+        ).toEqual(order);
         for (const control of reached) expectVisibleRing(control);
       });
     }

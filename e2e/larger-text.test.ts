@@ -129,8 +129,9 @@ test.describe('larger text', () => {
     await screenState('dashboard').reach(page, sim);
     await pageSettled(page);
     const main = page.locator('page-main');
-    const reachable = async (name: string) => {
-      const control = main.getByRole('button', { name, exact: true });
+    const reachable = async (label: string | RegExp) => {
+      const name = String(label);
+      const control = main.getByRole('button', { name: label, exact: true });
       await control.scrollIntoViewIfNeeded();
       const box = await control.boundingBox();
       expect(box, name).not.toBeNull();
@@ -156,7 +157,7 @@ test.describe('larger text', () => {
       }, centre);
       expect(hit, name).toBe(true);
     };
-    for (const name of ['Llamar', 'Mapa', 'Engine START', 'Desbloquear', 'Bloquear']) {
+    for (const name of ['Llamar', 'Mapa', /^Engine START, /, 'Desbloquear', 'Bloquear']) {
       await reachable(name);
     }
     await main.getByRole('button', { name: 'Detalle' }).click();

@@ -18,7 +18,7 @@ import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { FrameMenu } from '../menu/frame-menu';
 import type { Closable } from './dashboard-commands';
 import { fetchDetailPanel } from './dashboard-parts';
-import { MainPage, REFRESH_INTERVAL_MS, bellName as bellNameFor } from './main.page';
+import { MainPage, REFRESH_INTERVAL_MS, bellName as bellNameFor, engineName } from './main.page';
 import { settle } from '../../testing/flush';
 
 interface AlertButton {
@@ -1098,4 +1098,17 @@ describe('MainPage home-screen shortcut', () => {
     expect(order).toEqual([]);
     expect(landing.take()).toBe('map');
   });
+});
+
+describe('engineName', () => {
+  it.each([
+    [0, 'Engine START, encender el motor'],
+    ['0', 'Engine START, encender el motor'],
+    [1, 'Engine START, apagar el motor'],
+    ['1', 'Engine START, apagar el motor'],
+    [null, 'Engine START, apagar el motor'],
+    [undefined, 'Engine START, apagar el motor'],
+  ])('with acc %s START is named "%s", as the command it sends', (acc, name) =>
+    expect(engineName(acc)).toBe(name),
+  );
 });

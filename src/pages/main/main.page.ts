@@ -71,6 +71,14 @@ export function bellName(counter: unknown): string {
     : 'Notificaciones';
 }
 
+/**
+ * START's name says what a tap does, as the engine command decides it: start with the ignition
+ * off (`acc` 0), stop otherwise. Its visible words stay "Engine START".
+ */
+export function engineName(acc: unknown): string {
+  return flagIs(acc, 0) ? 'Engine START, encender el motor' : 'Engine START, apagar el motor';
+}
+
 // The icons the dashboard shows the moment it opens; the detail panel's come with its code.
 addIcons({ menu, notifications, call, location, lockOpen, lockClosed, chevronUp, chevronDown });
 
@@ -296,6 +304,10 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
   /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
   protected bellName(): string {
     return bellName(this.vehicle?.notif_counter);
+  }
+
+  protected engineName(): string {
+    return engineName(this.vehicle?.device?.acc);
   }
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */
