@@ -1,4 +1,15 @@
-import { Component, EventEmitter, Output, input } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  Injector,
+  Output,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
+import { focusControl } from '../app/screen-focus';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IconComponent } from './icon.component';
 import { addIcons } from 'ionicons';
@@ -9,12 +20,14 @@ import type { PictureSource } from '../platform/camera.adapter';
  * `<photo-source [open]="..." (opened) (closed) (chosen)>`: the pencil over a photo, or, while
  * open, the choice of its new source: the camera (1), close, the photo library (0).
  * It lies over the photo that shares its positioned parent: the pencil on the photo's lower
- * right corner, the three choices across the photo's lower part.
+ * right corner, the three choices across the photo's lower part. The focus follows the swap:
+ * from the pencil to the first choice, and back to the pencil when the choice closes; Escape
+ * closes it.
  */
 @Component({
   selector: 'photo-source',
   imports: [IonButton, IconComponent],
-  host: { '[class.open]': 'open()' },
+  host: { '[class.open]': 'open()', '(keydown.escape)': 'escape($event)' },
   template: `
     @if (!open()) {
       <ion-button
@@ -73,7 +86,39 @@ export class PhotoSourceComponent {
   /** A source was picked: 1 the camera, 0 the photo library. */
   @Output() readonly chosen = new EventEmitter<PictureSource>();
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private shownOpen = false;
+
   constructor() {
     addIcons({ camera, close, image, pencil });
+    effect(() => {
+      const open = this.open();
+      if (open === this.shownOpen) return;
+      this.shownOpen = open;
+      // Only a focus that was on the swapped button (or dropped with it) follows the swap.
+      const element = this.host.nativeElement;
+      const active = element.ownerDocument.activeElement;
+      if (active !== element.ownerDocument.body && !element.contains(active)) return;
+      afterNextRender(
+        () => {
+          const target = element.querySelector<
+            HTMLElement & { componentOnReady?(): Promise<unknown> }
+          >('ion-button');
+          // A button just drawn has its own native button only once Ionic has rendered it.
+          if (target)
+            void (target.componentOnReady?.() ?? Promise.resolve()).then(() =>
+              focusControl(target),
+            );
+        },
+        { injector: this.injector },
+      );
+    });
+  }
+
+  protected escape(event: Event): void {
+    if (!this.open()) return;
+    event.stopPropagation();
+    this.closed.emit();
   }
 }

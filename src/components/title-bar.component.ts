@@ -10,8 +10,9 @@ import { arrowBack } from 'ionicons/icons';
 
 /**
  * `<ion-header titleBar logo="colour" (back)="...">`: the title bar of a pushed screen, a back
- * arrow at the left and the app's logo, in colour or single-colour, in the middle. What the
- * element holds (a second toolbar) is shown beneath it.
+ * arrow at the left and the app's logo, in colour or single-colour, in the middle; given a
+ * `heading`, the logo stands in the screen's title. What the element holds (a second toolbar) is
+ * shown beneath it.
  */
 @Component({
   selector: 'ion-header[titleBar]',
@@ -24,16 +25,26 @@ import { arrowBack } from 'ionicons/icons';
         </ion-button>
       </ion-buttons>
       <ion-title>
-        <img
-          class="title-logo"
-          [src]="logo() === 'mono' ? 'assets/img/logo-mono.svg' : 'assets/img/logo.svg'"
-          alt="Tarvik"
-        />
+        @if (heading(); as name) {
+          <!-- The screen's title: the logo is what shows, the screen's name what is read. -->
+          <h1 class="title-heading">
+            <img class="title-logo" [src]="logoSource()" alt="" />
+            <span class="visually-hidden">{{ name }}</span>
+          </h1>
+        } @else {
+          <img class="title-logo" [src]="logoSource()" alt="Tarvik" />
+        }
       </ion-title>
     </ion-toolbar>
     <ng-content />
   `,
   styles: `
+    .title-heading {
+      display: inline-block;
+      margin: 0;
+      font-size: inherit;
+      line-height: 1;
+    }
     .title-logo {
       height: 26px;
       vertical-align: middle;
@@ -49,6 +60,15 @@ export class TitleBarComponent {
 
   /** Which logo the bar shows. */
   readonly logo = input<'colour' | 'mono'>('colour');
+  /**
+   * The screen's name, for a screen whose own content has no title: the bar then holds the
+   * screen's heading (`h1`), read by its name, which the window's title repeats.
+   */
+  readonly heading = input<string | null>(null);
+
+  protected logoSource(): string {
+    return this.logo() === 'mono' ? 'assets/img/logo-mono.svg' : 'assets/img/logo.svg';
+  }
   /** The back arrow was tapped. */
   @Output() readonly back = new EventEmitter<void>();
 
