@@ -291,6 +291,7 @@ test.describe('the app lock', () => {
     await prompt.getByRole('button', { name: 'Cerrar sesión' }).click();
     const question = dialog(page).filter({ hasText: '¿Esta seguro que desea cerrar su sesión?' });
     await expect(question).toBeVisible();
+    await settled(question);
     await page.screenshot({ path: `${SHOTS}/lock-sign-out.png` });
     // "Cancelar" goes back to the prompt.
     await question.getByRole('button', { name: 'Cancelar' }).click();

@@ -41,7 +41,8 @@ import { arrowBack } from 'ionicons/icons';
   styles: `
     .title-heading {
       display: inline-block;
-      margin: 0;
+      /* Room for the focus ring inside the title, which clips what overflows it. */
+      margin: 6px 8px;
       font-size: inherit;
       line-height: 1;
     }
