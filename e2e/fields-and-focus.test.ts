@@ -365,17 +365,15 @@ test.describe('focus that follows the driver', () => {
     await account.getByRole('button', { name: 'Atrás' }).focus();
     await page.keyboard.press('Enter');
     await expect(account).toHaveCount(0);
+    // On the entry itself, not on the menu that holds it.
     await expect
       .poll(() =>
         page.evaluate(() => {
           const active = document.activeElement;
-          return {
-            text: active?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-            label: active?.getAttribute('aria-label') ?? null,
-          };
+          return `${active?.tagName} ${active?.textContent?.replace(/\s+/g, ' ').trim()}`;
         }),
       )
-      .toEqual(expect.objectContaining({ text: expect.stringContaining('Mi cuenta') }));
+      .toBe('ION-ITEM Mi cuenta');
   });
 
   test('"Cambiar foto" hands the focus to the choice and back; Escape closes the choice', async ({

@@ -133,6 +133,18 @@ describe('screen focus', () => {
     expect(document.title).toBe('Tarvik');
   });
 
+  it('takes a focus left on the side menu itself back to the entry that had it', () => {
+    const menu = byId('menu');
+    menu.classList.add('show-menu');
+    menu.setAttribute('tabindex', '-1');
+    byId('menu-back').focus();
+    // A screen pushed over the frame and popped: the menu focuses its own container.
+    menu.focus();
+    changed('root');
+    vi.runAllTimers();
+    expect(document.activeElement?.id).toBe('menu-back');
+  });
+
   it('puts the focus of a dialog that asks for text in its field, after the dialog took it', () => {
     const alert = document.createElement('ion-alert');
     alert.innerHTML = `<div class="wrapper" tabindex="0"></div><input id="typed" type="password" />`;

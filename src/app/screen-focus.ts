@@ -195,7 +195,8 @@ export function watchScreenFocus(doc: Document = document): () => void {
     const target = event.target;
     if (!(target instanceof HTMLElement)) return;
     const screen = target.closest('.ion-page, ion-menu');
-    if (screen) lastFocus.set(screen, target);
+    // The screen's own container (the side menu takes the focus itself) is no control to go back to.
+    if (screen && screen !== target) lastFocus.set(screen, target);
   };
 
   const settle = () => {
@@ -204,7 +205,7 @@ export function watchScreenFocus(doc: Document = document): () => void {
     const page = screen.closest('.ion-page') ?? screen;
     doc.title = windowTitle(screen.tagName === 'ION-MENU' ? currentPage(doc) : page);
     const active = doc.activeElement;
-    if (active && active !== doc.body && screen.contains(active)) return;
+    if (active && active !== doc.body && active !== screen && screen.contains(active)) return;
     // An open dialog holds the focus and hands it back itself when it closes.
     if (openOverlay(doc)) return;
     const previous = lastFocus.get(screen);
