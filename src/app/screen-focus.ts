@@ -90,6 +90,17 @@ export function focusFirstInvalid(container: Element): boolean {
   return false;
 }
 
+/**
+ * Focuses the first field in error of `container` once the screen has been drawn with the marks
+ * just set: after the task that set them, when the screen's refresh has run.
+ */
+export function focusFirstInvalidSoon(container: () => Element | null | undefined): void {
+  setTimeout(() => {
+    const found = container();
+    if (found) focusFirstInvalid(found);
+  }, 0);
+}
+
 /** The name of a screen: the words of its title (`h1`), without a closing comma. */
 export function screenName(screen: Element): string | null {
   const heading = screen.querySelector('h1');

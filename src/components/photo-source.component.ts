@@ -1,14 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  EventEmitter,
-  Injector,
-  Output,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-} from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
 import { focusControl } from '../app/screen-focus';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IconComponent } from './icon.component';
@@ -27,9 +17,9 @@ import type { PictureSource } from '../platform/camera.adapter';
 @Component({
   selector: 'photo-source',
   imports: [IonButton, IconComponent],
-  host: { '[class.open]': 'open()', '(keydown.escape)': 'escape($event)' },
+  host: { '[class.open]': 'shown', '(keydown.escape)': 'escape($event)' },
   template: `
-    @if (!open()) {
+    @if (!shown) {
       <ion-button
         class="pencil"
         fill="solid"
@@ -77,8 +67,27 @@ import type { PictureSource } from '../platform/camera.adapter';
   `,
 })
 export class PhotoSourceComponent {
+  protected shown = false;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   /** Whether the source choice is shown instead of the pencil. */
-  readonly open = input(false);
+  @Input() set open(open: boolean) {
+    if (open === this.shown) return;
+    this.shown = open;
+    // Only a focus that was on the swapped button (or dropped with it) follows the swap.
+    const element = this.host.nativeElement;
+    const active = element.ownerDocument.activeElement;
+    if (active !== element.ownerDocument.body && !element.contains(active)) return;
+    // Once the swapped buttons are drawn, and Ionic has rendered the first one's native button.
+    setTimeout(() => {
+      const target = element.querySelector<HTMLElement & { componentOnReady?(): Promise<unknown> }>(
+        'ion-button',
+      );
+      if (target) {
+        void (target.componentOnReady?.() ?? Promise.resolve()).then(() => focusControl(target));
+      }
+    }, 0);
+  }
   /** The pencil was tapped. */
   @Output() readonly opened = new EventEmitter<void>();
   /** The close icon was tapped. */
@@ -86,38 +95,12 @@ export class PhotoSourceComponent {
   /** A source was picked: 1 the camera, 0 the photo library. */
   @Output() readonly chosen = new EventEmitter<PictureSource>();
 
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
-  private shownOpen = false;
-
   constructor() {
     addIcons({ camera, close, image, pencil });
-    effect(() => {
-      const open = this.open();
-      if (open === this.shownOpen) return;
-      this.shownOpen = open;
-      // Only a focus that was on the swapped button (or dropped with it) follows the swap.
-      const element = this.host.nativeElement;
-      const active = element.ownerDocument.activeElement;
-      if (active !== element.ownerDocument.body && !element.contains(active)) return;
-      afterNextRender(
-        () => {
-          const target = element.querySelector<
-            HTMLElement & { componentOnReady?(): Promise<unknown> }
-          >('ion-button');
-          // A button just drawn has its own native button only once Ionic has rendered it.
-          if (target)
-            void (target.componentOnReady?.() ?? Promise.resolve()).then(() =>
-              focusControl(target),
-            );
-        },
-        { injector: this.injector },
-      );
-    });
   }
 
   protected escape(event: Event): void {
-    if (!this.open()) return;
+    if (!this.shown) return;
     event.stopPropagation();
     this.closed.emit();
   }

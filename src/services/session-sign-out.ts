@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, from, map, switchMap } from 'rxjs';
+import { Observable } from 'rxjs';
 import { KeyValueStore } from '../app/key-value-store';
 import { SessionEvents } from '../app/session';
 import { DeviceAdapter, identifiersOrStandIn } from '../platform/device.adapter';
@@ -23,12 +23,28 @@ export class SessionSignOut {
   signOut(): Observable<void> {
     const user = this.store.getJson<{ email?: unknown }>('user');
     const email = typeof user?.email === 'string' ? user.email : null;
-    return from(this.device.identifiers().catch(() => ({}))).pipe(
-      switchMap((ids) => this.users.logout({ email, ...identifiersOrStandIn(ids) })),
-      map(() => {
-        this.store.clear();
-        this.session.announceEnd('signed out');
-      }),
-    );
+    return new Observable<void>((subscriber) => {
+      let sending: { unsubscribe(): void } | undefined;
+      let stopped = false;
+      void this.device
+        .identifiers()
+        .catch(() => ({}))
+        .then((ids) => {
+          if (stopped) return;
+          sending = this.users.logout({ email, ...identifiersOrStandIn(ids) }).subscribe({
+            next: () => {
+              this.store.clear();
+              this.session.announceEnd('signed out');
+              subscriber.next();
+              subscriber.complete();
+            },
+            error: (error: unknown) => subscriber.error(error),
+          });
+        });
+      return () => {
+        stopped = true;
+        sending?.unsubscribe();
+      };
+    });
   }
 }

@@ -1,13 +1,5 @@
 import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  OnInit,
-  afterNextRender,
-  inject,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,7 +34,7 @@ import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
 import { FieldErrorDirective } from '../../directive/field-error.directive';
 import { FieldChecks, MISSING, required } from '../../app/field-checks';
-import { focusFirstInvalid } from '../../app/screen-focus';
+import { focusFirstInvalidSoon } from '../../app/screen-focus';
 
 /** Members of the profile form that an input edits. */
 type ProfileInput = 'first_name' | 'last_name';
@@ -108,7 +100,6 @@ export class AccountPage implements OnInit {
     'Para cambiar la contraseña',
   );
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
-  private readonly injector = inject(Injector);
   /** Whether the photo source choice is open. */
   _changeProfilePhoto = false;
   readonly areaCode = AREA_CODE;
@@ -256,13 +247,7 @@ export class AccountPage implements OnInit {
   /** Refuses what a password field holds, at the field, and takes the focus there. */
   private refuse(field: PasswordInput, message: string): void {
     this.passwordChecks.refuse(field, message);
-    afterNextRender(
-      () => {
-        const form = this.host?.nativeElement.querySelector('.account-password');
-        if (form) focusFirstInvalid(form);
-      },
-      { injector: this.injector },
-    );
+    focusFirstInvalidSoon(() => this.host?.nativeElement.querySelector('.account-password'));
   }
 
   /** Signs out on the back-end, then forgets everything the phone kept and shows sign-in. */

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, Injector, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +16,6 @@ import { FieldErrorDirective } from '../../directive/field-error.directive';
 import { FieldChecks, MISSING, emailCheck, required } from '../../app/field-checks';
 import { SessionEvents, type SessionEnd } from '../../app/session';
 import { SETTINGS } from '../../app/settings';
-import { BrowserAdapter } from '../../platform/browser.adapter';
 
 type SignInModule = typeof import('../../services/sign-in.service');
 
@@ -63,7 +61,6 @@ export class LoginPage implements OnInit {
   private readonly device = inject(DeviceAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly log = inject(DebugLog);
-  private readonly browser = inject(BrowserAdapter);
   private readonly session = inject(SessionEvents);
   private signInCode?: Promise<SignInModule>;
   /**
@@ -98,13 +95,14 @@ export class LoginPage implements OnInit {
   );
 
   /** Why the driver is on this screen when the back-end ended his session; shown until he leaves. */
-  protected readonly notice = signal<SessionNotice | null>(noticeOf(this.session.takeLast()));
+  protected notice: SessionNotice | null = noticeOf(this.session.takeLast());
 
   constructor() {
     // A session refused while this screen is up (a blocked account at sign-in) is said here too.
-    this.session.ended
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.notice.set(noticeOf(this.session.takeLast())));
+    const endings = this.session.ended.subscribe(() =>
+      this.screenRefresh.run(() => (this.notice = noticeOf(this.session.takeLast()))),
+    );
+    inject(DestroyRef).onDestroy(() => endings.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -194,9 +192,12 @@ export class LoginPage implements OnInit {
 
   /** The maker's contact page, in the system browser. */
   protected openContact(): void {
-    this.browser.open(this.injector.get(SETTINGS).contactUrl).catch((error: unknown) => {
-      this.log.write('login: browser:', error);
-    });
+    // Only a blocked account is offered the page: the adapter is fetched then.
+    import('../../platform/browser.adapter')
+      .then(({ BrowserAdapter }) =>
+        this.injector.get(BrowserAdapter).open(this.injector.get(SETTINGS).contactUrl),
+      )
+      .catch((error: unknown) => this.log.write('login: browser:', error));
   }
 
   protected openForgot(): void {

@@ -1,13 +1,5 @@
 import { APP_PASSWORD_MIN, shortPassword } from '../../app/password-length';
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  OnInit,
-  afterNextRender,
-  inject,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -25,7 +17,7 @@ import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
 import { FieldErrorDirective } from '../../directive/field-error.directive';
 import { FieldChecks, MISSING, required } from '../../app/field-checks';
-import { focusFirstInvalid } from '../../app/screen-focus';
+import { focusFirstInvalidSoon } from '../../app/screen-focus';
 
 /** The label of the switch of the fingerprint or face unlock. */
 export const BIOMETRIC_SWITCH = 'Desbloquear con huella o rostro';
@@ -106,7 +98,6 @@ export class PasswordPage implements OnInit {
     this.app_password.password_set ? 'Para cambiar la contraseña' : 'Para agregar la contraseña',
   );
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
-  private readonly injector = inject(Injector);
 
   private removing = false;
   /** Set once an action succeeded and the screen is closing: further taps do nothing. */
@@ -224,12 +215,7 @@ export class PasswordPage implements OnInit {
   private refuse(field: PasswordField, message: string, toast = true): void {
     this.checks.refuse(field, message);
     if (toast) this.toast(message);
-    afterNextRender(
-      () => {
-        if (this.host) focusFirstInvalid(this.host.nativeElement);
-      },
-      { injector: this.injector },
-    );
+    focusFirstInvalidSoon(() => this.host?.nativeElement);
   }
 
   protected back(): void {

@@ -1,13 +1,5 @@
 import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnInit,
-  afterNextRender,
-  inject,
-  Injector,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,7 +28,7 @@ import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
 import { FieldErrorDirective } from '../../directive/field-error.directive';
 import { FieldChecks, MISSING, emailCheck, required } from '../../app/field-checks';
-import { focusFirstInvalid } from '../../app/screen-focus';
+import { focusFirstInvalidSoon } from '../../app/screen-focus';
 
 /** Text members of the form that an input edits. */
 type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;
@@ -95,7 +87,6 @@ export class RegisterPage implements OnInit {
     'Para registrarse',
   );
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
-  private readonly injector = inject(Injector);
 
   /** What the phone reports of itself, for the sign-in that follows the registration. */
   private identifiers: DeviceIdentifiers = {};
@@ -173,11 +164,6 @@ export class RegisterPage implements OnInit {
   /** Refuses what a field holds, at the field, and takes the focus there. */
   private refuse(field: 'password' | 'confirm_password', message: string): void {
     this.checks.refuse(field, message);
-    afterNextRender(
-      () => {
-        if (this.host) focusFirstInvalid(this.host.nativeElement);
-      },
-      { injector: this.injector },
-    );
+    focusFirstInvalidSoon(() => this.host?.nativeElement);
   }
 }
