@@ -245,7 +245,7 @@ test.describe('app lock prompt', () => {
 
     const prompt = dialog(page);
     await expect(prompt.getByText('Digite su contraseña')).toBeVisible();
-    await expect(prompt.getByRole('button')).toHaveText(['Aceptar']);
+    await expect(prompt.getByRole('button')).toHaveText(['Aceptar', 'Cerrar sesión']);
     const input = prompt.getByPlaceholder('Contraseña');
     const accept = prompt.getByRole('button', { name: 'Aceptar' });
 

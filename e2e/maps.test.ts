@@ -488,25 +488,28 @@ test.describe('map', () => {
       expect(body.lon2).toBeGreaterThan(body.lon1);
     });
 
-    test('closing the chooser without a type leaves geofence mode with no bar', async ({
+    test('closing the chooser without a type (Escape) gives back the map as it was', async ({
       page,
       sim,
     }) => {
       await openMap(page);
       await sim.clearRequests();
-      await button(page, 'Geozona').click();
+      await button(page, 'Geozona').focus();
+      await page.keyboard.press('Enter');
       await expect(page.locator('page-type-geozone')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('page-type-geozone')).toHaveCount(0);
-      await expect(button(page, 'Geozona')).toHaveAttribute('aria-pressed', 'true');
-      for (const name of ['Mi ubicación', 'Vehículo', 'Cancelar', 'Guardar']) {
-        await expect(button(page, name)).toHaveCount(0);
+      // Browsing again: "Geozona" not pressed, the top bar's buttons back, nothing drawn.
+      await expect(button(page, 'Geozona')).toHaveAttribute('aria-pressed', 'false');
+      for (const name of ['Mi ubicación', 'Vehículo']) {
+        await expect(button(page, name)).toBeVisible();
       }
       await expect(corner(page, 'noreste')).toHaveCount(0);
-      // The highlighted button leads back to browsing; nothing was sent.
+      // The focus is back on what opened the chooser.
+      await expect(button(page, 'Geozona')).toBeFocused();
+      // A second tap opens the chooser again.
       await button(page, 'Geozona').click();
-      await expect(button(page, 'Mi ubicación')).toBeVisible();
-      await expect(button(page, 'Geozona')).toHaveAttribute('aria-pressed', 'false');
+      await expect(page.locator('page-type-geozone')).toBeVisible();
       expect(await sim.requests('geofence')).toEqual([]);
     });
 

@@ -101,6 +101,10 @@ export class MyApp implements OnInit {
         .catch((e: unknown) => this.log.write('privacy screen:', e));
     }
     await firstRoot;
+    // What tells the driver that a screen could not be fetched must not need a fetch itself.
+    whenIdle(IDLE_LIMIT_MS)
+      .then(() => this.navigation.preloadNotice())
+      .catch((error: unknown) => this.log.write('screen notice not loaded:', error));
     // Keeps the focus on the screen shown from the first navigation on; not needed to draw the
     // first screen, so fetched once it is drawn.
     try {

@@ -7,7 +7,7 @@ import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from './overlays';
 import { RequestEvents } from './request-events';
 import { RequestLoading, RequestLoadingController } from './request-loading';
-import { FrameSession, SessionEvents } from './session';
+import { FrameSession, SessionEvents, sessionEndOf } from './session';
 import { frameHolds } from './session-driver';
 import { ToastQueue } from './toasts';
 
@@ -260,7 +260,7 @@ export class HttpService {
     const text = errorText(code);
     if (text !== undefined) this.showToast(text);
     else this.log.write('refusal:', code);
-    if (SESSION_CODES.some((sessionCode) => code.includes(sessionCode))) this.endSession();
+    if (SESSION_CODES.some((sessionCode) => code.includes(sessionCode))) this.endSession(code);
   }
 
   /** Completion rule: closes the oldest outstanding indicator, whichever request it belongs to. */
@@ -306,9 +306,9 @@ export class HttpService {
     );
   }
 
-  private endSession(): void {
+  private endSession(code: string): void {
     this.store.clear();
-    this.guard('session', () => this.session.announceEnd());
+    this.guard('session', () => this.session.announceEnd(sessionEndOf(code)));
   }
 
   /** Runs a side task; a throw or a rejection is written to the debug log and goes no further. */

@@ -171,8 +171,22 @@ export class Navigation {
   }
 
   /**
-   * The toasts come with the request layer, which is loaded by the time a screen other than the
-   * sign-in one can be opened, so they are fetched only here, not with the start-up code.
+   * Fetches what tells the driver that a screen could not be opened (the toast queue and Ionic's
+   * toast), so that the first screen that cannot be fetched, offline, is still told: without it,
+   * the toast's own code would have to be fetched then, and would not come either. Called once
+   * the first screen is up; a failure is tried again by the next call.
+   */
+  async preloadNotice(): Promise<void> {
+    const [{ loadOverlayControllers }] = await Promise.all([
+      import('./lazy-overlays'),
+      import('./toasts'),
+    ]);
+    await loadOverlayControllers();
+  }
+
+  /**
+   * The toasts are fetched once the first screen is up (`preloadNotice`), or here at the latest,
+   * not with the start-up code.
    */
   private tellNotLoaded(name: string): void {
     this.log.write(`navigation: ${name} not loaded`);

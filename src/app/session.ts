@@ -2,20 +2,44 @@ import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 /**
+ * Why a session ended: the back-end refused it (the account is blocked, or the session is no
+ * longer valid), or the driver signed out from the app lock prompt.
+ */
+export type SessionEnd = 'blocked' | 'expired' | 'signed out';
+
+/** The refusal code of a blocked account; the other session codes end an expired session. */
+const BLOCKED_CODE = 'E:user.invalid';
+
+/** Why a session refused with `code` ended. */
+export function sessionEndOf(code: string): SessionEnd {
+  return code === BLOCKED_CODE ? 'blocked' : 'expired';
+}
+
+/**
  * Announces the end of the driver's session. The request layer reports a session that the
- * back-end refused; the shell, which owns the root stack, takes the driver back to sign-in.
- * Knowing only this, the request layer needs nothing of the navigation.
+ * back-end refused; the shell, which owns the root stack, takes the driver back to sign-in,
+ * where the sign-in screen says why (`takeLast`). Knowing only this, the request layer needs
+ * nothing of the navigation.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEvents {
-  private readonly endings = new Subject<void>();
+  private readonly endings = new Subject<SessionEnd>();
+  private last: SessionEnd | null = null;
 
   /** Emits each time a session has ended, after the store has been emptied. */
-  readonly ended: Observable<void> = this.endings.asObservable();
+  readonly ended: Observable<SessionEnd> = this.endings.asObservable();
 
   /** Announces that the session has ended; call it once the store is empty. */
-  announceEnd(): void {
-    this.endings.next();
+  announceEnd(why: SessionEnd = 'expired'): void {
+    this.last = why;
+    this.endings.next(why);
+  }
+
+  /** Why the last session ended, once: the sign-in screen that says so takes it. */
+  takeLast(): SessionEnd | null {
+    const last = this.last;
+    this.last = null;
+    return last;
   }
 }
 

@@ -1,5 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
+import { FieldErrorDirective } from '../directive/field-error.directive';
 
 /**
  * `<choice-line>`: a choice of one text of a fixed list (each shown as itself) on one line with
@@ -10,7 +11,7 @@ import { IonInput } from '@ionic/angular/ion-input';
  */
 @Component({
   selector: 'choice-line',
-  imports: [IonInput],
+  imports: [IonInput, FieldErrorDirective],
   template: `
     <select class="choice" [attr.aria-label]="label" (change)="pick($event)">
       <option value="" disabled hidden [selected]="!options.includes(choice ?? '')"></option>
@@ -28,14 +29,16 @@ import { IonInput } from '@ionic/angular/ion-input';
       [enterkeyhint]="enterkeyhint"
       [autocapitalize]="autocapitalize"
       [value]="text"
+      [fieldError]="error"
       (ionInput)="textChange.emit($event.detail.value ?? '')"
+      (ionBlur)="left.emit()"
     ></ion-input>
     <ng-content />
   `,
   styles: `
     :host {
       display: flex;
-      align-items: flex-end;
+      align-items: flex-start;
       gap: 8px;
     }
     .choice {
@@ -75,7 +78,11 @@ export class ChoiceLineComponent {
   @Input() required = false;
   /** What the input holds now. */
   @Input() text: string | null | undefined = null;
+  /** What is wrong with the input, shown under it (see `FieldErrorDirective`), or null. */
+  @Input() error: string | null = null;
   @Output() readonly choiceChange = new EventEmitter<string>();
+  /** The driver left the input. */
+  @Output() readonly left = new EventEmitter<void>();
   @Output() readonly textChange = new EventEmitter<string>();
 
   protected pick(event: Event): void {

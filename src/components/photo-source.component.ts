@@ -1,4 +1,5 @@
-import { Component, EventEmitter, Output, input } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { focusControl } from '../app/screen-focus';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IconComponent } from './icon.component';
 import { addIcons } from 'ionicons';
@@ -9,14 +10,16 @@ import type { PictureSource } from '../platform/camera.adapter';
  * `<photo-source [open]="..." (opened) (closed) (chosen)>`: the pencil over a photo, or, while
  * open, the choice of its new source: the camera (1), close, the photo library (0).
  * It lies over the photo that shares its positioned parent: the pencil on the photo's lower
- * right corner, the three choices across the photo's lower part.
+ * right corner, the three choices across the photo's lower part. The focus follows the swap:
+ * from the pencil to the first choice, and back to the pencil when the choice closes; Escape
+ * closes it.
  */
 @Component({
   selector: 'photo-source',
   imports: [IonButton, IconComponent],
-  host: { '[class.open]': 'open()' },
+  host: { '[class.open]': 'shown', '(keydown.escape)': 'escape($event)' },
   template: `
-    @if (!open()) {
+    @if (!shown) {
       <ion-button
         class="pencil"
         fill="solid"
@@ -64,8 +67,27 @@ import type { PictureSource } from '../platform/camera.adapter';
   `,
 })
 export class PhotoSourceComponent {
+  protected shown = false;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   /** Whether the source choice is shown instead of the pencil. */
-  readonly open = input(false);
+  @Input() set open(open: boolean) {
+    if (open === this.shown) return;
+    this.shown = open;
+    // Only a focus that was on the swapped button (or dropped with it) follows the swap.
+    const element = this.host.nativeElement;
+    const active = element.ownerDocument.activeElement;
+    if (active !== element.ownerDocument.body && !element.contains(active)) return;
+    // Once the swapped buttons are drawn, and Ionic has rendered the first one's native button.
+    setTimeout(() => {
+      const target = element.querySelector<HTMLElement & { componentOnReady?(): Promise<unknown> }>(
+        'ion-button',
+      );
+      if (target) {
+        void (target.componentOnReady?.() ?? Promise.resolve()).then(() => focusControl(target));
+      }
+    }, 0);
+  }
   /** The pencil was tapped. */
   @Output() readonly opened = new EventEmitter<void>();
   /** The close icon was tapped. */
@@ -75,5 +97,11 @@ export class PhotoSourceComponent {
 
   constructor() {
     addIcons({ camera, close, image, pencil });
+  }
+
+  protected escape(event: Event): void {
+    if (!this.shown) return;
+    event.stopPropagation();
+    this.closed.emit();
   }
 }

@@ -1,17 +1,22 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { monotonicNow, tooManyGuesses } from '../app/app-lock-guesses';
 import { lazyAlerts } from '../app/lazy-overlays';
 import type { LocalStore } from '../app/local-store';
 import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { SessionEvents } from '../app/session';
 import { ToastQueue } from '../app/toasts';
 import {
   BIOMETRIC_CHANGED,
   LOCK_EMPTY,
   LOCK_TITLE,
+  LOCK_SIGN_OUT,
+  LOCK_SIGN_OUT_MESSAGE,
+  LOCK_SIGN_OUT_TITLE,
   LOCK_WRONG,
   type OpenAlert,
 } from './app-lock-texts';
 import { BiometricUnlock } from './biometric-unlock.service';
+import { SignOutService } from './sign-out.service';
 
 /** The app lock prompt's own style: an opaque backdrop, so nothing is seen behind it. */
 export const LOCK_PROMPT_CLASS = 'app-lock-prompt';
@@ -25,13 +30,17 @@ export class AppLockDialog {
   private readonly alerts = lazyAlerts();
   private readonly toasts = inject(ToastQueue);
   private readonly biometric = inject(BiometricUnlock);
+  /** Whence the sign-out comes, only if the driver asks for it. */
+  private readonly injector = inject(Injector);
 
   constructor(private readonly store: LocalStore) {}
 
   /**
    * The password dialog with "Aceptar" and, when `cancellable`, "Cancelar" (then a tap outside
    * closes it too): `onRight` runs once the right password is typed, and the dialog then closes;
-   * an empty or wrong password keeps it open.
+   * an empty or wrong password keeps it open. The lock's own prompt (not `cancellable`) also
+   * offers "Cerrar sesión", for a driver who forgot the password: after a confirmation it signs
+   * out, which takes the password away with everything else the session kept.
    */
   create(
     cancellable: boolean,
@@ -51,8 +60,41 @@ export class AppLockDialog {
       cssClass: cancellable ? ALERT_CLASS : [ALERT_CLASS, LOCK_PROMPT_CLASS],
       backdropDismiss: cancellable,
       inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña' }],
-      buttons: cancellable ? [accept, { text: 'Cancelar', role: 'cancel' }] : [accept],
+      buttons: cancellable
+        ? [accept, { text: 'Cancelar', role: 'cancel' }]
+        : [
+            accept,
+            { text: LOCK_SIGN_OUT, cssClass: 'lock-sign-out', handler: () => this.askSignOut() },
+          ],
     });
+  }
+
+  /** Asks before signing out from the prompt; the prompt stays open under the question. */
+  private askSignOut(): false {
+    this.alerts
+      .create({
+        header: LOCK_SIGN_OUT_TITLE,
+        message: LOCK_SIGN_OUT_MESSAGE,
+        cssClass: [ALERT_CLASS, LOCK_PROMPT_CLASS],
+        buttons: [
+          { text: 'Aceptar', handler: () => this.signOut() },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      })
+      .then((alert) => alert.present())
+      .catch(() => undefined);
+    return false;
+  }
+
+  /**
+   * Signs out on the back-end, then the session ends and the sign-in screen replaces the frame
+   * (the prompt goes with it). When the back-end does not agree the driver is told, and the
+   * prompt is still there.
+   */
+  private signOut(): void {
+    // The session's end is announced, so the shell, which owns the root stack, shows sign-in.
+    const session = this.injector.get(SessionEvents);
+    this.injector.get(SignOutService).signOutNow(() => session.announceEnd('signed out'));
   }
 
   /** Whether the fingerprint or face unlock is on. */

@@ -11,6 +11,7 @@ import { KeyValueStore, appPasswordStored } from '../app/key-value-store';
 import type { LocalStore } from '../app/local-store';
 import type { AppLockDialog } from './app-lock-dialog';
 import type { OpenAlert } from './app-lock-texts';
+import { focusDialogField } from '../app/screen-focus';
 
 export type { OpenAlert } from './app-lock-texts';
 
@@ -132,6 +133,9 @@ export class AppLockPrompt implements OnDestroy {
       if (this.alert === alert) this.alert = undefined;
     });
     await alert.present();
+    // Typing goes into the field: Ionic leaves the focus on the dialog's frame. The screen focus
+    // keeper does the same for every dialog, once it is watching; the lock's prompt may come first.
+    if (alert instanceof Element) setTimeout(() => focusDialogField(alert), 0);
     return dialog;
   }
 

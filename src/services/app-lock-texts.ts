@@ -7,6 +7,13 @@ export const LOCK_WRONG = 'Las contraseñas no es la correcta';
 export const BIOMETRIC_CHANGED =
   'Las huellas o rostros del teléfono cambiaron. Escriba su contraseña y active de nuevo el desbloqueo.';
 
+/** The prompt's way out for a forgotten password. */
+export const LOCK_SIGN_OUT = 'Cerrar sesión';
+/** The confirmation of that way out: the title and question of every sign-out, and what it does. */
+export const LOCK_SIGN_OUT_TITLE = 'Cerrar sesión';
+export const LOCK_SIGN_OUT_MESSAGE =
+  '¿Olvidó la contraseña de la app? Al cerrar la sesión, la contraseña de la app se borra; luego inicie sesión con su correo y su contraseña. ¿Esta seguro que desea cerrar su sesión?';
+
 /** An open alert, as far as the prompt needs it. */
 export interface OpenAlert {
   dismiss(): Promise<boolean>;

@@ -46,10 +46,7 @@ export class SignOutService {
    * was.
    */
   confirm(signedOut: () => void): void {
-    const identifiers = this.device.identifiers().then(identifiersOrStandIn, (error: unknown) => {
-      this.log.write('sign-out: device information:', error);
-      return identifiersOrStandIn({});
-    });
+    const identifiers = this.identifiers();
     this.alerts
       .create({
         header: 'Cerrar sesión',
@@ -62,6 +59,21 @@ export class SignOutService {
       })
       .then((alert) => alert.present())
       .catch((error: unknown) => this.log.write('sign-out: dialog failed:', error));
+  }
+
+  /**
+   * Signs out at once, for a caller that has asked the driver already (the app lock prompt's way
+   * out for a forgotten password); otherwise as after "Aceptar" of `confirm`.
+   */
+  signOutNow(signedOut: () => void): void {
+    this.signOut(this.identifiers(), signedOut);
+  }
+
+  private identifiers(): Promise<Required<DeviceIdentifiers>> {
+    return this.device.identifiers().then(identifiersOrStandIn, (error: unknown) => {
+      this.log.write('sign-out: device information:', error);
+      return identifiersOrStandIn({});
+    });
   }
 
   private signOut(identifiers: Promise<Required<DeviceIdentifiers>>, signedOut: () => void): void {

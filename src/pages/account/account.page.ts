@@ -1,5 +1,5 @@
 import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +25,9 @@ import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
+import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { FieldChecks, MISSING, required } from '../../app/field-checks';
+import { focusFirstInvalidSoon } from '../../app/screen-focus';
 
 /** Members of the profile form that an input edits. */
 type ProfileInput = 'first_name' | 'last_name';
@@ -45,6 +48,7 @@ type PasswordInput = 'old_password' | 'new_password' | 'confirm_new_password';
     ChoiceLineComponent,
     PhotoSourceComponent,
     EnterKeyDirective,
+    FieldErrorDirective,
   ],
 })
 export class AccountPage {
@@ -67,8 +71,25 @@ export class AccountPage {
   old_password = '';
   new_password = '';
   confirm_new_password = '';
-  /** Why the new password was refused, shown at its field until it is typed again. */
-  protected newPasswordError: string | null = null;
+  /** What the profile's fields say while "Guardar" cannot be tapped. */
+  protected readonly profileChecks = new FieldChecks<'first_name' | 'last_name' | 'phone'>(
+    {
+      first_name: required(() => this.user.first_name, MISSING.firstName),
+      last_name: required(() => this.user.last_name, MISSING.lastName),
+      phone: required(() => this.user.phone, MISSING.phone),
+    },
+    'Para guardar',
+  );
+  /** What the password fields say while "Cambiar Contraseña" cannot be tapped, or refused. */
+  protected readonly passwordChecks = new FieldChecks<PasswordInput>(
+    {
+      old_password: required(() => this.old_password, MISSING.currentPassword),
+      new_password: required(() => this.new_password, MISSING.newPassword),
+      confirm_new_password: required(() => this.confirm_new_password, MISSING.confirmation),
+    },
+    'Para cambiar la contraseña',
+  );
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   /** Whether the photo source choice is open. */
   _changeProfilePhoto = false;
   readonly areaCode = AREA_CODE;
@@ -94,7 +115,7 @@ export class AccountPage {
 
   protected onPassword(member: PasswordInput, value: string | null | undefined): void {
     this[member] = value ?? '';
-    if (member === 'new_password') this.newPasswordError = null;
+    this.passwordChecks.typed(member);
   }
 
   /** Saves the profile; the stored record waits for the side menu's next fetch of the driver. */
@@ -109,9 +130,13 @@ export class AccountPage {
   /** Changes the account password on the back-end, then leaves the screen. */
   change(passwords: Record<PasswordInput, string>): void {
     // A short password never leaves the phone: the driver is told at its field.
-    this.newPasswordError = shortPassword(passwords.new_password, ACCOUNT_PASSWORD_MIN);
-    if (this.newPasswordError) return;
+    const short = shortPassword(passwords.new_password, ACCOUNT_PASSWORD_MIN);
+    if (short) {
+      this.refuse('new_password', short);
+      return;
+    }
     if (passwords.new_password !== passwords.confirm_new_password) {
+      this.refuse('confirm_new_password', 'Las contraseñas deben corresponder');
       this.toast('Las contraseñas deben corresponder', 'bottom', true);
       return;
     }
@@ -188,6 +213,12 @@ export class AccountPage {
 
   protected back(): void {
     void this.navigation.pop();
+  }
+
+  /** Refuses what a password field holds, at the field, and takes the focus there. */
+  private refuse(field: PasswordInput, message: string): void {
+    this.passwordChecks.refuse(field, message);
+    focusFirstInvalidSoon(() => this.host?.nativeElement.querySelector('.account-password'));
   }
 
   /**

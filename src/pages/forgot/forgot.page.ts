@@ -13,13 +13,23 @@ import { acceptToast } from '../../app/overlays';
 import { ToastQueue } from '../../app/toasts';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
+import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { FieldChecks, emailCheck } from '../../app/field-checks';
 
 /** Asks the back-end to e-mail the driver a way to recover his password. */
 @Component({
   selector: 'page-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
-  imports: [IonContent, IonInput, IonButton, SpaceDirective, TitleBarComponent, EnterKeyDirective],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    SpaceDirective,
+    TitleBarComponent,
+    EnterKeyDirective,
+    FieldErrorDirective,
+  ],
 })
 export class ForgotPage {
   /** Keeps this screen's view in step with changes made outside Angular. */
@@ -33,6 +43,16 @@ export class ForgotPage {
 
   /** The address being typed. */
   readonly user: { email: string | null } = { email: null };
+  /** What the field says while "Recuperar" cannot be tapped. */
+  protected readonly checks = new FieldChecks<'email'>(
+    {
+      email: emailCheck(
+        () => this.user.email,
+        (email) => validateEmail({ email }),
+      ),
+    },
+    'Para recuperar la contraseña',
+  );
   /** A request is on its way, or was accepted: another tap sends nothing. */
   private sending = false;
 

@@ -12,15 +12,45 @@ import type { Credentials } from '../../services/user.service';
 import { validateEmail } from '../../models/validate-email';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
+import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { FieldChecks, MISSING, emailCheck, required } from '../../app/field-checks';
+import { SessionEvents, type SessionEnd } from '../../app/session';
+import { SETTINGS } from '../../app/settings';
 
 type SignInModule = typeof import('../../services/sign-in.service');
+
+/** Told on the sign-in screen when the back-end ended the session. */
+export const SESSION_EXPIRED = 'Su sesión terminó. Inicie sesión de nuevo.';
+/** Told on the sign-in screen when the account is blocked, beside the way to the maker. */
+export const ACCOUNT_BLOCKED =
+  'Su cuenta está bloqueada. Para desbloquearla, comuníquese con Tarvik en la página de contacto.';
+
+/** What the sign-in screen says of the session that ended, and whether it offers the contact page. */
+interface SessionNotice {
+  readonly text: string;
+  readonly contact: boolean;
+}
+
+function noticeOf(why: SessionEnd | null): SessionNotice | null {
+  if (why === null || why === 'signed out') return null;
+  return why === 'blocked'
+    ? { text: ACCOUNT_BLOCKED, contact: true }
+    : { text: SESSION_EXPIRED, contact: false };
+}
 
 /** The sign-in screen. */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonInput, IonButton, SpaceDirective, EnterKeyDirective],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    SpaceDirective,
+    EnterKeyDirective,
+    FieldErrorDirective,
+  ],
 })
 export class LoginPage implements OnInit {
   /** Keeps this screen's view in step with changes made outside Angular. */
@@ -31,6 +61,7 @@ export class LoginPage implements OnInit {
   private readonly device = inject(DeviceAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly log = inject(DebugLog);
+  private readonly session = inject(SessionEvents);
   private signInCode?: Promise<SignInModule>;
   /**
    * The sign-in under way, dropped with the screen: once another tab's sign-in has replaced this
@@ -50,6 +81,29 @@ export class LoginPage implements OnInit {
 
   /** A sign-in is under way: the button stays disabled until it has stopped. */
   protected signingIn = false;
+
+  /** What the fields say while "Iniciar Sesión" cannot be tapped. */
+  protected readonly checks = new FieldChecks<'email' | 'password'>(
+    {
+      email: emailCheck(
+        () => this.user.email,
+        (email) => validateEmail({ email }),
+      ),
+      password: required(() => this.user.password, MISSING.password),
+    },
+    'Para iniciar sesión',
+  );
+
+  /** Why the driver is on this screen when the back-end ended his session; shown until he leaves. */
+  protected notice: SessionNotice | null = noticeOf(this.session.takeLast());
+
+  constructor() {
+    // A session refused while this screen is up (a blocked account at sign-in) is said here too.
+    const endings = this.session.ended.subscribe(() =>
+      this.screenRefresh.run(() => (this.notice = noticeOf(this.session.takeLast()))),
+    );
+    inject(DestroyRef).onDestroy(() => endings.unsubscribe());
+  }
 
   ngOnInit(): void {
     void this.device
@@ -134,6 +188,16 @@ export class LoginPage implements OnInit {
   private loadSignIn(): Promise<SignInModule> {
     this.signInCode ??= import('../../services/sign-in.service');
     return this.signInCode;
+  }
+
+  /** The maker's contact page, in the system browser. */
+  protected openContact(): void {
+    // Only a blocked account is offered the page: the adapter is fetched then.
+    import('../../platform/browser.adapter')
+      .then(({ BrowserAdapter }) =>
+        this.injector.get(BrowserAdapter).open(this.injector.get(SETTINGS).contactUrl),
+      )
+      .catch((error: unknown) => this.log.write('login: browser:', error));
   }
 
   protected openForgot(): void {

@@ -649,7 +649,7 @@ describe('MainPage app lock prompt', () => {
     expect(alerts.created).toHaveLength(0);
   });
 
-  it('asks with one masked input and one button, and no tap outside closes it', async () => {
+  it('asks with one masked input, "Aceptar" and the way out, and no tap outside closes it', async () => {
     const { alerts } = await enter(true);
     expect(alerts.created).toHaveLength(1);
     const [alert] = alerts.created;
@@ -663,7 +663,14 @@ describe('MainPage app lock prompt', () => {
     expect(alert.options.inputs).toEqual([
       expect.objectContaining({ type: 'password', placeholder: 'Contraseña' }),
     ]);
-    expect(alert.options.buttons.map((b) => b.text)).toEqual(['Aceptar']);
+    expect(alert.options.buttons.map((b) => b.text)).toEqual(['Aceptar', 'Cerrar sesión']);
+    // The way out asks first, over the prompt, which stays.
+    alert.press('Cerrar sesión');
+    await settle();
+    expect(alert.dismissed).toBe(false);
+    expect(alerts.created).toHaveLength(2);
+    expect(alerts.created[1].options.header).toBe('Cerrar sesión');
+    expect(alerts.created[1].options.buttons.map((b) => b.text)).toEqual(['Aceptar', 'Cancelar']);
   });
 
   it.each<[string, string, string]>([

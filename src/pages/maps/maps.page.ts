@@ -224,7 +224,12 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     const type = await this.navigation.openModal<unknown>('TypeGeozonePage');
     // Only an answer to this very opening counts: not one the driver has left meanwhile.
     if (this.destroyed || !this.show_geozone || this.geofence.type) return;
-    if (isGeofenceType(type)) void this.selectType(type);
+    if (isGeofenceType(type)) {
+      void this.selectType(type);
+      return;
+    }
+    // Closed without a choice (Escape, a tap outside): the map is as before it opened.
+    this.screenRefresh.run(() => (this.show_geozone = false));
   }
 
   /** Draws a new rectangle of the type around the point the driver is looking at. */

@@ -1,5 +1,5 @@
 import { APP_PASSWORD_MIN, shortPassword } from '../../app/password-length';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -15,9 +15,21 @@ import { AppLockPrompt } from '../../services/app-lock-prompt.service';
 import { BiometricUnlock } from '../../services/biometric-unlock.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
+import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { FieldChecks, MISSING, required } from '../../app/field-checks';
+import { focusFirstInvalidSoon } from '../../app/screen-focus';
 
 /** The label of the switch of the fingerprint or face unlock. */
 export const BIOMETRIC_SWITCH = 'Desbloquear con huella o rostro';
+
+/** Told once the app lock password is set for the first time. */
+export const APP_PASSWORD_ADDED = 'La contraseña de la app ha sido agregada';
+/** Told once the app lock password is replaced by a new one. */
+export const APP_PASSWORD_CHANGED = 'La contraseña de la app ha sido cambiada';
+/** Told once the app lock password is removed: the app opens without it from now on. */
+export const APP_PASSWORD_REMOVED = 'La contraseña de la app ha sido removida';
+
+type PasswordField = 'old_password' | 'new_password' | 'confirm_new_password';
 
 /** What a toggle reports when the driver flips it. */
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
@@ -38,7 +50,15 @@ export interface AppPasswordForm {
   selector: 'page-password',
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
-  imports: [IonContent, IonInput, IonButton, IonToggle, TitleBarComponent, EnterKeyDirective],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    IonToggle,
+    TitleBarComponent,
+    EnterKeyDirective,
+    FieldErrorDirective,
+  ],
   providers: [AppLockPrompt],
 })
 export class PasswordPage implements OnInit {
@@ -61,8 +81,23 @@ export class PasswordPage implements OnInit {
     password_set: this.store.hasAppPassword(),
   };
 
-  /** Why the new password was refused, shown at its field until it is typed again. */
-  protected newPasswordError: string | null = null;
+  /** What the fields say while the button cannot be tapped, or when it refused. */
+  protected readonly checks = new FieldChecks<PasswordField>(
+    {
+      ...(this.app_password.password_set
+        ? {
+            old_password: required(() => this.app_password.old_password, MISSING.currentPassword),
+          }
+        : {}),
+      new_password: required(() => this.app_password.new_password, MISSING.newPassword),
+      confirm_new_password: required(
+        () => this.app_password.confirm_new_password,
+        MISSING.confirmation,
+      ),
+    },
+    this.app_password.password_set ? 'Para cambiar la contraseña' : 'Para agregar la contraseña',
+  );
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   private removing = false;
   /** Set once an action succeeded and the screen is closing: further taps do nothing. */
@@ -104,12 +139,9 @@ export class PasswordPage implements OnInit {
       );
   }
 
-  protected onInput(
-    member: 'old_password' | 'new_password' | 'confirm_new_password',
-    value: string | null | undefined,
-  ): void {
+  protected onInput(member: PasswordField, value: string | null | undefined): void {
     this.app_password[member] = value ?? '';
-    if (member === 'new_password') this.newPasswordError = null;
+    this.checks.typed(member);
   }
 
   protected canAdd(): boolean {
@@ -125,11 +157,11 @@ export class PasswordPage implements OnInit {
     if (this.leaving) return;
     if (this.refuseShort(app_password)) return;
     if (app_password.new_password !== app_password.confirm_new_password) {
-      this.toast('Las contraseñas deben coincidir');
+      this.refuse('confirm_new_password', 'Las contraseñas deben coincidir');
       return;
     }
     this.store.setAppPassword(app_password.new_password);
-    this.leave();
+    this.leave(APP_PASSWORD_ADDED);
   }
 
   /**
@@ -144,16 +176,16 @@ export class PasswordPage implements OnInit {
       return;
     }
     if (attempt.outcome === 'wrong') {
-      this.toast('Las contraseñas actual no coincide');
+      this.refuse('old_password', 'Las contraseñas actual no coincide');
       return;
     }
     if (this.refuseShort(app_password)) return;
     if (app_password.new_password !== app_password.confirm_new_password) {
-      this.toast('Las contraseñas deben coincidir');
+      this.refuse('confirm_new_password', 'Las contraseñas deben coincidir');
       return;
     }
     this.store.setAppPassword(app_password.new_password);
-    this.leave();
+    this.leave(APP_PASSWORD_CHANGED);
   }
 
   /** Asks for the password; only the right one removes it. */
@@ -163,7 +195,7 @@ export class PasswordPage implements OnInit {
     this.lock
       .confirm(() => {
         this.store.removeAppPassword();
-        this.leave();
+        this.leave(APP_PASSWORD_REMOVED);
       })
       .catch((error: unknown) => this.log.write('app password: dialog failed:', error))
       .finally(() => (this.removing = false));
@@ -171,17 +203,31 @@ export class PasswordPage implements OnInit {
 
   /** A new password shorter than the least is refused at its field; true when it was. */
   private refuseShort(app_password: AppPasswordForm): boolean {
-    this.newPasswordError = shortPassword(app_password.new_password, APP_PASSWORD_MIN);
-    return this.newPasswordError !== null;
+    const short = shortPassword(app_password.new_password, APP_PASSWORD_MIN);
+    if (short) this.refuse('new_password', short, false);
+    return short !== null;
+  }
+
+  /**
+   * Refuses what a field holds: the text shows at the field, which takes the focus; with
+   * `toast`, the screen's toast says it too.
+   */
+  private refuse(field: PasswordField, message: string, toast = true): void {
+    this.checks.refuse(field, message);
+    if (toast) this.toast(message);
+    focusFirstInvalidSoon(() => this.host?.nativeElement);
   }
 
   protected back(): void {
     void this.navigation.pop();
   }
 
-  private leave(): void {
+  /** Leaves the screen once an action succeeded, saying what it did. */
+  private leave(done: string): void {
     if (this.leaving) return;
     this.leaving = true;
+    // About what was done, not what was typed: it stays over the screen below.
+    shortToast(this.toasts, done, 'bottom', (e) => this.log.write('app password: toast:', e));
     void this.navigation.pop();
   }
 

@@ -1,5 +1,5 @@
 import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +26,9 @@ import { acceptToast } from '../../app/overlays';
 import { ToastQueue } from '../../app/toasts';
 import { keepFresh } from '../../app/screen-refresh';
 import { EnterKeyDirective } from '../../directive/enter-key.directive';
+import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { FieldChecks, MISSING, emailCheck, required } from '../../app/field-checks';
+import { focusFirstInvalidSoon } from '../../app/screen-focus';
 
 /** Text members of the form that an input edits. */
 type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;
@@ -42,6 +45,7 @@ type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'docu
     ChoiceLineComponent,
     TitleBarComponent,
     EnterKeyDirective,
+    FieldErrorDirective,
   ],
 })
 export class RegisterPage implements OnInit {
@@ -65,8 +69,24 @@ export class RegisterPage implements OnInit {
   readonly areaCode = AREA_CODE;
   readonly documentType = DOCUMENT_TYPE;
 
-  /** Why the password was refused, shown at its field until it is typed again. */
-  protected passwordError: string | null = null;
+  /** What each field says while "Registrar" cannot be tapped, or when it refused. */
+  protected readonly checks = new FieldChecks<
+    'first_name' | 'last_name' | 'email' | 'phone' | 'password' | 'confirm_password'
+  >(
+    {
+      first_name: required(() => this.user.first_name, MISSING.firstName),
+      last_name: required(() => this.user.last_name, MISSING.lastName),
+      email: emailCheck(
+        () => this.user.email,
+        (email) => validateEmail({ email }),
+      ),
+      phone: required(() => this.user.phone, MISSING.phone),
+      password: required(() => this.user.password, MISSING.password),
+      confirm_password: required(() => this.user.confirm_password, MISSING.confirmation),
+    },
+    'Para registrarse',
+  );
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   /** What the phone reports of itself, for the sign-in that follows the registration. */
   private identifiers: DeviceIdentifiers = {};
@@ -92,15 +112,19 @@ export class RegisterPage implements OnInit {
 
   protected onInput(member: TypedMember, value: string | null | undefined): void {
     this.user[member] = value ?? '';
-    if (member === 'password') this.passwordError = null;
+    if (member !== 'document') this.checks.typed(member);
   }
 
   /** Registers the driver, then signs him in and opens the signed-in frame. */
   register(user: RegistrationForm): void {
     // A short password never leaves the phone: the driver is told at its field.
-    this.passwordError = shortPassword(user.password ?? '', ACCOUNT_PASSWORD_MIN);
-    if (this.passwordError) return;
+    const short = shortPassword(user.password ?? '', ACCOUNT_PASSWORD_MIN);
+    if (short) {
+      this.refuse('password', short);
+      return;
+    }
     if (user.password !== user.confirm_password) {
+      this.refuse('confirm_password', 'Las contraseñas deben corresponder');
       // About what was typed here: it goes with this screen, and is not shown twice.
       acceptToast(
         this.toasts,
@@ -135,5 +159,11 @@ export class RegisterPage implements OnInit {
 
   protected back(): void {
     void this.navigation.pop();
+  }
+
+  /** Refuses what a field holds, at the field, and takes the focus there. */
+  private refuse(field: 'password' | 'confirm_password', message: string): void {
+    this.checks.refuse(field, message);
+    focusFirstInvalidSoon(() => this.host?.nativeElement);
   }
 }
