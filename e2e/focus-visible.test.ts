@@ -44,7 +44,13 @@ function ringPoints(box: { x: number; y: number; width: number; height: number }
   ];
 }
 
-const CONTROLS: { state: string; control: (page: Page) => Locator; inside: boolean }[] = [
+const CONTROLS: {
+  state: string;
+  /** What is done on that screen state before the control is reached. */
+  then?: (page: Page) => Promise<void>;
+  control: (page: Page) => Locator;
+  inside: boolean;
+}[] = [
   {
     state: 'side menu',
     control: (page) => page.locator('ion-menu ion-item').first(),
@@ -62,6 +68,11 @@ const CONTROLS: { state: string; control: (page: Page) => Locator; inside: boole
   },
   {
     state: 'dashboard with its detail panel and the Engine list open',
+    // The open Engine list veils the panel: the photos are reached once it is closed.
+    then: async (page) => {
+      await page.locator('page-main ion-fab-button').click();
+      await expect(page.getByRole('button', { name: 'Activar Motor', exact: true })).toBeHidden();
+    },
     control: (page) => page.locator('page-main .photo-button').first(),
     inside: true,
   },
@@ -81,9 +92,10 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`the focus ring is drawn on the control, ${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
 
-    for (const { state, control, inside } of CONTROLS) {
+    for (const { state, then, control, inside } of CONTROLS) {
       test(`${state}`, async ({ page, sim }) => {
         await screenState(state).reach(page, sim);
+        await then?.(page);
         await pageSettled(page);
         const target = control(page);
         await target.scrollIntoViewIfNeeded();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { watchModalDialogs } from './modal-inert';
+import { tabTarget, watchModalDialogs } from './modal-inert';
 
 /** The app's page as Ionic lays it out: the stacks and the overlays side by side in ion-app. */
 function page() {
@@ -100,5 +100,40 @@ describe('watchModalDialogs', () => {
     expect(inert()).toEqual(['root', 'notice']);
     fire(alert, 'ionAlertWillDismiss');
     expect(inert()).toEqual([]);
+  });
+});
+
+describe('tabTarget', () => {
+  // jsdom lays nothing out: every control counts as shown.
+  const shown = () => [{ width: 1, height: 1 }] as unknown as DOMRectList;
+
+  function dialog() {
+    document.body.innerHTML = `
+      <button id="behind">Menú</button>
+      <ion-modal><h1 tabindex="-1" id="title">Tipo</h1>
+        <button id="in">Dentro</button><button id="out">Fuera</button>
+        <button id="off" disabled>x</button><ion-button id="cancel">Cancelar</ion-button>
+      </ion-modal>`;
+    for (const element of document.querySelectorAll('button, ion-button')) {
+      (element as HTMLElement).getClientRects = shown;
+    }
+    return document.querySelector('ion-modal')!;
+  }
+  const byId = (id: string) => document.getElementById(id);
+
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it.each([
+    ['the page body, forward', 'body', false, 'in'],
+    ['the page body, back', 'body', true, 'cancel'],
+    ['the last control, forward', 'cancel', false, 'in'],
+    ['the first control, back', 'in', true, 'cancel'],
+    ['the title, forward', 'title', false, null],
+    ['a middle control, forward', 'in', false, null],
+    ['a control behind the dialog', 'behind', false, 'in'],
+  ])('from %s Tab goes to %s', (_case, from, back, to) => {
+    const top = dialog();
+    const active = from === 'body' ? document.body : byId(from as string);
+    expect(tabTarget(top, active, back as boolean)?.id ?? null).toBe(to);
   });
 });

@@ -18,6 +18,33 @@ const DISMISS = KINDS.flatMap((kind) => [`ion${kind}WillDismiss`, `ion${kind}Did
 /** What is never made inert: the announcements, and what draws nothing. */
 const LEFT_ALONE = new Set(['ION-TOAST', 'SCRIPT', 'STYLE', 'LINK', 'TEMPLATE']);
 
+/** What Tab can reach inside a dialog. */
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button:not([disabled])';
+
+/**
+ * Where Tab goes in the open dialog `top` from `active`: its first control (its last with
+ * Shift) when the focus is outside it, round to the other end past its last (first) one, and
+ * null where the browser's own move stays inside. With the rest of the page inert, the browser
+ * would otherwise leave the focus on the page's body, where Ionic's own focus trap, which acts
+ * only when the focus lands on something outside, never sees it.
+ */
+export function tabTarget(top: Element, active: Element | null, back: boolean): HTMLElement | null {
+  const controls = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => control.getClientRects().length > 0 && !control.closest('[inert]'),
+  );
+  if (controls.length === 0) return null;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const inside = active !== null && top.contains(active);
+  if (!inside) return back ? last : first;
+  const current = controls.find((control) => control === active || control.contains(active));
+  if (!back && current === last) return first;
+  if (back && current === first) return last;
+  return null;
+}
+
 /** Starts watching the dialogs of `doc`; returns the function that stops it. */
 export function watchModalDialogs(doc: Document = document): () => void {
   /** Open dialogs, the one on top last. */
@@ -81,11 +108,22 @@ export function watchModalDialogs(doc: Document = document): () => void {
     update();
   };
 
+  const keyed = (event: KeyboardEvent) => {
+    const top = open.at(-1);
+    if (event.key !== 'Tab' || !top?.isConnected) return;
+    const target = tabTarget(top, doc.activeElement, event.shiftKey);
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+  };
+
   for (const type of PRESENT) doc.addEventListener(type, presented, true);
   for (const type of DISMISS) doc.addEventListener(type, dismissed, true);
+  doc.addEventListener('keydown', keyed, true);
   return () => {
     for (const type of PRESENT) doc.removeEventListener(type, presented, true);
     for (const type of DISMISS) doc.removeEventListener(type, dismissed, true);
+    doc.removeEventListener('keydown', keyed, true);
     open.length = 0;
     update();
     retake.disconnect();
