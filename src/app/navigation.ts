@@ -176,7 +176,7 @@ export class Navigation {
    */
   private tellNotLoaded(name: string): void {
     this.log.write(`navigation: ${name} not loaded`);
-    import('./toasts')
+    import('../ui/toasts')
       .then(({ ToastQueue }) =>
         this.injector.get(ToastQueue).show({
           message: SCREEN_NOT_LOADED,

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { menuOutline } from 'ionicons/icons';
 import { IconComponent } from '../../components/icon.component';
 import { DebugLog } from '../../app/debug-log';
-import { FrameLock } from '../../services/app-lock-frame.service';
+import { FrameLock } from '../../app-lock/app-lock-frame.service';
 import { FrameMenu } from '../menu/frame-menu';
 
 /** The welcome screen of a driver without vehicles; the frame replaces it once he has one. */

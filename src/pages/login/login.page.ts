@@ -5,13 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
-import { SpaceDirective } from '../../directive/space.directive';
+import { SpaceDirective } from '../../directives/space.directive';
 import { DeviceAdapter, NO_IDENTIFIER, identifiersOrStandIn } from '../../platform/device.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
 import type { Credentials } from '../../services/user.service';
 import { validateEmail } from '../../models/validate-email';
 import { keepFresh } from '../../app/screen-refresh';
-import { EnterKeyDirective } from '../../directive/enter-key.directive';
+import { EnterKeyDirective } from '../../directives/enter-key.directive';
 
 type SignInModule = typeof import('../../services/sign-in.service');
 

@@ -1,5 +1,5 @@
-import { FrameLock } from '../../services/app-lock-frame.service';
-import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+import { FrameLock } from '../../app-lock/app-lock-frame.service';
+import { AppLockPrompt } from '../../app-lock/app-lock-prompt.service';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';

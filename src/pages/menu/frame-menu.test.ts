@@ -4,7 +4,7 @@ import { Mock, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { PAGE_REGISTRY, SCREEN_NOT_LOADED } from '../../app/navigation';
-import { ToastQueue } from '../../app/toasts';
+import { ToastQueue } from '../../ui/toasts';
 import { settle } from '../../testing/flush';
 import { FrameMenu, type SideMenu } from './frame-menu';
 

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
-import { monotonicNow, tooManyGuesses } from '../app/app-lock-guesses';
-import { lazyAlerts } from '../app/lazy-overlays';
+import { monotonicNow, tooManyGuesses } from './app-lock-guesses';
+import { lazyAlerts } from '../ui/lazy-overlays';
 import type { LocalStore } from '../app/local-store';
-import { ALERT_CLASS, shortToast } from '../app/overlays';
-import { ToastQueue } from '../app/toasts';
+import { ALERT_CLASS, shortToast } from '../ui/overlays';
+import { ToastQueue } from '../ui/toasts';
 import {
   BIOMETRIC_CHANGED,
   LOCK_EMPTY,
