@@ -10,7 +10,7 @@ import { menuOutline } from 'ionicons/icons';
 import { IconComponent } from '../../components/icon.component';
 import { DebugLog } from '../../app/debug-log';
 import { FrameLock } from '../../app-lock/app-lock-frame.service';
-import { FrameMenu } from '../menu/frame-menu';
+import { FrameMenu } from '../../ui/frame-menu';
 
 /** The welcome screen of a driver without vehicles; the frame replaces it once he has one. */
 @Component({

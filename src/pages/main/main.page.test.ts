@@ -15,7 +15,7 @@ import { AppLockPrompt } from '../../app-lock/app-lock-prompt.service';
 import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../app-lock/app-lock-texts';
 import { MISSING_ACCESSORY } from '../../services/commands';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
-import { FrameMenu } from '../menu/frame-menu';
+import { FrameMenu } from '../../ui/frame-menu';
 import type { Closable } from './dashboard-commands';
 import { fetchDetailPanel } from './dashboard-parts';
 import { MainPage, REFRESH_INTERVAL_MS, bellName as bellNameFor } from './main.page';

@@ -54,7 +54,7 @@ import { CarPictureComponent } from './car-picture.component';
 import { DashboardCommands } from './dashboard-commands';
 import { DashboardParts, detailPanelReady, lastReadingText } from './dashboard-parts';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
-import { FrameMenu } from '../menu/frame-menu';
+import { FrameMenu } from '../../ui/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';

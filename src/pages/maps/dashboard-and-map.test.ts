@@ -17,7 +17,7 @@ import { MapAdapter } from '../../platform/map.adapter';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { MainPage } from '../main/main.page';
-import { FrameMenu } from '../menu/frame-menu';
+import { FrameMenu } from '../../ui/frame-menu';
 import { MapsPage } from './maps.page';
 
 const NOW = new Date(2026, 2, 10, 10, 0, 0);

@@ -27,7 +27,7 @@ import { VehicleContext } from '../../services/vehicle-context.service';
 import type { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { whenIdle } from '../../app/when-idle';
-import { FrameMenu, MENU_FRAME, type MenuFrame } from './frame-menu';
+import { FrameMenu, MENU_FRAME, type MenuFrame } from '../../ui/frame-menu';
 
 /**
  * Longest wait for an idle moment, once the first screen is shown, before the side menu's code is
