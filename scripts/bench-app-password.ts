@@ -2,7 +2,7 @@
 // (`verifyAppPassword`) in headless Chromium with the CPU slowed 4x, as on a slow phone.
 import { build } from 'esbuild';
 import { launchChromium } from '../e2e/support/chromium';
-import { hashAppPassword, matchesAppPassword } from '../src/app/app-password';
+import { hashAppPassword, matchesAppPassword } from '../src/app-lock/app-password';
 
 const ROUNDS = 10;
 const THROTTLE = 4;
@@ -32,7 +32,7 @@ async function browserScript(): Promise<string> {
   const result = await build({
     stdin: {
       contents: `
-        import { matchesAppPassword } from './src/app/app-password';
+        import { matchesAppPassword } from './src/app-lock/app-password';
         globalThis.timeGuesses = (stored, rounds) => {
           const samples = [];
           for (let i = 0; i < rounds; i++) {

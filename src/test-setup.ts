@@ -1,5 +1,5 @@
-import { loadOverlayControllers } from './app/lazy-overlays';
-import { loadAppLockDialog } from './services/app-lock-prompt.service';
+import { loadOverlayControllers } from './ui/lazy-overlays';
+import { loadAppLockDialog } from './app-lock/app-lock-prompt.service';
 
 // jsdom lacks matchMedia, which Ionic's menu and gestures query.
 if (!window.matchMedia) {

@@ -8,7 +8,7 @@ import { DeviceAdapter } from '../platform/device.adapter';
 import { PushAdapter } from '../platform/push.adapter';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
-import { watchModalDialogs } from './modal-inert';
+import { watchModalDialogs } from '../ui/modal-inert';
 import { Navigation, NavStack } from './navigation';
 import { FrameSession, SessionEvents } from './session';
 import { SETTINGS } from './settings';
@@ -109,7 +109,7 @@ export class MyApp implements OnInit {
     // first screen, so fetched once it is drawn.
     try {
       await whenIdle(IDLE_LIMIT_MS);
-      const { watchScreenFocus } = await import('./screen-focus');
+      const { watchScreenFocus } = await import('../ui/screen-focus');
       this.destroyRef.onDestroy(watchScreenFocus());
     } catch (error) {
       this.log.write('screen focus not watched:', error);

@@ -5,7 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { SERVER_URL } from '../constants/server-url';
-import { SpaceDirective } from '../directive/space.directive';
+import { SpaceDirective } from '../directives/space.directive';
 import { provideServiceWorkerRegistration } from '../platform/service-worker.adapter';
 import { provideChangeChecks } from './change-checks';
 import {

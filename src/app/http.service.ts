@@ -4,12 +4,12 @@ import { SESSION_CODES, errorText } from '../constants/errors';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { ScreenRefresh } from './screen-refresh';
-import { failureToast } from './overlays';
+import { failureToast } from '../ui/overlays';
 import { RequestEvents } from './request-events';
 import { RequestLoading, RequestLoadingController } from './request-loading';
 import { FrameSession, SessionEvents, sessionEndOf } from './session';
 import { frameHolds } from './session-driver';
-import { ToastQueue } from './toasts';
+import { ToastQueue } from '../ui/toasts';
 
 /** The HTTP transport; the browser's `fetch` unless a test supplies its own. */
 export const FETCH = new InjectionToken<typeof fetch>('FETCH', {

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
-import { REDUCED_MOTION } from './motion';
+import { REDUCED_MOTION } from '../ui/motion';
 
 /**
  * Ionic's Angular set-up, as `provideIonicAngular` makes it but without the router input binding:

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { monotonicNow } from './app-lock-guesses';
-import { APP_PASSWORD_COST } from './app-password';
+import { monotonicNow } from '../app-lock/app-lock-guesses';
+import { APP_PASSWORD_COST } from '../app-lock/app-password';
 import { LocalStore } from './local-store';
 
 describe('LocalStore', () => {

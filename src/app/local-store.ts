@@ -6,8 +6,8 @@ import {
   parseGuesses,
   remainingWait,
   waitSeconds,
-} from './app-lock-guesses';
-import { hashAppPassword, matchesAppPassword } from './app-password';
+} from '../app-lock/app-lock-guesses';
+import { hashAppPassword, matchesAppPassword } from '../app-lock/app-password';
 import { KeyValueStore, appPasswordStored } from './key-value-store';
 
 export type { StoreKey } from './key-value-store';

@@ -7,7 +7,7 @@ import { LocalStore } from './local-store';
 import { Navigation, NavStack, PAGE_REGISTRY, SCREEN_NOT_LOADED, chooseRoot } from './navigation';
 import { provideIonic } from './ionic';
 import { PAGES } from './pages';
-import { ToastQueue } from './toasts';
+import { ToastQueue } from '../ui/toasts';
 
 describe('chooseRoot', () => {
   beforeEach(() => localStorage.clear());

@@ -178,8 +178,8 @@ export class Navigation {
    */
   async preloadNotice(): Promise<void> {
     const [{ loadOverlayControllers }] = await Promise.all([
-      import('./lazy-overlays'),
-      import('./toasts'),
+      import('../ui/lazy-overlays'),
+      import('../ui/toasts'),
     ]);
     await loadOverlayControllers();
   }
@@ -190,7 +190,7 @@ export class Navigation {
    */
   private tellNotLoaded(name: string): void {
     this.log.write(`navigation: ${name} not loaded`);
-    import('./toasts')
+    import('../ui/toasts')
       .then(({ ToastQueue }) =>
         this.injector.get(ToastQueue).show({
           message: SCREEN_NOT_LOADED,

@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
-import { FieldErrorDirective } from '../directive/field-error.directive';
+import { FieldErrorDirective } from '../directives/field-error.directive';
 
 /**
  * `<choice-line>`: a choice of one text of a fixed list (each shown as itself) on one line with

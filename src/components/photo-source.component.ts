@@ -1,5 +1,5 @@
 import { Component, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
-import { focusControl } from '../app/screen-focus';
+import { focusControl } from '../ui/screen-focus';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IconComponent } from './icon.component';
 import { addIcons } from 'ionicons';

@@ -6,7 +6,7 @@ import { EMPTY } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
-import { ToastQueue } from '../app/toasts';
+import { ToastQueue } from '../ui/toasts';
 import { ACTIONS } from '../constants/actions';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import { RealtimeAdapter } from '../platform/realtime.adapter';

@@ -1,4 +1,4 @@
-import { calendarDate, clockTime, instant, readTimestamp } from '../app/timestamps';
+import { calendarDate, clockTime, instant, readTimestamp } from './timestamps';
 import type { Device, Geofence, Identifier, SpeedAlarm, User, Vehicle } from './records';
 
 /** The connection state of a unit. */

@@ -1,6 +1,6 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
 import { ScreenRefresh } from '../app/screen-refresh';
-import { parseTimestamp, toDayjs } from '../app/dates';
+import { parseTimestamp, toDayjs } from '../models/dates';
 import { wholeMinutes } from '../models/rules';
 
 /**

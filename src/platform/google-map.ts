@@ -13,7 +13,7 @@ import type {
   PolygonOptions,
 } from './map-view';
 import { PLAIN_MARKER } from './map-view';
-import { prefersReducedMotion } from '../app/motion';
+import { prefersReducedMotion } from '../ui/motion';
 
 /** The parts of the `google.maps` namespace that the adapter uses. */
 export interface GoogleMapsNamespace {

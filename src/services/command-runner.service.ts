@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
-import { ALERT_CLASS, failureToast, shortToast } from '../app/overlays';
-import { lazyAlerts } from '../app/lazy-overlays';
-import { ToastQueue } from '../app/toasts';
+import { ALERT_CLASS, failureToast, shortToast } from '../ui/overlays';
+import { lazyAlerts } from '../ui/lazy-overlays';
+import { ToastQueue } from '../ui/toasts';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';

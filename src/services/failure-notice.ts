@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
 import { HttpFailure, refusalCode } from '../app/http.service';
-import { failureToast } from '../app/overlays';
-import { ToastQueue } from '../app/toasts';
+import { failureToast } from '../ui/overlays';
+import { ToastQueue } from '../ui/toasts';
 import { SESSION_CODES, errorText } from '../constants/errors';
 import { InvalidIdError } from './backend-path';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
-import { shortToast } from '../app/overlays';
-import { ToastQueue } from '../app/toasts';
+import { shortToast } from '../ui/overlays';
+import { ToastQueue } from '../ui/toasts';
 import { CameraAdapter, PictureSource } from '../platform/camera.adapter';
 import { FailureNotice, SERVER_FAILED } from './failure-notice';
 import { isTransferFailure, PhotoUploadError, PhotoUploadService } from './photo-upload.service';

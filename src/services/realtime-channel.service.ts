@@ -2,12 +2,12 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
 import { EventBus } from '../app/event-bus';
 import { KeyValueStore } from '../app/key-value-store';
-import { lazyAlerts } from '../app/lazy-overlays';
+import { lazyAlerts } from '../ui/lazy-overlays';
 import { Backoff } from '../app/backoff';
 import { ScreenRefresh } from '../app/screen-refresh';
 import { SETTINGS } from '../app/settings';
-import { ALERT_CLASS, shortToast } from '../app/overlays';
-import { ToastQueue } from '../app/toasts';
+import { ALERT_CLASS, shortToast } from '../ui/overlays';
+import { ToastQueue } from '../ui/toasts';
 import { actionText } from '../constants/actions';
 import type { Device, User } from '../models/records';
 import { isRecord, sameId } from '../models/rules';
@@ -22,7 +22,7 @@ import {
   RealtimeStatus,
   TimeAnswer,
 } from '../platform/realtime.adapter';
-import { FrameLock } from './app-lock-frame.service';
+import { FrameLock } from '../app-lock/app-lock-frame.service';
 import {
   ChannelAccess,
   ChannelPosition,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { DebugLog } from '../app/debug-log';
 import { LocalStore } from '../app/local-store';
-import { ALERT_CLASS } from '../app/overlays';
+import { ALERT_CLASS } from '../ui/overlays';
 import { isRecord } from '../models/rules';
 import {
   DeviceAdapter,

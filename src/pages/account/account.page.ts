@@ -1,4 +1,4 @@
-import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
+import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../models/password-length';
 import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,8 +12,8 @@ import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
-import { shortToast } from '../../app/overlays';
-import { ToastQueue } from '../../app/toasts';
+import { shortToast } from '../../ui/overlays';
+import { ToastQueue } from '../../ui/toasts';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { AREA_CODE } from '../../constants/area-code';
 import type { User } from '../../models/records';
@@ -24,10 +24,10 @@ import { SignOutService } from '../../services/sign-out.service';
 import { UserService } from '../../services/user.service';
 import { canSaveProfile, profileCopy, profileEdit, recordWithPhoto } from './profile';
 import { keepFresh } from '../../app/screen-refresh';
-import { EnterKeyDirective } from '../../directive/enter-key.directive';
-import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { EnterKeyDirective } from '../../directives/enter-key.directive';
+import { FieldErrorDirective } from '../../directives/field-error.directive';
 import { FieldChecks, MISSING, required } from '../../app/field-checks';
-import { focusFirstInvalidSoon } from '../../app/screen-focus';
+import { focusFirstInvalidSoon } from '../../ui/screen-focus';
 
 /** Members of the profile form that an input edits. */
 type ProfileInput = 'first_name' | 'last_name';

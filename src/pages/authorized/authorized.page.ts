@@ -8,9 +8,9 @@ import { trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
-import { shortToast } from '../../app/overlays';
+import { shortToast } from '../../ui/overlays';
 import { RequestEvents } from '../../app/request-events';
-import { ToastQueue } from '../../app/toasts';
+import { ToastQueue } from '../../ui/toasts';
 import { AREA_CODE } from '../../constants/area-code';
 import type { Device, Vehicle } from '../../models/records';
 import { isIdentifier, isRecord } from '../../models/rules';
@@ -20,7 +20,7 @@ import { VehicleService, fetchOwnCopy } from '../../services/vehicle.service';
 import { SLOT_COUNT, SLOT_PLACEHOLDERS, SlotEntry, planSave, storedSlot } from './phone-slots';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
 import { TitleBarComponent } from '../../components/title-bar.component';
-import { EnterKeyDirective } from '../../directive/enter-key.directive';
+import { EnterKeyDirective } from '../../directives/enter-key.directive';
 import { keepFresh } from '../../app/screen-refresh';
 
 /** Shown once every slot operation of a "Guardar" has been accepted. */

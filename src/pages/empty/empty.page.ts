@@ -9,8 +9,8 @@ import { addIcons } from 'ionicons';
 import { menuOutline } from 'ionicons/icons';
 import { IconComponent } from '../../components/icon.component';
 import { DebugLog } from '../../app/debug-log';
-import { FrameLock } from '../../services/app-lock-frame.service';
-import { FrameMenu } from '../menu/frame-menu';
+import { FrameLock } from '../../app-lock/app-lock-frame.service';
+import { FrameMenu } from '../../ui/frame-menu';
 
 /** The welcome screen of a driver without vehicles; the frame replaces it once he has one. */
 @Component({

@@ -5,15 +5,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { TitleBarComponent } from '../../components/title-bar.component';
-import { SpaceDirective } from '../../directive/space.directive';
+import { SpaceDirective } from '../../directives/space.directive';
 import { typedEmail, validateEmail } from '../../models/validate-email';
 import { FailureNotice } from '../../services/failure-notice';
 import { UserService } from '../../services/user.service';
-import { acceptToast } from '../../app/overlays';
-import { ToastQueue } from '../../app/toasts';
+import { acceptToast } from '../../ui/overlays';
+import { ToastQueue } from '../../ui/toasts';
 import { keepFresh } from '../../app/screen-refresh';
-import { EnterKeyDirective } from '../../directive/enter-key.directive';
-import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { EnterKeyDirective } from '../../directives/enter-key.directive';
+import { FieldErrorDirective } from '../../directives/field-error.directive';
 import { FieldChecks, emailCheck } from '../../app/field-checks';
 
 /** Asks the back-end to e-mail the driver a way to recover his password. */

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { focusControl } from '../../app/screen-focus';
+import { focusControl } from '../../ui/screen-focus';
 import type { Vehicle } from '../../models/records';
 import { CommandRunner } from '../../services/command-runner.service';
 import type { CommandName } from '../../services/commands';

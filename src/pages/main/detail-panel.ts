@@ -4,7 +4,7 @@ import { bulb, camera, car, warning } from 'ionicons/icons';
 // What the dashboard's detail panel draws and the command panel does not: fetched after the
 // dashboard has been drawn, and in before the panel first opens (see `MainPage`).
 
-export { lastReading } from '../../app/relative-time';
+export { lastReading } from '../../models/relative-time';
 
 /** The panel's icons. */
 export function registerDetailIcons(): void {

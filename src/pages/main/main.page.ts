@@ -21,8 +21,8 @@ import { Subscription, finalize } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { Navigation } from '../../app/navigation';
-import { ComponentOutletDirective } from '../../directive/component-outlet.directive';
-import { SpaceDirective } from '../../directive/space.directive';
+import { ComponentOutletDirective } from '../../directives/component-outlet.directive';
+import { SpaceDirective } from '../../directives/space.directive';
 import { SwiperContainerComponent, SwiperSlideComponent } from '../../components/carousel-elements';
 import type { Device, Identifier, UnitPhoto, Vehicle } from '../../models/records';
 import {
@@ -48,13 +48,13 @@ import {
   VehiclePipe,
   VelocityPipe,
 } from '../../pipes/vehicle.pipe';
-import { FrameLock } from '../../services/app-lock-frame.service';
-import type { OpenAlert } from '../../services/app-lock-prompt.service';
+import { FrameLock } from '../../app-lock/app-lock-frame.service';
+import type { OpenAlert } from '../../app-lock/app-lock-prompt.service';
 import { CarPictureComponent } from './car-picture.component';
 import { DashboardCommands } from './dashboard-commands';
 import { DashboardParts, detailPanelReady, lastReadingText } from './dashboard-parts';
 import type { DashboardRefresherComponent } from './dashboard-refresher.component';
-import { FrameMenu } from '../menu/frame-menu';
+import { FrameMenu } from '../../ui/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';

@@ -1,5 +1,5 @@
-import { FrameLock } from '../../services/app-lock-frame.service';
-import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+import { FrameLock } from '../../app-lock/app-lock-frame.service';
+import { AppLockPrompt } from '../../app-lock/app-lock-prompt.service';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -17,7 +17,7 @@ import { MapAdapter } from '../../platform/map.adapter';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
 import { MainPage } from '../main/main.page';
-import { FrameMenu } from '../menu/frame-menu';
+import { FrameMenu } from '../../ui/frame-menu';
 import { MapsPage } from './maps.page';
 
 const NOW = new Date(2026, 2, 10, 10, 0, 0);

@@ -18,8 +18,8 @@ import type { User, Vehicle } from '../../models/records';
 import { BrowserAdapter } from '../../platform/browser.adapter';
 import type { PictureSource } from '../../platform/camera.adapter';
 import { SplashAdapter } from '../../platform/splash.adapter';
-import { FrameLock } from '../../services/app-lock-frame.service';
-import { AppLockPrompt } from '../../services/app-lock-prompt.service';
+import { FrameLock } from '../../app-lock/app-lock-frame.service';
+import { AppLockPrompt } from '../../app-lock/app-lock-prompt.service';
 import { PushRegistration } from '../../services/push-registration.service';
 import { FrameChannel } from '../../services/frame-channel';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
@@ -27,7 +27,7 @@ import { VehicleContext } from '../../services/vehicle-context.service';
 import type { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { whenIdle } from '../../app/when-idle';
-import { FrameMenu, MENU_FRAME, type MenuFrame } from './frame-menu';
+import { FrameMenu, MENU_FRAME, type MenuFrame } from '../../ui/frame-menu';
 
 /**
  * Longest wait for an idle moment, once the first screen is shown, before the side menu's code is

@@ -18,7 +18,7 @@ import { vehicleTitle } from '../../models/rules';
 import type { PictureSource } from '../../platform/camera.adapter';
 import { SignOutService } from '../../services/sign-out.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
-import { MENU_FRAME, type SideMenu } from './frame-menu';
+import { MENU_FRAME, type SideMenu } from '../../ui/frame-menu';
 import { type MenuEntry, MenuListComponent } from './menu-list.component';
 
 /**

@@ -6,7 +6,7 @@ import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
 import { TitleBarComponent } from '../../components/title-bar.component';
-import { SpaceDirective } from '../../directive/space.directive';
+import { SpaceDirective } from '../../directives/space.directive';
 import { positionOf } from '../../models/position';
 import type { AlarmRecord, Identifier, Vehicle } from '../../models/records';
 import { isPresentId, isRecord } from '../../models/rules';

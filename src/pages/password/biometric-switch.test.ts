@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
-import { BiometricUnlock } from '../../services/biometric-unlock.service';
+import { BiometricUnlock } from '../../app-lock/biometric-unlock.service';
 import { BIOMETRIC_SWITCH, PasswordPage } from './password.page';
 import { settle } from '../../testing/flush';
 

@@ -1,23 +1,23 @@
-import { APP_PASSWORD_MIN, shortPassword } from '../../app/password-length';
+import { APP_PASSWORD_MIN, shortPassword } from '../../models/password-length';
 import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { monotonicNow, tooManyGuesses } from '../../app/app-lock-guesses';
+import { monotonicNow, tooManyGuesses } from '../../app-lock/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
-import { shortToast } from '../../app/overlays';
-import { ToastQueue } from '../../app/toasts';
+import { shortToast } from '../../ui/overlays';
+import { ToastQueue } from '../../ui/toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
-import { AppLockPrompt } from '../../services/app-lock-prompt.service';
-import { BiometricUnlock } from '../../services/biometric-unlock.service';
+import { AppLockPrompt } from '../../app-lock/app-lock-prompt.service';
+import { BiometricUnlock } from '../../app-lock/biometric-unlock.service';
 import { keepFresh } from '../../app/screen-refresh';
-import { EnterKeyDirective } from '../../directive/enter-key.directive';
-import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { EnterKeyDirective } from '../../directives/enter-key.directive';
+import { FieldErrorDirective } from '../../directives/field-error.directive';
 import { FieldChecks, MISSING, required } from '../../app/field-checks';
-import { focusFirstInvalidSoon } from '../../app/screen-focus';
+import { focusFirstInvalidSoon } from '../../ui/screen-focus';
 
 /** The label of the switch of the fingerprint or face unlock. */
 export const BIOMETRIC_SWITCH = 'Desbloquear con huella o rostro';

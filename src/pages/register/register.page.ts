@@ -1,4 +1,4 @@
-import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../app/password-length';
+import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../models/password-length';
 import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,13 +22,13 @@ import {
   givenIdentifiers,
   registrationBody,
 } from './registration';
-import { acceptToast } from '../../app/overlays';
-import { ToastQueue } from '../../app/toasts';
+import { acceptToast } from '../../ui/overlays';
+import { ToastQueue } from '../../ui/toasts';
 import { keepFresh } from '../../app/screen-refresh';
-import { EnterKeyDirective } from '../../directive/enter-key.directive';
-import { FieldErrorDirective } from '../../directive/field-error.directive';
+import { EnterKeyDirective } from '../../directives/enter-key.directive';
+import { FieldErrorDirective } from '../../directives/field-error.directive';
 import { FieldChecks, MISSING, emailCheck, required } from '../../app/field-checks';
-import { focusFirstInvalidSoon } from '../../app/screen-focus';
+import { focusFirstInvalidSoon } from '../../ui/screen-focus';
 
 /** Text members of the form that an input edits. */
 type TypedMember = Exclude<keyof RegistrationForm, 'email' | 'area_code' | 'document_type'>;

@@ -11,7 +11,7 @@ import { KeyValueStore, appPasswordStored } from '../app/key-value-store';
 import type { LocalStore } from '../app/local-store';
 import type { AppLockDialog } from './app-lock-dialog';
 import type { OpenAlert } from './app-lock-texts';
-import { focusDialogField } from '../app/screen-focus';
+import { focusDialogField } from '../ui/screen-focus';
 
 export type { OpenAlert } from './app-lock-texts';
 

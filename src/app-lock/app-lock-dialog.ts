@@ -1,10 +1,10 @@
 import { Injector, inject } from '@angular/core';
-import { monotonicNow, tooManyGuesses } from '../app/app-lock-guesses';
-import { lazyAlerts } from '../app/lazy-overlays';
+import { monotonicNow, tooManyGuesses } from './app-lock-guesses';
+import { lazyAlerts } from '../ui/lazy-overlays';
 import type { LocalStore } from '../app/local-store';
-import { ALERT_CLASS, shortToast } from '../app/overlays';
+import { ALERT_CLASS, shortToast } from '../ui/overlays';
 import { SessionEvents } from '../app/session';
-import { ToastQueue } from '../app/toasts';
+import { ToastQueue } from '../ui/toasts';
 import {
   BIOMETRIC_CHANGED,
   LOCK_EMPTY,
@@ -16,7 +16,7 @@ import {
   type OpenAlert,
 } from './app-lock-texts';
 import { BiometricUnlock } from './biometric-unlock.service';
-import { SignOutService } from './sign-out.service';
+import { SignOutService } from '../services/sign-out.service';
 
 /** The app lock prompt's own style: an opaque backdrop, so nothing is seen behind it. */
 export const LOCK_PROMPT_CLASS = 'app-lock-prompt';

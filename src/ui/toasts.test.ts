@@ -2,7 +2,7 @@ import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../app/debug-log';
 import { TOASTS_AT_ONCE, ToastQueue, ToastRequest } from './toasts';
 import { nextTask } from '../testing/flush';
 

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../app/debug-log';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { lazyToasts } from './lazy-overlays';
 

@@ -6,11 +6,11 @@ import {
   ViewContainerRef,
   inject,
 } from '@angular/core';
-import { DebugLog } from '../../app/debug-log';
-import { EventBus } from '../../app/event-bus';
-import { Navigation } from '../../app/navigation';
-import type { Vehicle } from '../../models/records';
-import type { PictureSource } from '../../platform/camera.adapter';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import { Navigation } from '../app/navigation';
+import type { Vehicle } from '../models/records';
+import type { PictureSource } from '../platform/camera.adapter';
 
 /** What the frame owner needs of the side menu once it has been made. */
 export interface SideMenu {

@@ -1,11 +1,11 @@
 import { Component, Type, ViewContainerRef, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Mock, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../../app/debug-log';
-import { EventBus } from '../../app/event-bus';
-import { PAGE_REGISTRY, SCREEN_NOT_LOADED } from '../../app/navigation';
-import { ToastQueue } from '../../app/toasts';
-import { settle } from '../../testing/flush';
+import { DebugLog } from '../app/debug-log';
+import { EventBus } from '../app/event-bus';
+import { PAGE_REGISTRY, SCREEN_NOT_LOADED } from '../app/navigation';
+import { ToastQueue } from './toasts';
+import { settle } from '../testing/flush';
 import { FrameMenu, type SideMenu } from './frame-menu';
 
 /** Every menu the owner made, in order. */

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, Signal, inject } from '@angular/core';
-import { monotonicNow } from '../app/app-lock-guesses';
+import { monotonicNow } from './app-lock-guesses';
 import { DebugLog } from '../app/debug-log';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import { AppLockPrompt, OpenAlert } from './app-lock-prompt.service';
