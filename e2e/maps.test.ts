@@ -622,6 +622,8 @@ test.describe('map', () => {
       await expect(page.locator('page-type-geozone')).toBeVisible();
       await tabTo('Dentro');
       await page.keyboard.press(' ');
+      // The chooser has gone once it has slid away: until then it holds the focus.
+      await expect(page.locator('page-type-geozone')).toHaveCount(0);
       await expect(corner(page, 'noreste')).toBeVisible();
       const controls = mapScreen(page).getByRole('group', { name: 'Ajustar geozona' });
       for (const name of [

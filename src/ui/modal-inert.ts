@@ -110,7 +110,9 @@ export function watchModalDialogs(doc: Document = document): () => void {
 
   const keyed = (event: KeyboardEvent) => {
     const top = open.at(-1);
-    if (event.key !== 'Tab' || !top?.isConnected) return;
+    // A dialog on its way out (Ionic marks it hidden) no longer holds the focus.
+    if (event.key !== 'Tab' || !top?.isConnected || top.classList.contains('overlay-hidden'))
+      return;
     const target = tabTarget(top, doc.activeElement, event.shiftKey);
     if (!target) return;
     event.preventDefault();
