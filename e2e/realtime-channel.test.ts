@@ -82,7 +82,7 @@ test.describe('the real-time channel under the service worker', () => {
     // Signed out, nothing is held; signed in again, one.
     await page.getByRole('button', { name: 'Menú' }).click();
     await page.locator('ion-menu').getByText('Mi cuenta').click();
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.locator('page-account').getByRole('button', { name: 'Cerrar sesión' }).click();
     await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
     await expect.poll(async () => (await sim.messagingState(DRIVER)).heldPolls).toBe(0);
