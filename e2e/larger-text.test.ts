@@ -1,15 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SCREEN_STATES, screenState, pageSettled } from './support/screen-states';
-
-/** Makes the root font size `percent` per cent, as the phone's larger text setting does. */
-async function textSize(page: Page, percent: number) {
-  await page.evaluate((value) => {
-    document.documentElement.style.fontSize = `${value}%`;
-    window.dispatchEvent(new Event('resize'));
-  }, percent);
-  await pageSettled(page);
-}
+import { SCREEN_STATES, screenState, pageSettled, textSize } from './support/screen-states';
 
 /**
  * Every text on screen that is cut or spills: a text outside the width of the screen, or one

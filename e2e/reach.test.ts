@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { pageSettled, screenState } from './support/screen-states';
-
-/** Makes the root font size `percent` per cent, as the phone's larger text setting does. */
-async function textSize(page: Page, percent: number) {
-  await page.evaluate((value) => {
-    document.documentElement.style.fontSize = `${value}%`;
-    window.dispatchEvent(new Event('resize'));
-  }, percent);
-  await pageSettled(page);
-}
+import { pageSettled, screenState, textSize } from './support/screen-states';
 
 /**
  * Every text of what the driver sees (the open dialog, or else the screen on top) that cannot be

@@ -270,3 +270,12 @@ export function screenState(name: string): ScreenState {
   if (!state) throw new Error(`no screen state "${name}"`);
   return state;
 }
+
+/** Makes the root font size `percent` per cent, as the phone's larger text setting does. */
+export async function textSize(page: Page, percent: number) {
+  await page.evaluate((value) => {
+    document.documentElement.style.fontSize = `${value}%`;
+    window.dispatchEvent(new Event('resize'));
+  }, percent);
+  await pageSettled(page);
+}
