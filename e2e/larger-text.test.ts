@@ -18,7 +18,7 @@ function clippedTexts(page: Page): Promise<string[]> {
           .map((node) => node.textContent ?? '')
           .join('')
           .trim();
-        if (text === '' || element.closest('.leaflet-container')) continue;
+        if (text === '' || element.closest('.leaflet-container, .visually-hidden')) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || !element.checkVisibility()) continue;
         const style = getComputedStyle(element);

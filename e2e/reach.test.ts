@@ -22,7 +22,7 @@ function unreachableTexts(page: Page): Promise<string[]> {
     const visit = (root: ParentNode) => {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
         if (element.shadowRoot) visit(element.shadowRoot);
-        if (element.closest('.leaflet-container, ion-toast')) continue;
+        if (element.closest('.leaflet-container, ion-toast, .visually-hidden')) continue;
         const own = [...element.childNodes].some(
           (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
         );
