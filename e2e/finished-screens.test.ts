@@ -71,10 +71,11 @@ test.describe('the geofence type chooser', () => {
     await sim.clearRequests();
     await chooser.getByRole('button', { name: 'Cancelar' }).click();
     await expect(chooser).toHaveCount(0);
+    // Back to browsing, as with the back action: "Geozona" no longer pressed.
     const maps = page.locator('page-maps');
     await expect(maps.getByRole('button', { name: 'Geozona', exact: true })).toHaveAttribute(
       'aria-pressed',
-      'true',
+      'false',
     );
     await expect(maps.locator('[title^="Esquina"]')).toHaveCount(0);
     for (const name of ['Guardar', 'Cancelar']) {
@@ -102,7 +103,8 @@ test("every title bar shows the dashboard's logo, at its size", async ({ page, s
   ] as const) {
     await signedOut(page, sim);
     await screenState(state).reach(page, sim);
-    const shown = page.locator(`${screen} ion-header img[alt="Tarvik"]`);
+    // Where the logo stands in the screen's heading, the heading names the screen, not the logo.
+    const shown = page.locator(`${screen} ion-header img.title-logo`);
     await expect(shown, state).toHaveAttribute('src', dashboard.src!);
     expect((await box(shown)).height, state).toBe(dashboard.height);
   }
