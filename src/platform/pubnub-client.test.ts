@@ -388,12 +388,13 @@ describe('PubNubClient', () => {
       },
     );
 
+    // The date is made when the test runs, on the test's clock, not when the table is read.
     it.each([
-      ['seconds', '45', 45_000],
-      ['a date', new Date(Date.now() + 20_000).toUTCString(), 20_000],
+      ['seconds', () => '45', 45_000],
+      ['a date', () => new Date(Date.now() + 20_000).toUTCString(), 20_000],
     ])('a 429 waits as long as its Retry-After in %s asks', async (_, header, wait) => {
       client().subscribe('driver-7');
-      service.current.answer(429, { error: true }, { 'retry-after': header });
+      service.current.answer(429, { error: true }, { 'retry-after': header() });
       await settle();
       await vi.advanceTimersByTimeAsync(wait - 1000);
       expect(service.open).toEqual([]);
