@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { DEMO, expect, loadingIndicator, loadingPresented, signIn, test, toast } from './fixtures';
 import { signInListening } from './support/channel';
 import { openFrame, openFromMenu, pick } from './support/frame';
+import { pageSettled } from './support/screen-states';
 import type { SimControl } from './support/sim';
 
 const VEHICLE = DEMO.fullVehicle.id;
@@ -330,6 +331,8 @@ test.describe('the alarm list and the dashboard', () => {
     // pull-down control is there (the dashboard's comes once it has been drawn).
     await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(area.locator('xpath=ancestor::ion-content[1]//ion-refresher')).toBeAttached();
+    // A pushed screen takes a pull only once it has stopped sliding in.
+    await pageSettled(page);
     const from = await box(area);
     const x = from.x + from.width / 2;
     const y = from.y + 10;
