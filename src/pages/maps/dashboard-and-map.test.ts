@@ -78,7 +78,11 @@ function dashboardWithMap(vehicle: Vehicle) {
 }
 
 describe('the dashboard and its map on one record', () => {
-  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  beforeEach(() => {
+    // No app lock password left by an earlier test: the dashboard is drawn unlocked.
+    localStorage.clear();
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  });
   afterEach(() => vi.useRealTimers());
 
   // The dashboard's rule reads updated_at (offline from 10 minutes), the map's generated_at
