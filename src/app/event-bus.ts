@@ -7,11 +7,9 @@ export interface BusTopics {
   /** The vehicle the driver picked in the vehicle list. */
   vehicle: Vehicle;
   /**
-   * A state change of the unit of the vehicle on display. It is merged into one record, the
-   * dashboard's, which the dashboard hands as it is to the map: first by the dashboard's handler
-   * and online rule, then, while the map is open, by the map's, which subscribed later, so the
-   * map's rule has the last word on `status`. The vehicle in context is that record only until
-   * the dashboard's own fetch replaces it; nothing merges into the context's copy after that.
+   * A state change of the unit of the vehicle on display. The dashboard and, while it is open,
+   * the map hand it to the frame's `VehicleStore`, which merges it once into the one record they
+   * both show, whichever handler runs first; the map's status rule decides while the map is open.
    */
   device: Device;
 }

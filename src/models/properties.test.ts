@@ -33,7 +33,6 @@ import {
   isSet,
   mapOnlineStatus,
   mergeDevice,
-  mergeDeviceOnMap,
   normalizeVehicle,
   offlineCheck,
   onlineStatus,
@@ -175,7 +174,7 @@ describe('rules over random records', { timeout: PROPERTY_MS }, () => {
     );
   });
 
-  it('merge a state change into the shown unit without touching prototypes', () => {
+  it('merge a state change into a new record, leaving both inputs and prototypes alone', () => {
     fc.assert(
       fc.property(device, device, instant, fc.boolean(), (shown, change, now, onMap) => {
         const target = copy(shown);
@@ -184,13 +183,20 @@ describe('rules over random records', { timeout: PROPERTY_MS }, () => {
               `{"__proto__":{"polluted":1},${safeJson(change).slice(1)}`.replace(',}', '}'),
             )
           : change;
-        (onMap ? mergeDeviceOnMap : mergeDevice)(target as Device, incoming as Device, now);
+        const before = safeJson(target);
+        const rule = onMap ? mapOnlineStatus : onlineStatus;
+        const merged = mergeDevice(target as Device, incoming as Device, now, rule);
         expectUnpolluted();
-        if (!isRecord(target) || !isRecord(incoming)) return;
-        expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
-        expect(['online', 'offline']).toContain(target['status']);
+        expect(safeJson(target)).toBe(before);
+        if (!isRecord(incoming)) {
+          expect(merged).toBe(isRecord(target) ? target : undefined);
+          return;
+        }
+        expect(merged).not.toBe(target);
+        expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+        expect(merged?.status).toBe(rule(merged, now));
         if ('velocity' in incoming) {
-          const velocity = target['velocity'];
+          const velocity = merged?.velocity;
           expect(velocity === null || Number.isInteger(velocity)).toBe(true);
         }
       }),
@@ -198,15 +204,19 @@ describe('rules over random records', { timeout: PROPERTY_MS }, () => {
     );
   });
 
-  it('mark a unit offline only from a readable, old enough update', () => {
+  it('mark a unit offline only from a readable, old enough update, in a new record', () => {
     fc.assert(
       fc.property(vehicle, instant, (original, now) => {
         const record = copy(original);
-        const before = isRecord(record) && isRecord(record['device']) ? record['device'] : null;
-        const status = before?.['status'];
-        const marked = offlineCheck(record as Vehicle, now);
-        if (!marked) expect(before?.['status']).toBe(status);
-        else expect(before?.['status']).toBe('offline');
+        const before = safeJson(record);
+        const checked = offlineCheck(record as Vehicle, now);
+        expect(safeJson(record)).toBe(before);
+        if (checked === record) return;
+        expect(checked?.device?.status).toBe('offline');
+        expect({ ...checked?.device, status: undefined }).toEqual({
+          ...(record as Vehicle).device,
+          status: undefined,
+        });
       }),
       { numRuns: RECORDS },
     );

@@ -5,7 +5,6 @@ import {
   isSet,
   mapOnlineStatus,
   mergeDevice,
-  mergeDeviceOnMap,
   normalizeVehicle,
   offlineCheck,
   onlineStatus,
@@ -14,6 +13,7 @@ import {
   textVehicle,
   toNumber,
   wholeMinutes,
+  type StatusRule,
 } from './rules';
 
 /** 15 January 2024, 12:00:00 local time. */
@@ -259,131 +259,140 @@ describe('mergeDevice', () => {
       velocity: 0,
       doors: 0,
       phone: '3001234567',
+      latitude: '10.5',
       plug: { mic: 1, motor: 1 },
       photos: [{ url: 'a.jpg' }],
       speed: { status: true, speed: 80 },
     };
   }
 
-  it('replaces every field present, whole for nested records, and keeps the others', () => {
+  it('makes a new record: every field present replaced, nested records whole, the rest kept', () => {
     const target = shown();
+    const before = structuredClone(target);
     const plug = { camera: 1 };
-    mergeDevice(target, { doors: '1', plug, photos: [], updated_at: ago(1) }, NOW);
-    expect(target).toEqual({
+    const change: Device = { doors: '1', plug, photos: [], updated_at: ago(1) };
+    const merged = mergeDevice(target, change, NOW);
+    expect(merged).toEqual({
       status: 'online',
       velocity: 0,
       doors: '1',
       phone: '3001234567',
+      latitude: '10.5',
       plug: { camera: 1 },
       photos: [],
       speed: { status: true, speed: 80 },
       updated_at: ago(1),
     });
-    expect(target.plug).toBe(plug);
+    expect(merged?.plug).toBe(plug);
+    expect(merged).not.toBe(target);
+    expect(target).toEqual(before);
+    expect(change).toEqual({ doors: '1', plug, photos: [], updated_at: ago(1) });
   });
 
-  it.each([
-    ['12.9', 12],
-    ['-3.5', -3],
-    ['37.8', 37],
-    [37.8, 37],
-    ['fast', null],
-  ])('keeps the integer part of the velocity %j', (velocity, expected) => {
-    const target = shown();
-    mergeDevice(target, { velocity }, NOW);
-    expect(target.velocity).toBe(expected);
-  });
-
-  it('keeps the shown velocity when the change carries none', () => {
-    const target = { ...shown(), velocity: 44 };
-    mergeDevice(target, { doors: 1 }, NOW);
-    expect(target.velocity).toBe(44);
-  });
-
-  it.each([
-    ['9:59 old', { updated_at: ago(9, 59) }, 'online'],
-    ['10:00 old', { updated_at: ago(10) }, 'offline'],
-    ['without updated_at', {}, 'online'],
-  ])('sets status by the dashboard rule for a change %s', (_name, change, expected) => {
-    const target = { ...shown(), status: expected === 'online' ? 'offline' : 'online' };
-    mergeDevice(target, change, NOW);
-    expect(target.status).toBe(expected);
-  });
-
-  it('lets the shown updated_at decide when the change carries none', () => {
-    const target = { ...shown(), updated_at: ago(30) };
-    mergeDevice(target, { doors: 1 }, NOW);
-    expect(target.status).toBe('offline');
-  });
-
-  it('keeps speed and geofence in the form they arrived in', () => {
-    const target = shown();
-    mergeDevice(target, { speed: { status: '0', speed: '60' }, geofence: { status: 1 } }, NOW);
-    expect(target.speed).toEqual({ status: '0', speed: '60' });
-    expect(target.geofence).toEqual({ status: 1 });
+  // One row per rule of the merge; `rule` absent is the dashboard's rule.
+  it.each<[string, Device, Device, StatusRule | undefined, Device]>([
+    ['the integer part of a text velocity', {}, { velocity: '12.9' }, undefined, { velocity: 12 }],
+    [
+      'a negative text velocity cut toward zero',
+      {},
+      { velocity: '-3.5' },
+      undefined,
+      { velocity: -3 },
+    ],
+    ['a number velocity cut toward zero', {}, { velocity: 37.8 }, undefined, { velocity: 37 }],
+    [
+      'null for a velocity without a number',
+      {},
+      { velocity: 'fast' },
+      undefined,
+      { velocity: null },
+    ],
+    [
+      'the shown velocity without one in the change',
+      { velocity: 44 },
+      { doors: 1 },
+      undefined,
+      { velocity: 44 },
+    ],
+    [
+      'online for updated_at 9:59 old',
+      {},
+      { updated_at: ago(9, 59) },
+      undefined,
+      { status: 'online' },
+    ],
+    [
+      'offline for updated_at 10:00 old',
+      {},
+      { updated_at: ago(10) },
+      undefined,
+      { status: 'offline' },
+    ],
+    ['online without updated_at', { status: 'offline' }, {}, undefined, { status: 'online' }],
+    [
+      'the shown updated_at deciding',
+      { updated_at: ago(30) },
+      { doors: 1 },
+      undefined,
+      { status: 'offline' },
+    ],
+    [
+      'the map rule: online for generated_at 5:59 old',
+      {},
+      { generated_at: ago(5, 59), updated_at: ago(20) },
+      mapOnlineStatus,
+      { status: 'online' },
+    ],
+    [
+      'the map rule: offline for generated_at 6:00 old',
+      {},
+      { generated_at: ago(6), updated_at: ago(0) },
+      mapOnlineStatus,
+      { status: 'offline' },
+    ],
+    [
+      'speed and geofence in the form they arrived in',
+      {},
+      { speed: { status: '0', speed: '60' }, geofence: { status: 1 } },
+      undefined,
+      { speed: { status: '0', speed: '60' }, geofence: { status: 1 } },
+    ],
+    [
+      'the position as it came, for the map to read',
+      { latitude: 1, longitude: 2 },
+      { latitude: 'north' },
+      undefined,
+      { latitude: 'north', longitude: 2 },
+    ],
+  ])('gives %s', (_name, before, change, rule, expected) => {
+    expect(mergeDevice(before, change, NOW, rule)).toMatchObject(expected);
   });
 
   it('does not let a "__proto__" member change the record prototype', () => {
-    const target = shown();
-    mergeDevice(target, JSON.parse('{"__proto__": {"polluted": true}, "doors": 1}'), NOW);
-    expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
-    expect(target.doors).toBe(1);
-  });
-
-  it.each([
-    [null, { doors: 1 }],
-    [undefined, { doors: 1 }],
-    ['device', { doors: 1 }],
-    [{}, null],
-    [{}, 'state'],
-    [{}, [1, 2]],
-  ])('ignores target %j with change %j without throwing', (target, incoming) => {
-    expect(() => mergeDevice(target as Device, incoming as Device, NOW)).not.toThrow();
-    expect(() => mergeDeviceOnMap(target as Device, incoming as Device, NOW)).not.toThrow();
-  });
-});
-
-describe('mergeDeviceOnMap', () => {
-  it('reads the position as decimal numbers and the velocity as its integer part', () => {
-    const target: Device = { latitude: 1, longitude: 2, velocity: 0, doors: 0 };
-    mergeDeviceOnMap(
-      target,
-      { latitude: '10.999081', longitude: '-74.803320', velocity: '61.7', doors: 1 },
+    const merged = mergeDevice(
+      shown(),
+      JSON.parse('{"__proto__": {"polluted": true}, "doors": 1}'),
       NOW,
     );
-    expect(target).toMatchObject({
-      latitude: 10.999081,
-      longitude: -74.80332,
-      velocity: 61,
-      doors: 1,
-    });
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(merged?.doors).toBe(1);
   });
 
-  it('leaves the shown position when the change carries none, and reads garbage as null', () => {
-    const target: Device = { latitude: 1, longitude: 2 };
-    mergeDeviceOnMap(target, { latitude: 'north' }, NOW);
-    expect(target.latitude).toBeNull();
-    expect(target.longitude).toBe(2);
+  it.each<[unknown, unknown, unknown]>([
+    [null, { doors: 1 }, { doors: 1, status: 'online' }],
+    [undefined, { doors: 1 }, { doors: 1, status: 'online' }],
+    ['device', { doors: 1 }, { doors: 1, status: 'online' }],
+    [{ doors: 0 }, null, { doors: 0 }],
+    [{ doors: 0 }, 'state', { doors: 0 }],
+    [{ doors: 0 }, [1, 2], { doors: 0 }],
+    [null, 'state', undefined],
+  ])('merges into %j the change %j as %j', (target, incoming, expected) => {
+    expect(mergeDevice(target as Device, incoming as Device, NOW)).toEqual(expected);
   });
 
-  it.each([
-    ['5:59', ago(5, 59), 'online'],
-    ['6:00', ago(6), 'offline'],
-  ])('sets status by the map rule for generated_at %s old', (_name, generated_at, expected) => {
-    const target: Device = {};
-    mergeDeviceOnMap(target, { generated_at, updated_at: ago(0) }, NOW);
-    expect(target.status).toBe(expected);
-  });
-
-  it('decides the status when it runs after the dashboard merge on the same record', () => {
-    // Fresh updated_at (dashboard rule: online) but generated_at 7 minutes old (map rule: offline).
-    const device: Device = {};
-    const change: Device = { updated_at: ago(0), generated_at: ago(7), velocity: '8.2' };
-    mergeDevice(device, change, NOW);
-    expect(device.status).toBe('online');
-    mergeDeviceOnMap(device, change, NOW);
-    expect(device.status).toBe('offline');
-    expect(device.velocity).toBe(8);
+  it('hands back the shown record itself for a change that is not a record', () => {
+    const target = shown();
+    expect(mergeDevice(target, null, NOW)).toBe(target);
   });
 });
 
@@ -395,13 +404,15 @@ describe('offlineCheck', () => {
     ['absent', undefined, 'online', 'online', false],
     ['unreadable', 'soon', 'online', 'online', false],
   ])('with updated_at %s (%s) turns %s into %s', (_name, updated_at, before, after, changed) => {
-    const vehicle: Vehicle = { device: { status: before, updated_at } };
-    expect(offlineCheck(vehicle, NOW)).toBe(changed);
-    expect(vehicle.device?.status).toBe(after);
+    const vehicle: Vehicle = { id: 17, device: { status: before, updated_at } };
+    const checked = offlineCheck(vehicle, NOW);
+    expect(checked !== vehicle).toBe(changed);
+    expect(checked).toEqual({ id: 17, device: { status: after, updated_at } });
+    expect(vehicle.device?.status).toBe(before);
   });
 
   it.each(MALFORMED)('leaves %j alone without throwing', (value) => {
-    expect(offlineCheck(value as Vehicle, NOW)).toBe(false);
+    expect(offlineCheck(value as Vehicle, NOW)).toBe(value);
   });
 });
 

@@ -22,7 +22,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The device of a vehicle when both are records, else `undefined`. */
-function deviceOf(vehicle: unknown): Device | undefined {
+export function deviceOf(vehicle: unknown): Device | undefined {
   if (!isRecord(vehicle)) return undefined;
   const device = vehicle['device'];
   return isRecord(device) ? (device as Device) : undefined;
@@ -143,79 +143,62 @@ export function normalizeVehicle(vehicle: Vehicle | null | undefined): void {
   }
 }
 
-/** Copies every own member of `incoming` onto `target`; nested records and lists are replaced. */
-function copyMembers(target: Device, incoming: Device): void {
-  for (const key of Object.keys(incoming)) {
-    // A parsed message may carry an own "__proto__" member; assigning it would swap the prototype.
-    if (key !== '__proto__') target[key] = incoming[key];
-  }
-}
+/** A status rule: the connection state of a unit at `now`. */
+export type StatusRule = (device: Device | null | undefined, now: Date | number) => OnlineStatus;
 
 /**
  * The dashboard's status rule: offline once `updated_at` is 10 or more whole minutes old.
  */
-export function onlineStatus(device: Device | null | undefined, now: Date | number): OnlineStatus {
+export const onlineStatus: StatusRule = (device, now) => {
   const updatedAt = isRecord(device) ? device.updated_at : undefined;
   return wholeMinutes(updatedAt, now) >= OFFLINE_MINUTES ? 'offline' : 'online';
-}
+};
 
 /** The map's status rule: offline once `generated_at` is more than 5 whole minutes old. */
-export function mapOnlineStatus(
-  device: Device | null | undefined,
-  now: Date | number,
-): OnlineStatus {
+export const mapOnlineStatus: StatusRule = (device, now) => {
   const generatedAt = isRecord(device) ? device.generated_at : undefined;
   return wholeMinutes(generatedAt, now) > MAP_OFFLINE_MINUTES ? 'offline' : 'online';
-}
+};
 
 /**
- * Merges a state change into the shown device, in place (the dashboard's merge): every member of
- * `incoming` replaces the shown one, `velocity` becomes its integer part (`null` when it holds no
- * number), then `onlineStatus` sets `status`. `speed` and `geofence` keep the form in which
- * they arrived.
- * Nothing happens unless both are records.
+ * A state change merged into the shown device, as a new record (neither argument is changed):
+ * every member of `incoming` replaces the shown one, nested records and lists whole; `velocity`
+ * becomes its integer part (`null` when it holds no number); then `rule` sets `status`. `speed`
+ * and `geofence` keep the form in which they arrived, and so do `latitude` and `longitude` (the
+ * map reads them as numbers with `positionOf`). A shown device that is not a record counts as an
+ * empty one; a change that is not a record leaves the shown device as it is.
  */
 export function mergeDevice(
-  target: Device | null | undefined,
+  shown: Device | null | undefined,
   incoming: Device | null | undefined,
   now: Date | number,
-): void {
-  if (!isRecord(target) || !isRecord(incoming)) return;
-  copyMembers(target, incoming);
-  if (Object.hasOwn(incoming, 'velocity')) target.velocity = integerPart(incoming.velocity);
-  target.status = onlineStatus(target, now);
+  rule: StatusRule = onlineStatus,
+): Device | undefined {
+  if (!isRecord(incoming)) return isRecord(shown) ? shown : undefined;
+  const merged: Device = isRecord(shown) ? { ...shown } : {};
+  for (const key of Object.keys(incoming)) {
+    // A parsed message may carry an own "__proto__" member; assigning it would swap the prototype.
+    if (key !== '__proto__') merged[key] = incoming[key];
+  }
+  if (Object.hasOwn(incoming, 'velocity')) merged.velocity = integerPart(incoming.velocity);
+  merged.status = rule(merged, now);
+  return merged;
 }
 
 /**
- * The map's merge of a state change, in place: as `mergeDevice`, but `latitude` and `longitude`
- * are also read as decimal numbers (`null` when they hold none) and `mapOnlineStatus` sets
- * `status`.
- * Nothing happens unless both are records.
+ * The dashboard's periodic check: a device whose `updated_at` is 10 or more whole minutes old
+ * becomes "offline", in a new record; otherwise the very record given comes back. It never sets
+ * "online" and leaves a device without `updated_at` alone.
  */
-export function mergeDeviceOnMap(
-  target: Device | null | undefined,
-  incoming: Device | null | undefined,
+export function offlineCheck<T extends Vehicle | null | undefined>(
+  vehicle: T,
   now: Date | number,
-): void {
-  if (!isRecord(target) || !isRecord(incoming)) return;
-  copyMembers(target, incoming);
-  if (Object.hasOwn(incoming, 'latitude')) target.latitude = toNumber(incoming.latitude);
-  if (Object.hasOwn(incoming, 'longitude')) target.longitude = toNumber(incoming.longitude);
-  if (Object.hasOwn(incoming, 'velocity')) target.velocity = integerPart(incoming.velocity);
-  target.status = mapOnlineStatus(target, now);
-}
-
-/**
- * The dashboard's periodic check, in place: a device whose `updated_at` is 10 or more whole
- * minutes old becomes "offline". It never sets "online" and leaves a device without `updated_at`
- * alone. Returns whether it set "offline".
- */
-export function offlineCheck(vehicle: Vehicle | null | undefined, now: Date | number): boolean {
+): T {
   const device = deviceOf(vehicle);
-  if (!device || !readTimestamp(device.updated_at)) return false;
-  if (wholeMinutes(device.updated_at, now) < OFFLINE_MINUTES) return false;
-  device.status = 'offline';
-  return true;
+  if (!device || !readTimestamp(device.updated_at)) return vehicle;
+  if (wholeMinutes(device.updated_at, now) < OFFLINE_MINUTES) return vehicle;
+  if (device.status === 'offline') return vehicle;
+  return { ...(vehicle as Vehicle), device: { ...device, status: 'offline' } } as T;
 }
 
 /**

@@ -14,6 +14,7 @@ import { UnknownVehicles } from './unknown-vehicles';
 import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
 import { VehicleService } from './vehicle.service';
+import { VehicleStore, stillShows } from './vehicle-store';
 
 /**
  * How long a fetch of the vehicle in context waits, once asked for, so that the reasons that come
@@ -38,6 +39,7 @@ export class VehicleContext implements OnDestroy {
   private readonly badge = inject(UnreadBadge);
   private readonly frameSession = inject(FrameSession);
   private readonly screenRefresh = inject(ScreenRefresh);
+  private readonly records = inject(VehicleStore);
   private opening?: FrameOpening;
 
   /** The driver record read when the frame opened; never re-read while the frame lives. */
@@ -45,10 +47,16 @@ export class VehicleContext implements OnDestroy {
   /** The driver's vehicles. */
   vehicles: Vehicle[] = [];
   /**
-   * The vehicle in context. The dashboard starts from this object but replaces it with a copy of
-   * its own fetch, into which `device` state changes are merged (see `BusTopics`).
+   * The vehicle in context, held by the frame's `VehicleStore` and replaced, never changed in
+   * place. The dashboard starts from this record, then shows its own fetch as the vehicle on
+   * display, into which `device` state changes are merged.
    */
-  vehicle: Vehicle | undefined;
+  get vehicle(): Vehicle | undefined {
+    return this.records.inContext();
+  }
+  set vehicle(vehicle: Vehicle | undefined) {
+    this.records.putInContext(vehicle);
+  }
 
   private readonly releaseHooks: (() => void)[] = [];
   /** A driver refresh is outstanding. */
@@ -184,7 +192,7 @@ export class VehicleContext implements OnDestroy {
         }),
       )
       .subscribe((fetched) => {
-        if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== vehicle) return;
+        if (this.releasedFlag || !isRecord(fetched) || !stillShows(this.vehicle, vehicle)) return;
         this.vehicle = fetched;
         const device = fetched.device;
         if (isRecord(device) && isRecord(vehicle.device) && sameId(device.id, vehicle.device.id)) {
@@ -226,7 +234,7 @@ export class VehicleContext implements OnDestroy {
     const id = first.id as NonNullable<Vehicle['id']>;
     this.vehicleService.getSince(id, since).subscribe((fetched) => {
       // A vehicle picked meanwhile in the vehicle list stays in context.
-      if (this.releasedFlag || !isRecord(fetched) || this.vehicle !== first) return;
+      if (this.releasedFlag || !isRecord(fetched) || !stillShows(this.vehicle, first)) return;
       this.vehicle = fetched;
     });
   }

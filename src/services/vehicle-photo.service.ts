@@ -4,6 +4,7 @@ import type { PictureSource } from '../platform/camera.adapter';
 import { PhotoChooser } from './photo-chooser.service';
 import { VehicleContext } from './vehicle-context.service';
 import { VehicleService } from './vehicle.service';
+import { VehicleStore } from './vehicle-store';
 
 /**
  * The change of the photo of the vehicle in context: picture, upload, then the vehicle's record.
@@ -14,6 +15,7 @@ export class VehiclePhotoChange {
   private readonly context = inject(VehicleContext);
   private readonly chooser = inject(PhotoChooser);
   private readonly vehicleService = inject(VehicleService);
+  private readonly records = inject(VehicleStore);
 
   /** Asks for a picture from the camera (1) or the library (0) and makes it the vehicle's photo. */
   change(source: PictureSource): void {
@@ -26,10 +28,14 @@ export class VehiclePhotoChange {
     });
   }
 
-  /** The upload's answer: the new photo is shown at once, then stored on the back-end. */
+  /**
+   * The upload's answer: the new photo is shown at once in the side menu (the vehicle in context
+   * is replaced by one with it, while it is still `vehicle`), then stored on the back-end. The
+   * dashboard's record keeps its photo until it is fetched again.
+   */
   imageResult(url: string, vehicle: Vehicle | undefined = this.context.vehicle): void {
     if (!vehicle || this.context.released) return;
-    vehicle.photo = url;
+    if (this.context.vehicle === vehicle) this.records.putInContext({ ...vehicle, photo: url });
     this.vehicleService.edit(vehicle.id as NonNullable<Vehicle['id']>, { photo: url }).subscribe({
       next: () => this.chooser.toast('La foto de perfil del vehículo ha sido cambiada'),
       error: (error: unknown) => {

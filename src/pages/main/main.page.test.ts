@@ -10,6 +10,7 @@ import { ScreenRefresh } from '../../app/screen-refresh';
 import type { Device, Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
+import { VehicleStore } from '../../services/vehicle-store';
 import { FrameLock } from '../../app-lock/app-lock-frame.service';
 import { AppLockPrompt } from '../../app-lock/app-lock-prompt.service';
 import { LOCK_EMPTY, LOCK_TITLE, LOCK_WRONG } from '../../app-lock/app-lock-texts';
@@ -120,6 +121,7 @@ function setup(
       { provide: Navigation, useValue: navigation },
       AppLockPrompt,
       FrameLock,
+      VehicleStore,
       provideIonicAngular({ mode: 'ios' }),
     ],
   });
@@ -506,9 +508,10 @@ describe('MainPage record', () => {
     expect(screen.title()).toBe('Mazda');
     expect(screen.moving()).toBe('Vehículo estacionado');
     expect(screen.handedToMap()).toBe(given);
-    // Later state changes still reach the record shown.
+    // Later state changes still reach the record shown, in a new record.
     drawn.bus.publish('device', { id: 501, doors: 1 });
-    expect(given.device?.doors).toBe(1);
+    expect(drawn.page.vehicle?.device?.doors).toBe(1);
+    expect(given.device?.doors).toBe(0);
     expect(screen.stateLines()).toContain('Puertas: Abiertas');
   });
 
@@ -518,7 +521,7 @@ describe('MainPage record', () => {
     drawn.bus.publish('vehicle', null as never);
     expect(shown(drawn).handedToMap()).toBe(given);
     expect(() => drawn.bus.publish('device', { id: 501, doors: 1 })).not.toThrow();
-    expect(given.device?.doors).toBe(1);
+    expect(drawn.page.vehicle).toMatchObject({ id: 17, device: { id: 501, doors: 1 } });
   });
 
   it.each<[string, Vehicle, unknown]>([
@@ -529,9 +532,9 @@ describe('MainPage record', () => {
   ])('a refetch by the frame: the bell %s', (_name, fetched, counter) => {
     const drawn = dashboard({ id: 501, doors: 0 }, { notif_counter: 3 }, true);
     drawn.page.takeCounter(fetched);
-    expect(drawn.vehicle?.notif_counter).toBe(counter);
-    expect(drawn.vehicle?.device?.doors).toBe(0);
-    TestBed.inject(ScreenRefresh).request();
+    expect(drawn.page.vehicle?.notif_counter).toBe(counter);
+    expect(drawn.page.vehicle?.device?.doors).toBe(0);
+    // The bell follows the store's record without a refresh of the screens.
     drawn.fixture!.detectChanges();
     const bell = button(drawn.fixture!.nativeElement, bellNameFor(counter));
     expect(bell.textContent?.trim()).toBe(String(counter));
@@ -597,7 +600,11 @@ describe('MainPage record', () => {
       vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
       expect(screen.status()).toBe('offline');
 
-      drawn.vehicle!.device!.updated_at = at(0);
+      // A fresh updated_at that came without a merge: the check does not bring it back online.
+      TestBed.inject(VehicleStore).update((vehicle) => ({
+        ...vehicle,
+        device: { ...vehicle.device, updated_at: new Date().toISOString() },
+      }));
       vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
       expect(screen.status()).toBe('offline');
     });
@@ -609,7 +616,7 @@ describe('MainPage record', () => {
     });
 
     it('releases its own topic handlers and its timer on destroy, and only those', () => {
-      const { page, bus, vehicle, vehicles } = dashboard({
+      const { page, bus, vehicles } = dashboard({
         status: 'online',
         updated_at: at(30),
         doors: 0,
@@ -621,10 +628,11 @@ describe('MainPage record', () => {
 
       expect(vi.getTimerCount()).toBe(timers - 1);
       vi.advanceTimersByTime(2 * REFRESH_INTERVAL_MS);
-      expect(vehicle?.device?.status).toBe('online');
+      const store = TestBed.inject(VehicleStore);
+      expect(store.device()?.status).toBe('online');
       bus.publish('device', { doors: 1 });
       bus.publish('vehicle', { id: 99 });
-      expect(vehicle?.device?.doors).toBe(0);
+      expect(store.vehicle()).toMatchObject({ id: 17, device: { doors: 0 } });
       expect(vehicles.get).not.toHaveBeenCalledWith(99);
       expect(others).toHaveBeenCalledOnce();
       expect(bus.count('vehicle')).toBe(0);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,7 +29,6 @@ import {
   flagIs,
   isMoving,
   isRecord,
-  mergeDevice,
   normalizeVehicle,
   offlineCheck,
   sameId,
@@ -58,6 +57,7 @@ import { FrameMenu } from '../../ui/frame-menu';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
 import { VehicleService } from '../../services/vehicle.service';
+import { VehicleStore } from '../../services/vehicle-store';
 import { keepFresh } from '../../app/screen-refresh';
 
 /** How often the dashboard checks for a unit that stopped reporting. */
@@ -123,13 +123,21 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
   private readonly log = inject(DebugLog);
   private readonly landing = inject(ShortcutLanding);
   private readonly context = inject(VehicleContext, { optional: true });
+  /** The frame's vehicle on display: this screen decides which record it is. */
+  private readonly store = inject(VehicleStore);
 
   /**
-   * The vehicle shown, owned here: set by the frame's navigation stack before `ngOnInit` (the
-   * vehicle in context), then replaced by the fetched copy. The map and the alarm list get this
-   * very object, and `device` state changes are merged into it (see `BusTopics`).
+   * The vehicle shown, held by the frame's `VehicleStore`: set by the frame's navigation stack
+   * before `ngOnInit` (the vehicle in context), then replaced by the fetched copy. The map and the
+   * alarm list are opened with it and read it from the store, where `device` state changes are
+   * merged into a new record each time.
    */
-  vehicle: Vehicle | undefined;
+  get vehicle(): Vehicle | undefined {
+    return this.store.vehicle();
+  }
+  set vehicle(vehicle: Vehicle | undefined) {
+    this.store.show(vehicle);
+  }
   /** Which panel is shown: true the command panel, false the detail panel. */
   _vehicle = true;
 
@@ -208,10 +216,7 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
 
   /** A state change of the unit: merged into the shown record, whose status is then set again. */
   changeDevice(device: Device): void {
-    const vehicle = this.vehicle;
-    if (!isRecord(vehicle)) return;
-    if (!isRecord(vehicle.device)) vehicle.device = {};
-    mergeDevice(vehicle.device, device, Date.now());
+    this.store.mergeDevice(device, Date.now());
   }
 
   /**
@@ -220,31 +225,34 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
    * its unit's state came on the topic `device`.
    */
   takeCounter(fetched: Vehicle): void {
-    const vehicle = this.vehicle;
-    if (!isRecord(vehicle) || !sameId(vehicle.id, fetched.id)) return;
-    if (Object.hasOwn(fetched, 'notif_counter')) vehicle.notif_counter = fetched.notif_counter;
+    if (!isRecord(fetched) || !Object.hasOwn(fetched, 'notif_counter')) return;
+    this.store.update((vehicle) =>
+      sameId(vehicle.id, fetched.id)
+        ? { ...vehicle, notif_counter: fetched.notif_counter }
+        : vehicle,
+    );
   }
 
   /** The driver picked another vehicle: shown at once, then fetched in full. */
   changeVehicle(vehicle: Vehicle): void {
     if (!isRecord(vehicle)) return;
-    this.vehicle = vehicle;
+    this.store.show(vehicle);
     if (vehicle?.id !== undefined && vehicle.id !== null) this.fetch(vehicle.id);
   }
 
   /** The periodic check: a unit silent for 10 minutes becomes "offline" (never "online"). */
   refresh(): void {
-    offlineCheck(this.vehicle, Date.now());
+    this.store.update((vehicle) => offlineCheck(vehicle, Date.now()));
   }
 
-  textVehicle(): string {
-    return textVehicle(this.vehicle);
-  }
+  /** Rule R5 over the vehicle shown: moving or parked. */
+  readonly textVehicle = computed(() => textVehicle(this.store.vehicle()));
+
+  /** The unit's state shown. */
+  protected readonly shownDevice = this.store.device;
 
   /** The face shows the speed while the vehicle moves, by the same rule as `textVehicle`. */
-  protected moving(): boolean {
-    return isMoving(this.vehicle?.device);
-  }
+  protected readonly moving = computed(() => isMoving(this.store.device()));
 
   textStatus(): string {
     return textStatus(this.vehicle, this.screenRefresh.now());
@@ -301,43 +309,41 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
     void this.navigation.pushInner('PicturePage', { photo });
   }
 
-  /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
-  protected bellName(): string {
-    return bellName(this.vehicle?.notif_counter);
-  }
+  /** The unseen alarms written on the bell. */
+  protected readonly counter = computed(() => this.store.vehicle()?.notif_counter);
 
-  protected engineName(): string {
-    return engineName(this.vehicle?.device?.acc);
-  }
+  /** The bell's name carries the number of unseen alarms, when there is a number above 0. */
+  protected readonly bellName = computed(() => bellName(this.counter()));
+
+  protected readonly engineName = computed(() => engineName(this.store.device()?.acc));
 
   /** The bell is greyed only for a counter of exactly 0; absent counts as unseen alarms. */
-  protected bellIdle(): boolean {
-    return toNumber(this.vehicle?.notif_counter) === 0;
-  }
+  protected readonly bellIdle = computed(() => toNumber(this.counter()) === 0);
 
-  protected title(): string {
-    return vehicleTitle(this.vehicle);
-  }
+  protected readonly title = computed(() => vehicleTitle(this.store.vehicle()));
+
+  /** The vehicle's own photo, in the vehicle bar. */
+  protected readonly photo = computed(() => this.store.vehicle()?.photo);
 
   /** The ignition-disabled reminder: any `motor_status` other than "enable". */
-  protected motorDisabled(): boolean {
-    const status = this.vehicle?.device?.motor_status;
+  protected readonly motorDisabled = computed(() => {
+    const status = this.store.device()?.motor_status;
     return status !== undefined && status !== null && status !== 'enable';
-  }
+  });
 
   /** The diagnostics block: shown whenever `obd2` of `plug` is present and not null. */
-  protected hasDiagnostics(): boolean {
-    const plug = this.vehicle?.device?.plug;
+  protected readonly hasDiagnostics = computed(() => {
+    const plug = this.store.device()?.plug;
     return (
       typeof plug === 'object' && plug !== null && plug.obd2 !== undefined && plug.obd2 !== null
     );
-  }
+  });
 
   /** The unit's photos; an entry that is not a record (null, a text) is skipped. */
-  protected photos(): UnitPhoto[] {
-    const photos = this.vehicle?.device?.photos;
+  protected readonly photos = computed((): UnitPhoto[] => {
+    const photos = this.store.device()?.photos;
     return Array.isArray(photos) ? photos.filter(isRecord) : [];
-  }
+  });
 
   protected on(flag: unknown): boolean {
     return flagIs(flag, 1);
@@ -369,7 +375,7 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
             return;
           }
           normalizeVehicle(answer);
-          this.vehicle = answer;
+          this.store.show(answer);
         }),
     );
   }

@@ -16,6 +16,7 @@ import { GeolocationAdapter } from '../../platform/geolocation.adapter';
 import { MapAdapter } from '../../platform/map.adapter';
 import { ActionService } from '../../services/action.service';
 import { VehicleService } from '../../services/vehicle.service';
+import { VehicleStore } from '../../services/vehicle-store';
 import { MainPage } from '../main/main.page';
 import { FrameMenu } from '../../ui/frame-menu';
 import { MapsPage } from './maps.page';
@@ -58,6 +59,7 @@ function dashboardWithMap(vehicle: Vehicle) {
       // The frame's app lock, which the dashboard reads (no password set: unlocked).
       AppLockPrompt,
       FrameLock,
+      VehicleStore,
       provideIonicAngular({ mode: 'ios' }),
     ],
   });
@@ -74,7 +76,7 @@ function dashboardWithMap(vehicle: Vehicle) {
     const root: HTMLElement = dashboard.nativeElement;
     return root.querySelector('.vehicle-bar .status')?.textContent?.trim();
   };
-  return { bus: TestBed.inject(EventBus), statusWord };
+  return { bus: TestBed.inject(EventBus), store: TestBed.inject(VehicleStore), statusWord };
 }
 
 describe('the dashboard and its map on one record', () => {
@@ -94,9 +96,9 @@ describe('the dashboard and its map on one record', () => {
     'a state change updated $updated and generated $generated minutes ago ends $status, by the map rule',
     async ({ status, updated, generated }) => {
       const vehicle: Vehicle = { id: 17, device: { id: 501, status: 'unknown' } };
-      const { bus, statusWord } = dashboardWithMap(vehicle);
+      const { bus, store, statusWord } = dashboardWithMap(vehicle);
       bus.publish('device', { id: 501, updated_at: ago(updated), generated_at: ago(generated) });
-      expect(vehicle.device?.status).toBe(status);
+      expect(store.device()?.status).toBe(status);
       expect(await statusWord()).toBe(status);
     },
   );

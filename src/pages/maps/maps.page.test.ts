@@ -15,6 +15,7 @@ import { MapAdapter } from '../../platform/map.adapter';
 import type { Camera } from '../../platform/map-view';
 import { ActionService } from '../../services/action.service';
 import { FailureNotice } from '../../services/failure-notice';
+import { VehicleStore } from '../../services/vehicle-store';
 import { MapsPage } from './maps.page';
 import { FakeMap } from '../../testing/fake-map';
 import { settle } from '../../testing/flush';
@@ -51,9 +52,13 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: 
       { provide: ToastController, useValue: { create: async () => ({ present: async () => 0 }) } },
       { provide: SERVER_URL, useValue: 'http://sim.test/api/' },
       { provide: SETTINGS, useValue: { defaultPosition: DEFAULT, maps: {} } as Settings },
+      VehicleStore,
       provideIonicAngular({ mode: 'ios' }),
     ],
   });
+  // The dashboard under the map shows the record it opens the map with.
+  const store = TestBed.inject(VehicleStore);
+  store.show(vehicle);
   const fixture = TestBed.createComponent(MapsPage);
   fixture.componentInstance.vehicle = vehicle;
   fixture.detectChanges();
@@ -101,6 +106,7 @@ function setup(vehicle: Vehicle, options: { holdMap?: boolean; beforeEntrance?: 
     failures,
     releaseMap: () => releaseMap?.(),
     bus: TestBed.inject(EventBus),
+    store,
   };
 }
 
@@ -197,17 +203,18 @@ describe('MapsPage', () => {
 
   it('merges only the changes of its own unit', async () => {
     const vehicle: Vehicle = { id: 17, device: { id: 501, latitude: 11.5, longitude: -74.5 } };
-    const { maps, bus } = setup(vehicle);
+    const { maps, bus, store } = setup(vehicle);
     await settle();
     bus.publish('device', { id: 502, latitude: 1, longitude: 1, velocity: 40 });
+    expect(maps[0].target).toEqual({ lat: 11.5, lng: -74.5 });
     bus.publish('device', { id: '501', latitude: 11.51, longitude: -74.5, velocity: '12.7' });
-    expect(vehicle.device).toMatchObject({ latitude: 11.51, velocity: 12, status: 'online' });
+    expect(store.device()).toMatchObject({ latitude: 11.51, velocity: 12, status: 'online' });
     expect(maps[0].target).toEqual({ lat: 11.51, lng: -74.5 });
   });
 
   it('saves a limit into a record that had no speed alarm', async () => {
     const vehicle: Vehicle = { id: 18, device: { latitude: 1, longitude: 2 } };
-    const { actions, ui } = setup(vehicle);
+    const { actions, ui, store } = setup(vehicle);
     await ui.tap('Alarma de velocidad');
     expect(ui.pressed('Alarma de velocidad')).toBe('true');
     // No stored limit: the strip starts at its minimum, where the slider sits.
@@ -217,7 +224,8 @@ describe('MapsPage', () => {
     await ui.refresh();
     expect(ui.limit()).toBe('90');
     await ui.tap('Guardar');
-    expect(vehicle.device?.speed).toEqual({ speed: 90 });
+    expect(store.device()?.speed).toEqual({ speed: 90 });
+    expect(vehicle.device?.speed).toBeUndefined();
     expect(actions.speed).toHaveBeenCalledExactlyOnceWith(18, 'on', 90);
     expect(ui.pressed('Alarma de velocidad')).toBe('false');
     expect(ui.limit()).toBeUndefined();
@@ -226,14 +234,14 @@ describe('MapsPage', () => {
 
   it('puts the earlier limit back in the shared record when the command fails', async () => {
     const vehicle = parked();
-    const { actions, failures, ui } = setup(vehicle);
+    const { actions, failures, ui, store } = setup(vehicle);
     const refused = new Error('no answer');
     actions.speed.mockReturnValueOnce(throwError(() => refused));
     await ui.tap('Alarma de velocidad');
     await ui.tap('Menos');
     await ui.tap('Guardar');
     expect(actions.speed).toHaveBeenCalledExactlyOnceWith(17, 'on', 70);
-    expect(vehicle.device?.speed).toEqual({ status: true, speed: 80 });
+    expect(store.device()?.speed).toEqual({ status: true, speed: 80 });
     expect(failures.commandNotSent).toHaveBeenCalledExactlyOnceWith(refused);
     // The strip opened again starts from the limit the unit still has.
     await ui.tap('Alarma de velocidad');
@@ -301,7 +309,7 @@ describe('MapsPage', () => {
 
   it('"Cómo llegar" asks for directions to the vehicle, and is off without its position', async () => {
     const vehicle = parked();
-    const { page, fixture, browser } = setup(vehicle);
+    const { page, fixture, browser, store } = setup(vehicle);
     await settle();
     await fixture.whenStable();
     const button = () =>
@@ -314,8 +322,7 @@ describe('MapsPage', () => {
     expect(browser.open).toHaveBeenCalledExactlyOnceWith(
       'https://www.google.com/maps/dir/?api=1&destination=11.5,-74.5',
     );
-    vehicle.device!.latitude = 'sin señal';
-    TestBed.inject(ScreenRefresh).request();
+    store.update((shown) => ({ ...shown, device: { ...shown.device, latitude: 'sin señal' } }));
     await fixture.whenStable();
     expect(disabled()).toBe(true);
     await page.directions();

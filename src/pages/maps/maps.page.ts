@@ -4,6 +4,7 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   viewChild,
 } from '@angular/core';
@@ -26,14 +27,7 @@ import { TitleBarComponent } from '../../components/title-bar.component';
 import type { GeofenceType } from '../../models/geofence';
 import { type LatLng, isLatLng, positionOf } from '../../models/position';
 import type { Device, Vehicle } from '../../models/records';
-import {
-  isPresentId,
-  isRecord,
-  mergeDeviceOnMap,
-  sameId,
-  textVehicle,
-  toNumber,
-} from '../../models/rules';
+import { isPresentId, isRecord, mapOnlineStatus, textVehicle, toNumber } from '../../models/rules';
 import { VelocityPipe } from '../../pipes';
 import { BrowserAdapter } from '../../platform/browser.adapter';
 import { GeolocationAdapter } from '../../platform/geolocation.adapter';
@@ -48,6 +42,7 @@ import {
 import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.service';
 import { FailureNotice } from '../../services/failure-notice';
 import { VehicleService } from '../../services/vehicle.service';
+import { VehicleStore, VehicleView } from '../../services/vehicle-store';
 import {
   SPEED_MAX,
   SPEED_MIN,
@@ -107,14 +102,24 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly browser = inject(BrowserAdapter);
   private readonly log = inject(DebugLog);
   private readonly failures = inject(FailureNotice);
+  /** The frame's vehicle on display, which the dashboard opened this map with. */
+  private readonly shown = inject(VehicleStore);
+  /** This map's view of it: another vehicle picked meanwhile does not show here. */
+  private readonly view = new VehicleView(this.shown);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /**
-   * The dashboard's record, the very object; set by the navigation stack before `ngOnInit`. This
-   * screen merges each `device` state change into it after the dashboard has (see `BusTopics`).
+   * The vehicle shown: the dashboard's record, as the frame's `VehicleStore` holds it. Set by the
+   * navigation stack before `ngOnInit` to the record the dashboard opened the map with; what this
+   * screen merges and saves goes into the store, so the dashboard shows it.
    */
-  vehicle: Vehicle | undefined;
+  get vehicle(): Vehicle | undefined {
+    return this.view.vehicle();
+  }
+  set vehicle(vehicle: Vehicle | undefined) {
+    this.view.open(vehicle);
+  }
   /** The camera at creation. */
   mapOptions: Camera = { target: this.settings.defaultPosition, zoom: MAP_ZOOM };
   show_velocimeter = false;
@@ -137,6 +142,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.mapOptions.target,
   );
   private stopDevice?: () => void;
+  private releaseStatusRule?: () => void;
   private destroyed = false;
 
   constructor() {
@@ -163,6 +169,10 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.markers.vehiclePosition = target;
     this.writeLocation(target);
     this.editor.keepStored(this.vehicle?.device?.geofence);
+    // While the map is open, its rule sets the status of the state changes merged.
+    this.releaseStatusRule = this.shown.holdStatusRule(mapOnlineStatus, (vehicle) =>
+      this.view.shows(vehicle),
+    );
     this.stopDevice = this.bus.subscribe('device', (device) => this.changeDevice(device));
   }
 
@@ -179,6 +189,8 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.stopDevice?.();
     this.stopDevice = undefined;
+    this.releaseStatusRule?.();
+    this.releaseStatusRule = undefined;
     this.markers.destroy();
     this.editor.destroy();
     this.map?.destroy();
@@ -245,13 +257,17 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.show_velocimeter) {
       // The limit is written at once, so the dashboard shows it; a failed command takes it back.
       const limit = this._velocity;
-      const device = vehicle?.device;
-      const takeBack = device ? writeSpeedLimit(device, limit) : () => undefined;
+      let takeBack: (device: Device) => Device = (device) => device;
+      this.view.updateDevice((device) => {
+        const written = writeSpeedLimit(device, limit);
+        takeBack = written.takeBack;
+        return written.device;
+      });
       if (id !== undefined && id !== null) {
         this.actions.speed(id, 'on', limit).subscribe({
           next: () => this.toast(SPEED_SENT),
           error: (error: unknown) => {
-            takeBack();
+            this.view.updateDevice(takeBack);
             this.failures.commandNotSent(error);
           },
         });
@@ -273,18 +289,19 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     this.editor.clear();
   }
 
-  /** A state change of the vehicle: merged into the shared record, by the map's status rule. */
+  /**
+   * A state change of the vehicle: merged into the frame's record (once, whichever screen hands
+   * it in first; the map's status rule decides while it is open), then the marker follows.
+   */
   changeDevice(incoming: Device): void {
-    const vehicle = this.vehicle;
-    if (!vehicle || typeof incoming !== 'object' || incoming === null) return;
+    if (!isRecord(incoming)) return;
+    this.shown.mergeDevice(incoming, Date.now());
     // The driver may have picked another vehicle meanwhile: its unit's changes are not this one's.
-    const unit = vehicle.device?.id;
-    if (isPresentId(unit) && isPresentId(incoming.id) && !sameId(unit, incoming.id)) return;
-    vehicle.device ??= {};
-    mergeDeviceOnMap(vehicle.device, incoming, Date.now());
-    if (isRecord(incoming.geofence)) this.editor.keepStored(vehicle.device.geofence);
+    if (!this.view.shows(this.shown.vehicle())) return;
+    const device = this.view.device();
+    if (isRecord(incoming.geofence)) this.editor.keepStored(device?.geofence);
     // An update without a readable position (an acknowledgement, say) moves nothing.
-    const position = positionOf(vehicle.device);
+    const position = positionOf(device);
     if (!position) return;
     this.markers.moveVehicle(position);
     this.writeLocation(position);
@@ -301,9 +318,11 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  textVehicle(): string {
-    return textVehicle(this.vehicle);
-  }
+  /** Rule R5 over the vehicle shown: moving or parked. */
+  readonly textVehicle = computed(() => textVehicle(this.view.vehicle()));
+
+  /** The unit's speed, shown from 5 km/h. */
+  protected readonly velocity = computed(() => this.view.device()?.velocity);
 
   /** "Ultima lectura": the time since the unit produced the state shown. */
   fromNow(): string {
@@ -340,14 +359,12 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     return this.show_velocimeter || this.geofenceReady();
   }
 
-  protected showsSpeed(): boolean {
-    return (toNumber(this.vehicle?.device?.velocity) ?? 0) >= SHOWN_SPEED;
-  }
+  protected readonly showsSpeed = computed(() => (toNumber(this.velocity()) ?? 0) >= SHOWN_SPEED);
 
-  /** Where "Cómo llegar" leads: the vehicle's readable position, or none. */
-  protected vehicleDestination(): LatLng | null {
-    return positionOf(this.vehicle?.device);
-  }
+  /** Where "Cómo llegar" leads: the vehicle's readable position (numbers), or none. */
+  protected readonly vehicleDestination = computed((): LatLng | null =>
+    positionOf(this.view.device()),
+  );
 
   private geofenceReady(): boolean {
     return this.show_geozone && this.editor.isComplete();

@@ -58,36 +58,39 @@ describe('the limit the strip starts from', () => {
   });
 });
 
-describe('writing the limit into the shared record', () => {
+describe('writing the limit into the unit state', () => {
   it.each<[string, Device]>([
     ['a stored limit', { speed: { status: 1, speed: 80 } }],
     ['a speed alarm without a limit', { speed: { status: 0 } }],
     ['no speed alarm', {}],
     ['a null speed alarm', { speed: null }],
-  ])('writes the limit over %s and takes it back to what it was', (_case, device) => {
-    const before = structuredClone(device);
-    const undo = writeSpeedLimit(device, 60);
-    expect(device.speed?.speed).toBe(60);
-    undo();
-    expect(device).toEqual(before);
-  });
+  ])(
+    'writes the limit over %s in a new record and takes it back to what it was',
+    (_case, device) => {
+      const before = structuredClone(device);
+      const written = writeSpeedLimit(device, 60);
+      expect(written.device.speed?.speed).toBe(60);
+      expect(device).toEqual(before);
+      expect(written.takeBack(written.device)).toEqual(before);
+    },
+  );
 
-  it('keeps the status of the alarm, in the very object the unit reported', () => {
+  it('keeps the status of the alarm, and takes back the very object the unit reported', () => {
     const speed = { status: 1, speed: 80 };
-    const device: Device = { speed };
-    writeSpeedLimit(device, 60)();
-    expect(device.speed).toBe(speed);
+    const device: Device = { speed, doors: 1 };
+    const written = writeSpeedLimit(device, 60);
+    expect(written.device).toEqual({ speed: { status: 1, speed: 60 }, doors: 1 });
+    expect(written.takeBack(written.device).speed).toBe(speed);
     expect(speed).toEqual({ status: 1, speed: 80 });
   });
 
-  it.each<[string, (device: Device) => void, unknown]>([
-    ['the unit reported another one', (d) => (d.speed = { status: 1, speed: 70 }), 70],
-    ['a later save wrote another one', (d) => writeSpeedLimit(d, 90), 90],
+  it.each<[string, (device: Device) => Device, unknown]>([
+    ['the unit reported another one', (d) => ({ ...d, speed: { status: 1, speed: 70 } }), 70],
+    ['a later save wrote another one', (d) => writeSpeedLimit(d, 90).device, 90],
   ])('takes nothing back once %s', (_case, later, kept) => {
-    const device: Device = { speed: { status: 1, speed: 80 } };
-    const undo = writeSpeedLimit(device, 60);
-    later(device);
-    undo();
-    expect(device.speed?.speed).toBe(kept);
+    const written = writeSpeedLimit({ speed: { status: 1, speed: 80 } }, 60);
+    const current = later(written.device);
+    expect(written.takeBack(current)).toBe(current);
+    expect(current.speed?.speed).toBe(kept);
   });
 });

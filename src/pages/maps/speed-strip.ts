@@ -32,29 +32,30 @@ export function speedPlus(velocity: number): number {
   return clampSpeed(velocity <= SPEED_MAX - SPEED_STEP ? velocity + SPEED_STEP : SPEED_MAX);
 }
 
-/**
- * Writes `limit` as the unit's speed limit in `device` (the shared record, which the dashboard
- * and the alarm list read) and answers how to take it back: the earlier limit, or no speed alarm
- * at all where there was none. Taking it back does nothing once something else has written the
- * limit since (the unit's own report, a later save).
- */
-export function writeSpeedLimit(device: Device, limit: number): () => void {
+/** A speed limit written into a unit's state, and how to take it back. */
+export interface WrittenLimit {
+  /** The state with the new limit, a new record; the alarm's other members are kept. */
+  readonly device: Device;
+  /**
+   * The state `current` with the earlier limit back (or no speed alarm at all where there was
+   * none); `current` itself once something else has written the speed alarm since (the unit's
+   * own report, a later save).
+   */
+  readonly takeBack: (current: Device) => Device;
+}
+
+/** `limit` as the unit's speed limit in `device`, which stays as it is. */
+export function writeSpeedLimit(device: Device, limit: number): WrittenLimit {
   const former = device.speed;
   const kept = typeof former === 'object' && former !== null;
-  const formerLimit = kept ? former.speed : undefined;
-  const hadLimit = kept && 'speed' in former;
-  const written: SpeedAlarm = kept ? former : {};
-  written.speed = limit;
-  device.speed = written;
-  return () => {
-    if (device.speed !== written || written.speed !== limit) return;
-    if (!kept) {
-      if (former === undefined) delete device.speed;
-      else device.speed = former;
-    } else if (hadLimit) {
-      written.speed = formerLimit;
-    } else {
-      delete written.speed;
-    }
+  const written: SpeedAlarm = { ...(kept ? former : {}), speed: limit };
+  return {
+    device: { ...device, speed: written },
+    takeBack: (current) => {
+      if (current.speed !== written) return current;
+      const back: Device = { ...current, speed: former };
+      if (former === undefined) delete back.speed;
+      return back;
+    },
   };
 }

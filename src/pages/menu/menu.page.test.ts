@@ -20,6 +20,7 @@ import { PhotoUploadError, PhotoUploadService } from '../../services/photo-uploa
 import { FrameChannel } from '../../services/frame-channel';
 import { UserService } from '../../services/user.service';
 import { REFETCH_WINDOW_MS, VehicleContext } from '../../services/vehicle-context.service';
+import { VehicleStore } from '../../services/vehicle-store';
 import { VehicleService } from '../../services/vehicle.service';
 import { FRAME_PROVIDERS, MenuPage } from './menu.page';
 import { nextTask } from '../../testing/flush';
@@ -490,6 +491,9 @@ describe('MenuPage', () => {
     ])('%s', async (_name, arrange, expectedToasts, changed, uploads) => {
       storeDriver([{ ...A, photo: 'http://x/media/old.jpg' }]);
       const page = await createFrame();
+      // The dashboard starts from the record in context, as the frame opens it with.
+      const records = frame.get(VehicleStore);
+      records.show(context().vehicle);
       arrange();
       page.changeVehiclePhoto(1);
       // The photo change's code is fetched with the first pick.
@@ -509,6 +513,8 @@ describe('MenuPage', () => {
         changed ? 'http://x/media/new.jpg' : 'http://x/media/old.jpg',
       );
       expect(edits).toEqual(changed ? [{ id: 17, body: { photo: 'http://x/media/new.jpg' } }] : []);
+      // The dashboard's record keeps its photo until the dashboard fetches the vehicle again.
+      expect(records.vehicle()?.photo).toBe('http://x/media/old.jpg');
       expect(uploadPhoto.mock.calls).toEqual(Array(uploads).fill(['blob:picture']));
     });
   });

@@ -24,6 +24,7 @@ import { PushRegistration } from '../../services/push-registration.service';
 import { FrameChannel } from '../../services/frame-channel';
 import { ShortcutLanding } from '../../services/shortcut-landing.service';
 import { VehicleContext } from '../../services/vehicle-context.service';
+import { VehicleStore } from '../../services/vehicle-store';
 import type { VehiclePhotoChange } from '../../services/vehicle-photo.service';
 import { keepFresh } from '../../app/screen-refresh';
 import { whenIdle } from '../../app/when-idle';
@@ -38,6 +39,7 @@ const MENU_IDLE_LIMIT_MS = 1000;
 /** What the frame provides to itself and to the screens of its inner stack, for its lifetime. */
 export const FRAME_PROVIDERS = [
   VehicleContext,
+  VehicleStore,
   FrameChannel,
   PushRegistration,
   FrameMenu,

@@ -6,6 +6,7 @@ import { Navigation } from '../../app/navigation';
 import type { AlarmPage, Vehicle } from '../../models/records';
 import { ActionService } from '../../services/action.service';
 import { NotificationService } from '../../services/notification.service';
+import { VehicleStore } from '../../services/vehicle-store';
 import { NotificationsPage } from './notifications.page';
 
 function setup(vehicle: Vehicle, page: Observable<AlarmPage> = of({ models: [] })) {
@@ -18,9 +19,13 @@ function setup(vehicle: Vehicle, page: Observable<AlarmPage> = of({ models: [] }
       { provide: NotificationService, useValue: alarms },
       { provide: Navigation, useValue: navigation },
       { provide: ToastController, useValue: { create: async () => ({ present: async () => 0 }) } },
+      VehicleStore,
       provideIonicAngular({ mode: 'ios' }),
     ],
   });
+  // The dashboard under the list shows the record it opens the list with.
+  const store = TestBed.inject(VehicleStore);
+  store.show(vehicle);
   const fixture = TestBed.createComponent(NotificationsPage);
   fixture.componentInstance.vehicle = vehicle;
   fixture.detectChanges();
@@ -33,7 +38,7 @@ function setup(vehicle: Vehicle, page: Observable<AlarmPage> = of({ models: [] }
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     fixture.detectChanges();
   };
-  return { fixture, root, actions, alarms, navigation, flip };
+  return { fixture, root, actions, alarms, navigation, flip, store };
 }
 
 describe('NotificationsPage', () => {
@@ -43,9 +48,11 @@ describe('NotificationsPage', () => {
     ['no alarms', {}],
   ])('gives a vehicle with %s empty alarm records and sends nothing', (_case, device) => {
     const vehicle: Vehicle = { id: 18, notif_counter: 4, ...(device ? { device } : {}) };
-    const { actions, alarms } = setup(vehicle);
-    expect(vehicle.notif_counter).toBe(0);
-    expect(vehicle.device).toMatchObject({ speed: {}, geofence: {} });
+    const { actions, alarms, store } = setup(vehicle);
+    // The dashboard's record, replaced: its bell goes idle; the given record stays as it was.
+    expect(store.vehicle()?.notif_counter).toBe(0);
+    expect(store.vehicle()?.device).toMatchObject({ speed: {}, geofence: {} });
+    expect(vehicle.notif_counter).toBe(4);
     expect(actions.speed).not.toHaveBeenCalled();
     expect(actions.geofence).not.toHaveBeenCalled();
     expect(alarms.list).toHaveBeenCalledExactlyOnceWith(18, 1);
@@ -56,7 +63,7 @@ describe('NotificationsPage', () => {
       speed: { status: true, speed: '0' },
       geofence: { status: true, lat1: 1, lon1: 2, lat2: 0, lon2: 1, action: 'in' },
     };
-    const { actions, flip } = setup({ id: 17, device });
+    const { actions, flip, store } = setup({ id: 17, device });
     flip('Alerta de Velocidad', false);
     flip('Alerta de Velocidad', true);
     flip('Alerta de Geozona', false);
@@ -67,14 +74,14 @@ describe('NotificationsPage', () => {
     expect(actions.geofence.mock.calls).toEqual([
       [17, 'off', { lat1: 1, lon1: 2, lat2: 0, lon2: 1, action: 'in' }],
     ]);
-    expect(device.speed).toEqual({ status: true, speed: 80 });
-    expect(device.geofence.status).toBe(false);
+    expect(store.device()?.speed).toEqual({ status: true, speed: 80 });
+    expect(store.device()?.geofence?.status).toBe(false);
   });
 
   it('keeps only records from the page, in its order, two cards to a row', () => {
     const models = [{ id: 3, type: 'A' }, null, 'x', { id: 2, type: 'K' }] as AlarmPage['models'];
     const vehicle: Vehicle = { id: 17, device: {} };
-    const { root, fixture, navigation } = setup(vehicle, of({ models }));
+    const { root, fixture, navigation, store } = setup(vehicle, of({ models }));
     fixture.detectChanges();
     const cards = [...root.querySelectorAll<HTMLElement>('.card')];
     expect(cards.map((card) => card.querySelector('.name')?.textContent?.trim())).toEqual([
@@ -84,7 +91,7 @@ describe('NotificationsPage', () => {
     cards[1].click();
     expect(navigation.pushInner).toHaveBeenCalledExactlyOnceWith('NotificationPage', {
       notification: { id: 2, type: 'K' },
-      vehicle,
+      vehicle: store.vehicle(),
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -23,6 +23,7 @@ import { ActionService, GEOFENCE_SENT, SPEED_SENT } from '../../services/action.
 import { FailureNotice } from '../../services/failure-notice';
 import { NotificationService } from '../../services/notification.service';
 import { UnreadBadge } from '../../services/unread-badge.service';
+import { VehicleStore, VehicleView } from '../../services/vehicle-store';
 import { keepFresh } from '../../app/screen-refresh';
 
 /** The limit sent when the speed alert is switched on without one, km/h. */
@@ -71,9 +72,20 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastQueue);
   private readonly failures = inject(FailureNotice);
   private readonly badge = inject(UnreadBadge);
+  /** This screen's view of the frame's vehicle on display, which the dashboard opened it with. */
+  private readonly view = new VehicleView(inject(VehicleStore));
 
-  /** The dashboard's record, shared; set by the navigation stack before `ngOnInit`. */
-  vehicle: Vehicle | undefined;
+  /**
+   * The vehicle shown: the dashboard's record, as the frame's `VehicleStore` holds it. Set by the
+   * navigation stack before `ngOnInit`; what this screen changes goes into the store, so the
+   * dashboard shows it.
+   */
+  get vehicle(): Vehicle | undefined {
+    return this.view.vehicle();
+  }
+  set vehicle(vehicle: Vehicle | undefined) {
+    this.view.open(vehicle);
+  }
   /** The first page of the alarm history, in the back-end's order. */
   notifications: AlarmRecord[] = [];
   /** Whether the list is being fetched, was fetched, or could not be fetched. */
@@ -88,15 +100,22 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.badge.clear();
-    const vehicle = this.vehicle;
-    if (!vehicle) return;
-    // The record is the dashboard's too: its bell must go idle with this change.
-    this.screenRefresh.run(() => (vehicle.notif_counter = 0));
+    if (!this.vehicle) return;
+    // The record is the dashboard's too: its bell goes idle with this change.
     // Ionic's toggles report only the driver's changes, never the state they are drawn with, so
     // opening the screen sends nothing and each change sends one command.
-    const device = this.device();
-    if (!isRecord(device.geofence)) device.geofence = {};
-    if (!isRecord(device.speed)) device.speed = {};
+    this.view.update((vehicle) => {
+      const device = isRecord(vehicle.device) ? vehicle.device : {};
+      return {
+        ...vehicle,
+        notif_counter: 0,
+        device: {
+          ...device,
+          geofence: isRecord(device.geofence) ? device.geofence : {},
+          speed: isRecord(device.speed) ? device.speed : {},
+        },
+      };
+    });
     this.loadList();
   }
 
@@ -147,9 +166,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   /** "Alerta de Geozona" changed: resends the stored rectangle with the new state. */
   geofence(event: Event): void {
-    const geofence = this.device().geofence as Geofence;
     const on = (event as ToggleEvent).detail.checked === true;
-    geofence.status = on;
+    const geofence: Geofence = { ...this.device().geofence, status: on };
+    this.changeDevice({ geofence });
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
     this.actions.geofence(id!, on ? 'on' : 'off', storedGeofenceBody(geofence)).subscribe({
@@ -160,10 +179,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   /** "Alerta de Velocidad" changed: sends the stored limit, 80 km/h when there is none. */
   speed(event: Event): void {
-    const speed = this.device().speed as SpeedAlarm;
     const on = (event as ToggleEvent).detail.checked === true;
-    speed.status = on;
+    const speed: SpeedAlarm = { ...this.device().speed, status: on };
     if (!toNumber(speed.speed)) speed.speed = DEFAULT_SPEED_LIMIT;
+    this.changeDevice({ speed });
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
     this.actions.speed(id!, on ? 'on' : 'off', speed.speed as number | string).subscribe({
@@ -172,13 +191,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
     });
   }
 
-  protected geofenceOn(): boolean {
-    return toSwitch(this.vehicle?.device?.geofence?.status);
-  }
+  protected readonly geofenceOn = computed(() => toSwitch(this.view.device()?.geofence?.status));
 
-  protected speedOn(): boolean {
-    return toSwitch(this.vehicle?.device?.speed?.status);
-  }
+  protected readonly speedOn = computed(() => toSwitch(this.view.device()?.speed?.status));
 
   protected open(notification: AlarmRecord): void {
     void this.navigation.pushInner('NotificationPage', { notification, vehicle: this.vehicle });
@@ -188,11 +203,17 @@ export class NotificationsPage implements OnInit, OnDestroy {
     void this.navigation.popInner();
   }
 
-  /** The record's device, made when it has none. */
+  /** The unit's state shown; an empty one when there is none. */
   private device(): Device {
-    const vehicle = (this.vehicle ??= {});
-    if (!isRecord(vehicle.device)) vehicle.device = {};
-    return vehicle.device!;
+    return this.view.device() ?? {};
+  }
+
+  /** Writes `change` over the unit's state shown, in a new record. */
+  private changeDevice(change: Device): void {
+    this.view.update((vehicle) => ({
+      ...vehicle,
+      device: { ...(isRecord(vehicle.device) ? vehicle.device : {}), ...change },
+    }));
   }
 
   private toast(message: string): void {
