@@ -2,18 +2,12 @@ import { computed } from '@angular/core';
 import type { Vehicle } from '../models/records';
 import { mapOnlineStatus } from '../models/rules';
 import { VehicleStore, VehicleView, stillShows } from './vehicle-store';
+import { minutesBefore } from '../testing/local-time';
 
 const NOW = new Date(2026, 2, 10, 10, 0, 0);
 
-/** The local time `minutes` before NOW, as the back-end writes its timestamps. */
-function ago(minutes: number): string {
-  const time = new Date(NOW.getTime() - minutes * 60_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
-    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
-  );
-}
+/** The local time `minutes` before NOW. */
+const ago = (minutes: number) => minutesBefore(NOW, minutes);
 
 /** Fresh updated_at (dashboard rule: online), generated_at 7 minutes old (map rule: offline). */
 const SPLIT = { updated_at: ago(0), generated_at: ago(7) };

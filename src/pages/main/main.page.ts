@@ -292,13 +292,13 @@ export class MainPage extends DashboardCommands implements OnInit, OnDestroy {
     if (!this._vehicle) this.parts.detailOpened();
   }
 
-  /** The alarm list of this record: the record itself, so what it changes shows here. */
+  /** The alarm list of this record; it changes it in the store, so its changes show here. */
   protected notificationPage(): void {
     if (this.locked()) return;
     void this.navigation.pushInner('NotificationsPage', { vehicle: this.vehicle });
   }
 
-  /** The map of this record: the record itself, so what it merges and saves shows here. */
+  /** The map of this record; it merges and saves in the store, so its changes show here. */
   protected mapPage(): void {
     if (this.locked()) return;
     void this.navigation.pushInner('MapsPage', { vehicle: this.vehicle });

@@ -20,18 +20,12 @@ import { VehicleStore } from '../../services/vehicle-store';
 import { MainPage } from '../main/main.page';
 import { FrameMenu } from '../../ui/frame-menu';
 import { MapsPage } from './maps.page';
+import { minutesBefore } from '../../testing/local-time';
 
 const NOW = new Date(2026, 2, 10, 10, 0, 0);
 
-/** The local time `minutes` before now, as the back-end writes its timestamps. */
-function ago(minutes: number): string {
-  const time = new Date(NOW.getTime() - minutes * 60_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
-    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
-  );
-}
+/** The local time `minutes` before NOW. */
+const ago = (minutes: number) => minutesBefore(NOW, minutes);
 
 /**
  * The dashboard of `vehicle`, then its map pushed over it with the same record, as the app does:
@@ -76,7 +70,7 @@ function dashboardWithMap(vehicle: Vehicle) {
     const root: HTMLElement = dashboard.nativeElement;
     return root.querySelector('.vehicle-bar .status')?.textContent?.trim();
   };
-  return { bus: TestBed.inject(EventBus), store: TestBed.inject(VehicleStore), statusWord };
+  return { bus: TestBed.inject(EventBus), store: TestBed.inject(VehicleStore), statusWord, map };
 }
 
 describe('the dashboard and its map on one record', () => {
@@ -102,4 +96,23 @@ describe('the dashboard and its map on one record', () => {
       expect(await statusWord()).toBe(status);
     },
   );
+
+  // A change the two rules answer differently: the dashboard's says online, the map's offline.
+  const split = () => ({ updated_at: ago(0), generated_at: ago(7) });
+
+  it('lets the dashboard rule decide again once the map has gone', async () => {
+    const { bus, store, statusWord, map } = dashboardWithMap({ id: 17, device: { id: 501 } });
+    map.destroy();
+    bus.publish('device', { id: 501, ...split() });
+    expect(store.device()?.status).toBe('online');
+    expect(await statusWord()).toBe('online');
+  });
+
+  it('keeps the map rule to its own vehicle: another one picked meanwhile takes the dashboard rule', async () => {
+    const { bus, store, statusWord } = dashboardWithMap({ id: 17, device: { id: 501 } });
+    bus.publish('vehicle', { id: 18, device: { id: 601 } });
+    bus.publish('device', { id: 601, ...split() });
+    expect(store.vehicle()).toMatchObject({ id: 18, device: { id: 601, status: 'online' } });
+    expect(await statusWord()).toBe('online');
+  });
 });
