@@ -10,8 +10,8 @@ import { isRecord, sameId } from '../models/rules';
 import { vehicleNameAmong } from '../models/vehicle-name';
 import { HapticsAdapter } from '../platform/haptics.adapter';
 import { lazyAlerts } from '../ui/lazy-overlays';
-import { ALERT_CLASS, shortToast } from '../ui/overlays';
-import { ToastQueue } from '../ui/toasts';
+import { ALERT_CLASS } from '../ui/overlays';
+import { shortToasts } from '../ui/short-toasts';
 import { checkedDevice, codePair, codeText, isPresent } from './channel-message';
 import { UnreadBadge } from './unread-badge.service';
 import { UserService } from './user.service';
@@ -25,7 +25,7 @@ import { VehicleContext } from './vehicle-context.service';
  */
 export class ChannelDispatcher {
   private readonly refresh = inject(ScreenRefresh);
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('realtime');
   private readonly alerts = lazyAlerts();
   private readonly bus = inject(EventBus);
   private readonly users = inject(UserService);
@@ -73,7 +73,7 @@ export class ChannelDispatcher {
     const { response, type } = codePair(data);
     if (response === 'CMD') {
       const text = actionText('CMD', type);
-      if (text !== undefined) this.showAcknowledgement(text);
+      if (text !== undefined) this.toasts.show(text, 'top');
       else this.log.write('response: CMD - type: ' + codeText(type));
     } else if (response === 'ALM') {
       const text = actionText('ALM', type);
@@ -126,10 +126,6 @@ export class ChannelDispatcher {
     this.users.get().subscribe(() => {
       if (!this.released) this.context.restartFrame();
     });
-  }
-
-  private showAcknowledgement(text: string): void {
-    shortToast(this.toasts, text, 'top', (e) => this.log.write('realtime: toast failed:', e));
   }
 
   /**
