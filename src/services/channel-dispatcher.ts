@@ -24,17 +24,19 @@ import { VehicleContext } from './vehicle-context.service';
  * Made by the channel, in its injection context, so it reads the frame's vehicle context.
  */
 export class ChannelDispatcher {
-  private readonly refresh = inject(ScreenRefresh);
+  // What a message is read against.
+  private readonly context = inject(VehicleContext);
+  private readonly users = inject(UserService);
+  private readonly lock = inject(FrameLock, { optional: true });
+  private readonly settings = inject(SETTINGS, { optional: true });
+  // What it turns into.
   private readonly toasts = shortToasts('realtime');
   private readonly alerts = lazyAlerts();
   private readonly bus = inject(EventBus);
-  private readonly users = inject(UserService);
-  private readonly log = inject(DebugLog);
-  private readonly context = inject(VehicleContext);
   private readonly badge = inject(UnreadBadge);
   private readonly haptics = inject(HapticsAdapter);
-  private readonly lock = inject(FrameLock, { optional: true });
-  private readonly settings = inject(SETTINGS, { optional: true });
+  private readonly refresh = inject(ScreenRefresh);
+  private readonly log = inject(DebugLog);
 
   /** Bumped by each alarm, so only the latest one's alert is ever shown. */
   private alarmCount = 0;

@@ -25,26 +25,22 @@ describe('shortToasts', () => {
     withdrawn = [];
     log = [];
     failNext = false;
+    const queue: Pick<ToastQueue, 'create'> = {
+      create: async (request: ToastRequest) => {
+        if (failNext) throw new Error('no toast code');
+        requests.push(request);
+        request.until?.onDestroy(() => withdrawn.push(request.message));
+        return {
+          present: async () => void presented.push(request.message),
+          dismiss: async () => true,
+        };
+      },
+    };
+    const debugLog = { write: (...parts: unknown[]) => log.push(parts.join(' ')) };
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: ToastQueue,
-          useValue: {
-            create: async (request: ToastRequest) => {
-              if (failNext) throw new Error('no toast code');
-              requests.push(request);
-              request.until?.onDestroy(() => withdrawn.push(request.message));
-              return {
-                present: async () => void presented.push(request.message),
-                dismiss: async () => true,
-              };
-            },
-          } satisfies Pick<ToastQueue, 'create'>,
-        },
-        {
-          provide: DebugLog,
-          useValue: { write: (...parts: unknown[]) => log.push(parts.join(' ')) },
-        },
+        { provide: ToastQueue, useValue: queue },
+        { provide: DebugLog, useValue: debugLog },
       ],
     });
   });
