@@ -2,9 +2,9 @@ import { Injector, inject } from '@angular/core';
 import { monotonicNow, tooManyGuesses } from './app-lock-guesses';
 import { lazyAlerts } from '../ui/lazy-overlays';
 import type { LocalStore } from '../app/local-store';
-import { ALERT_CLASS, shortToast } from '../ui/overlays';
+import { ALERT_CLASS } from '../ui/overlays';
 import { SessionEvents } from '../app/session';
-import { ToastQueue } from '../ui/toasts';
+import { shortToasts } from '../ui/short-toasts';
 import {
   BIOMETRIC_CHANGED,
   LOCK_EMPTY,
@@ -28,7 +28,7 @@ export const LOCK_PROMPT_CLASS = 'app-lock-prompt';
  */
 export class AppLockDialog {
   private readonly alerts = lazyAlerts();
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('app lock');
   private readonly biometric = inject(BiometricUnlock);
   /** Whence the sign-out comes, only if the driver asks for it. */
   private readonly injector = inject(Injector);
@@ -109,7 +109,7 @@ export class AppLockDialog {
    */
   async biometricUnlock(): Promise<boolean> {
     const outcome = await this.biometric.unlock();
-    if (outcome === 'turned off') this.toast(BIOMETRIC_CHANGED);
+    if (outcome === 'turned off') this.toasts.show(BIOMETRIC_CHANGED, 'bottom');
     return outcome === 'recognised';
   }
 
@@ -118,22 +118,18 @@ export class AppLockDialog {
     const typed = (data as { password?: unknown } | undefined)?.password;
     const text = typeof typed === 'string' ? typed : '';
     if (text === '') {
-      this.toast(LOCK_EMPTY);
+      this.toasts.show(LOCK_EMPTY, 'bottom');
       return false;
     }
     const attempt = this.store.tryAppPassword(text, monotonicNow());
     if (attempt.outcome === 'wait') {
-      this.toast(tooManyGuesses(attempt.seconds));
+      this.toasts.show(tooManyGuesses(attempt.seconds), 'bottom');
       return false;
     }
     if (attempt.outcome === 'wrong') {
-      this.toast(LOCK_WRONG);
+      this.toasts.show(LOCK_WRONG, 'bottom');
       return false;
     }
     return true;
-  }
-
-  private toast(message: string): void {
-    shortToast(this.toasts, message, 'bottom', () => undefined);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { FieldErrorDirective } from '../directives/field-error.directive';
 
@@ -13,23 +13,23 @@ import { FieldErrorDirective } from '../directives/field-error.directive';
   selector: 'choice-line',
   imports: [IonInput, FieldErrorDirective],
   template: `
-    <select class="choice" [attr.aria-label]="label" (change)="pick($event)">
-      <option value="" disabled hidden [selected]="!options.includes(choice ?? '')"></option>
-      @for (option of options; track option) {
-        <option [value]="option" [selected]="option === choice">{{ option }}</option>
+    <select class="choice" [attr.aria-label]="label()" (change)="pick($event)">
+      <option value="" disabled hidden [selected]="!options().includes(choice() ?? '')"></option>
+      @for (option of options(); track option) {
+        <option [value]="option" [selected]="option === choice()">{{ option }}</option>
       }
     </select>
     <ion-input
       class="field"
-      [type]="type"
-      [attr.inputmode]="type === 'tel' ? 'tel' : null"
-      [placeholder]="placeholder"
-      [attr.aria-label]="inputLabel || placeholder"
-      [required]="required"
-      [enterkeyhint]="enterkeyhint"
-      [autocapitalize]="autocapitalize"
-      [value]="text"
-      [fieldError]="error"
+      [type]="type()"
+      [attr.inputmode]="type() === 'tel' ? 'tel' : null"
+      [placeholder]="placeholder()"
+      [attr.aria-label]="inputLabel() || placeholder()"
+      [required]="required()"
+      [enterkeyhint]="enterkeyhint()"
+      [autocapitalize]="autocapitalize()"
+      [value]="text()"
+      [fieldError]="error()"
       (ionInput)="textChange.emit($event.detail.value ?? '')"
       (ionBlur)="left.emit()"
     ></ion-input>
@@ -62,28 +62,28 @@ import { FieldErrorDirective } from '../directives/field-error.directive';
 })
 export class ChoiceLineComponent {
   /** Accessible name of the choice. */
-  @Input() label = '';
+  readonly label = input('');
   /** The texts offered, in their order. */
-  @Input() options: readonly string[] = [];
+  readonly options = input<readonly string[]>([]);
   /** The text chosen now. */
-  @Input() choice: string | null | undefined = null;
+  readonly choice = input<string | null | undefined>(null);
   /** Placeholder of the input, and its accessible name unless `inputLabel` is given. */
-  @Input() placeholder = '';
+  readonly placeholder = input('');
   /** Accessible name of the input, when it is not its placeholder. */
-  @Input() inputLabel = '';
+  readonly inputLabel = input('');
   /** What the keyboard's Enter key says for the input ("next", "go"...). */
-  @Input() enterkeyhint: 'next' | 'go' | 'done' | 'send' = 'next';
-  @Input() autocapitalize: 'off' | 'sentences' | 'words' | 'characters' = 'off';
-  @Input() type: 'text' | 'tel' = 'text';
-  @Input() required = false;
+  readonly enterkeyhint = input<'next' | 'go' | 'done' | 'send'>('next');
+  readonly autocapitalize = input<'off' | 'sentences' | 'words' | 'characters'>('off');
+  readonly type = input<'text' | 'tel'>('text');
+  readonly required = input(false);
   /** What the input holds now. */
-  @Input() text: string | null | undefined = null;
+  readonly text = input<string | null | undefined>(null);
   /** What is wrong with the input, shown under it (see `FieldErrorDirective`), or null. */
-  @Input() error: string | null = null;
-  @Output() readonly choiceChange = new EventEmitter<string>();
+  readonly error = input<string | null>(null);
+  readonly choiceChange = output<string>();
   /** The driver left the input. */
-  @Output() readonly left = new EventEmitter<void>();
-  @Output() readonly textChange = new EventEmitter<string>();
+  readonly left = output<void>();
+  readonly textChange = output<string>();
 
   protected pick(event: Event): void {
     this.choiceChange.emit((event.target as HTMLSelectElement).value);

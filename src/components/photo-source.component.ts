@@ -1,4 +1,12 @@
-import { Component, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnChanges,
+  SimpleChanges,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { focusControl } from '../ui/screen-focus';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IconComponent } from './icon.component';
@@ -17,9 +25,9 @@ import type { PictureSource } from '../platform/camera.adapter';
 @Component({
   selector: 'photo-source',
   imports: [IonButton, IconComponent],
-  host: { '[class.open]': 'shown', '(keydown.escape)': 'escape($event)' },
+  host: { '[class.open]': 'open()', '(keydown.escape)': 'escape($event)' },
   template: `
-    @if (!shown) {
+    @if (!open()) {
       <ion-button
         class="pencil"
         fill="solid"
@@ -66,14 +74,30 @@ import type { PictureSource } from '../platform/camera.adapter';
     }
   `,
 })
-export class PhotoSourceComponent {
-  protected shown = false;
+export class PhotoSourceComponent implements OnChanges {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Whether the source choice is shown instead of the pencil. */
-  @Input() set open(open: boolean) {
-    if (open === this.shown) return;
-    this.shown = open;
+  readonly open = input(false);
+  /** The pencil was tapped. */
+  readonly opened = output<void>();
+  /** The close icon was tapped. */
+  readonly closed = output<void>();
+  /** A source was picked: 1 the camera, 0 the photo library. */
+  readonly chosen = output<PictureSource>();
+
+  constructor() {
+    addIcons({ camera, close, image, pencil });
+  }
+
+  // Run as the binding changes, while the buttons of before are still drawn.
+  ngOnChanges(changes: SimpleChanges): void {
+    const change = changes['open'];
+    if (change && change.currentValue !== (change.previousValue ?? false)) this.followSwap();
+  }
+
+  /** Moves the focus from the swapped buttons to the first of those that replace them. */
+  private followSwap(): void {
     // Only a focus that was on the swapped button (or dropped with it) follows the swap.
     const element = this.host.nativeElement;
     const active = element.ownerDocument.activeElement;
@@ -88,19 +112,9 @@ export class PhotoSourceComponent {
       }
     }, 0);
   }
-  /** The pencil was tapped. */
-  @Output() readonly opened = new EventEmitter<void>();
-  /** The close icon was tapped. */
-  @Output() readonly closed = new EventEmitter<void>();
-  /** A source was picked: 1 the camera, 0 the photo library. */
-  @Output() readonly chosen = new EventEmitter<PictureSource>();
-
-  constructor() {
-    addIcons({ camera, close, image, pencil });
-  }
 
   protected escape(event: Event): void {
-    if (!this.shown) return;
+    if (!this.open()) return;
     event.stopPropagation();
     this.closed.emit();
   }

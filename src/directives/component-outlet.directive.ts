@@ -1,12 +1,4 @@
-import {
-  Directive,
-  EventEmitter,
-  Input,
-  Output,
-  Type,
-  ViewContainerRef,
-  inject,
-} from '@angular/core';
+import { Directive, OnChanges, Type, ViewContainerRef, inject, input, output } from '@angular/core';
 
 /**
  * `<ng-container [componentOutlet]="type" (created)="...">`: shows a component whose code a screen
@@ -16,14 +8,17 @@ import {
  * files; this uses only the container's `createComponent`, which they already hold.
  */
 @Directive({ selector: '[componentOutlet]' })
-export class ComponentOutletDirective<T> {
+export class ComponentOutletDirective<T> implements OnChanges {
   private readonly container = inject(ViewContainerRef);
 
-  /** A component was made and placed. */
-  @Output() readonly created = new EventEmitter<T>();
-
   /** The component to show; nothing while it is null. */
-  @Input() set componentOutlet(type: Type<T> | null) {
+  readonly componentOutlet = input<Type<T> | null>(null);
+  /** A component was made and placed. */
+  readonly created = output<T>();
+
+  // Run as the binding changes, so the component is placed in the same pass as before.
+  ngOnChanges(): void {
+    const type = this.componentOutlet();
     this.container.clear();
     if (type) this.created.emit(this.container.createComponent(type).instance);
   }

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, ElementRef, OnChanges, inject, input } from '@angular/core';
 
 /** What the directive sets on Ionic's input element. */
 interface InputElement extends HTMLElement {
@@ -20,11 +20,15 @@ const MARKS = ['ng-invalid', 'ng-touched', 'ion-invalid', 'ion-touched', 'field-
  * part of the start-up code to need.
  */
 @Directive({ selector: 'ion-input[fieldError]' })
-export class FieldErrorDirective {
+export class FieldErrorDirective implements OnChanges {
   private readonly host = inject<ElementRef<InputElement>>(ElementRef);
 
   /** What is wrong with the field, or null. */
-  @Input() set fieldError(message: string | null | undefined) {
+  readonly fieldError = input<string | null | undefined>(null);
+
+  // Run as the binding changes, so the marks are in place before the input is drawn again.
+  ngOnChanges(): void {
+    const message = this.fieldError();
     const field = this.host.nativeElement;
     for (const mark of MARKS) field.classList.toggle(mark, !!message);
     // Ionic shows the text once the marks are set; it is kept for as long.

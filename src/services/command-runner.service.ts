@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
-import { ALERT_CLASS, failureToast, shortToast } from '../ui/overlays';
+import { ALERT_CLASS } from '../ui/overlays';
 import { lazyAlerts } from '../ui/lazy-overlays';
-import { ToastQueue } from '../ui/toasts';
+import { shortToasts } from '../ui/short-toasts';
 import type { Vehicle } from '../models/records';
 import { DiallerAdapter } from '../platform/dialler.adapter';
 import { ActionService } from './action.service';
-import { NOT_SENT, untoldFailure } from './failure-notice';
+import { FailureNotice, NOT_SENT, untoldFailure } from './failure-notice';
 import {
   CALL_ACCESSORY,
   Command,
@@ -27,7 +27,8 @@ export { NOT_SENT };
 export class CommandRunner {
   private readonly actions = inject(ActionService);
   private readonly alerts = lazyAlerts();
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('command');
+  private readonly failures = inject(FailureNotice);
   private readonly dialler = inject(DiallerAdapter);
   private readonly log = inject(DebugLog);
 
@@ -35,7 +36,7 @@ export class CommandRunner {
   run(name: CommandName, vehicle: Vehicle | undefined): void {
     const command = commandFor(name, vehicle?.device);
     if (command.accessory && !hasAccessory(vehicle?.device, command.accessory)) {
-      this.toast(MISSING_ACCESSORY, 'middle');
+      this.toasts.show(MISSING_ACCESSORY, 'middle');
       return;
     }
     const id = vehicle?.id;
@@ -64,7 +65,7 @@ export class CommandRunner {
   callUnit(vehicle: Vehicle | undefined): void {
     const device = vehicle?.device;
     if (!hasAccessory(device, CALL_ACCESSORY)) {
-      this.toast(MISSING_ACCESSORY, 'middle');
+      this.toasts.show(MISSING_ACCESSORY, 'middle');
       return;
     }
     if (!this.dialler.call(device?.phone)) this.log.write('call: the unit has no dialable phone');
@@ -72,20 +73,12 @@ export class CommandRunner {
 
   private send(id: NonNullable<Vehicle['id']>, command: Command): void {
     sendCall(this.actions, id, command.call).subscribe({
-      next: () => this.toast(command.toast, 'top'),
+      next: () => this.toasts.show(command.toast, 'top'),
       error: (error: unknown) => {
         this.log.write(`command ${command.call.operation} failed:`, error);
-        if (untoldFailure(error)) this.notSent();
+        // The driver learns that nothing happened, unless the request layer told why.
+        if (untoldFailure(error)) this.failures.say(NOT_SENT);
       },
     });
-  }
-
-  private toast(message: string, position: 'top' | 'middle'): void {
-    shortToast(this.toasts, message, position, (e) => this.log.write('command: toast failed:', e));
-  }
-
-  /** The driver learns that nothing happened: at the bottom, until closed or 30 s have passed. */
-  private notSent(): void {
-    void this.toasts.create(failureToast(NOT_SENT)).then((toast) => toast.present());
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
-import { shortToast } from '../ui/overlays';
-import { ToastQueue } from '../ui/toasts';
+import { shortToasts } from '../ui/short-toasts';
 import { CameraAdapter, PictureSource } from '../platform/camera.adapter';
 import { FailureNotice, SERVER_FAILED } from './failure-notice';
 import { isTransferFailure, PhotoUploadError, PhotoUploadService } from './photo-upload.service';
@@ -24,7 +23,7 @@ export interface PhotoRequest {
 export class PhotoChooser {
   private readonly camera = inject(CameraAdapter);
   private readonly uploads = inject(PhotoUploadService);
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('photo');
   private readonly log = inject(DebugLog);
   private readonly failures = inject(FailureNotice);
 
@@ -44,7 +43,7 @@ export class PhotoChooser {
       },
       (error: unknown) => {
         this.log.write('photo: no picture:', error);
-        if (request.live()) this.toast('Error en el obtener imagen.');
+        if (request.live()) this.toasts.show('Error en el obtener imagen.', 'top');
       },
     );
   }
@@ -52,7 +51,7 @@ export class PhotoChooser {
   /** Tells the driver of a failed transfer, or of an answer that holds no usable address. */
   reportUploadFailure(error: unknown): void {
     if (isTransferFailure(error)) {
-      this.toast('No se pudo enviar la imagen');
+      this.toasts.show('No se pudo enviar la imagen', 'top');
       return;
     }
     // Not sent because another tab changed the session: this tab is leaving the frame.
@@ -67,10 +66,5 @@ export class PhotoChooser {
   /** Tells the driver that storing the new photo's address failed. */
   reportEditFailure(error: unknown): void {
     this.failures.tell(error);
-  }
-
-  /** A photo change's toast: at the top, for 3000 ms. */
-  toast(message: string): void {
-    shortToast(this.toasts, message, 'top', (e) => this.log.write('photo: toast failed:', e));
   }
 }

@@ -1,14 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { AsyncSubject, Observable, config as rxjsConfig } from 'rxjs';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../app/debug-log';
-import { EventBus } from '../app/event-bus';
 import { ScreenRefresh } from '../app/screen-refresh';
-import { SETTINGS } from '../app/settings';
-import type { Device, User, Vehicle } from '../models/records';
-import { HapticsAdapter } from '../platform/haptics.adapter';
+import type { User } from '../models/records';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
@@ -19,12 +12,9 @@ import {
   RealtimeStatusListener,
   TimeAnswer,
 } from '../platform/realtime.adapter';
-import { UnreadBadge } from './unread-badge.service';
-import { UserService } from './user.service';
-import { VehicleContext } from './vehicle-context.service';
-import { codePair } from './channel-message';
-import { RealtimeChannel } from './realtime-channel.service';
+import { FakeFrame, channelWorld } from '../testing/channel-fakes';
 import { nextTask } from '../testing/flush';
+import { RealtimeChannel } from './realtime-channel.service';
 
 /** A messaging client that delivers only to the listeners it currently holds. */
 class FakeClient implements RealtimeClient {
@@ -81,77 +71,16 @@ class FakeClient implements RealtimeClient {
   }
 }
 
-/** What the fake Ionic alert records. */
-class FakeOverlay {
-  presented = false;
-  dismissed = false;
-  removed = false;
-  private closed!: () => void;
-  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
-
-  constructor(readonly options: Record<string, unknown>) {}
-
-  present = vi.fn(async () => {
-    this.presented = true;
-  });
-  dismiss = vi.fn(async () => {
-    this.dismissed = true;
-    this.closed();
-    return true;
-  });
-  remove = vi.fn(() => {
-    this.removed = true;
-  });
-  onDidDismiss = () => this.didDismiss.then(() => ({ role: 'cancel' }));
-}
-
-function fakeOverlays() {
-  const created: FakeOverlay[] = [];
-  const controller = {
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      const overlay = new FakeOverlay(options);
-      created.push(overlay);
-      return overlay;
-    }),
-  };
-  return { controller, created };
-}
-
-/** An observable fed later, as the request layer's are. */
-function pending<T>(): { observable: Observable<T>; answer(v: T): void; fail(): void } {
-  const subject = new AsyncSubject<T>();
-  return {
-    observable: subject.asObservable(),
-    answer: (value: T) => {
-      subject.next(value);
-      subject.complete();
-    },
-    fail: () => subject.error(new Error('request failed')),
-  };
-}
-
-const VEHICLE: Vehicle = { id: 17, device: { id: 501 }, brand: { name: 'Mazda' } };
-const OTHER: Vehicle = { id: 18, device: { id: 502 } };
-
 describe('RealtimeChannel', () => {
   let clients: FakeClient[];
-  let toasts: ReturnType<typeof fakeOverlays>;
-  let alerts: ReturnType<typeof fakeOverlays>;
-  let frame: Pick<VehicleContext, 'vehicle' | 'vehicles' | 'onRelease'> & {
-    refreshVehicles: Mock<() => void>;
-    refreshFor: Mock<(id: unknown) => void>;
-    restartFrame: Mock<() => void>;
-    refetchVehicle: Mock<() => void>;
-  };
-  let restartFrame: Mock<() => void>;
-  let driverFetches: ReturnType<typeof pending<User>>[];
+  let world: ReturnType<typeof channelWorld>;
+  let toasts: typeof world.toasts;
+  let alerts: typeof world.alerts;
+  let frame: FakeFrame;
+  let driverFetches: typeof world.driverFetches;
   let log: string[];
   let resumeHandlers: (() => void)[];
   let stopResume: Mock<() => void>;
-  let devices: Device[];
-  let unhandled: unknown[];
-  let unread: { alarmArrived: Mock<() => void> };
-  let haptics: { alarm: Mock<() => Promise<void>> };
 
   function makeChannel(user: User = { id: 7 }): RealtimeChannel {
     const channel = TestBed.runInInjectionContext(() => new RealtimeChannel());
@@ -167,77 +96,34 @@ describe('RealtimeChannel', () => {
 
   beforeEach(() => {
     clients = [];
-    toasts = fakeOverlays();
-    alerts = fakeOverlays();
-    restartFrame = vi.fn<() => void>();
-    frame = {
-      vehicle: VEHICLE,
-      vehicles: [VEHICLE, OTHER],
-      refreshVehicles: vi.fn<() => void>(),
-      refreshFor: vi.fn<(id: unknown) => void>(),
-      restartFrame,
-      refetchVehicle: vi.fn<() => void>(),
-      onRelease: () => undefined,
-    };
-    driverFetches = [];
-    log = [];
     resumeHandlers = [];
     stopResume = vi.fn<() => void>();
-    devices = [];
-    unhandled = [];
-    unread = { alarmArrived: vi.fn<() => void>() };
-    haptics = { alarm: vi.fn(async () => undefined) };
     localStorage.clear();
-    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: RealtimeAdapter,
-          useValue: {
-            create: vi.fn(async (userId: string, authToken?: string) => {
-              const client = new FakeClient(userId, authToken);
-              clients.push(client);
-              return client;
-            }),
-          },
+    world = channelWorld([
+      {
+        provide: RealtimeAdapter,
+        useValue: {
+          create: vi.fn(async (userId: string, authToken?: string) => {
+            const client = new FakeClient(userId, authToken);
+            clients.push(client);
+            return client;
+          }),
         },
-        { provide: VehicleContext, useFactory: () => frame },
-        { provide: SETTINGS, useValue: { serverUrl: 'http://127.0.0.1:9000/api/' } },
-        { provide: ToastController, useValue: toasts.controller },
-        { provide: UnreadBadge, useValue: unread },
-        { provide: HapticsAdapter, useValue: haptics },
-        { provide: AlertController, useValue: alerts.controller },
-        {
-          provide: UserService,
-          useValue: {
-            get: vi.fn(() => {
-              const fetch = pending<User>();
-              driverFetches.push(fetch);
-              return fetch.observable;
-            }),
-          },
+      },
+      {
+        provide: LifecycleAdapter,
+        useValue: {
+          onResume: vi.fn((handler: () => void) => {
+            resumeHandlers.push(handler);
+            return stopResume;
+          }),
         },
-        {
-          provide: LifecycleAdapter,
-          useValue: {
-            onResume: vi.fn((handler: () => void) => {
-              resumeHandlers.push(handler);
-              return stopResume;
-            }),
-          },
-        },
-        {
-          provide: DebugLog,
-          useValue: { write: (...parts: unknown[]) => log.push(parts.join(' ')) },
-        },
-      ],
-    });
-    TestBed.inject(EventBus).subscribe('device', (device) => devices.push(device));
+      },
+    ]);
+    ({ toasts, alerts, frame, driverFetches, log } = world);
   });
 
-  afterEach(() => {
-    rxjsConfig.onUnhandledError = null;
-  });
+  afterEach(() => world.restore());
 
   it('opens one client for the driver, subscribed to "driver-<id>" with one listener', async () => {
     await openChannel({ id: '7' });
@@ -247,137 +133,8 @@ describe('RealtimeChannel', () => {
     expect(clients[0].listeners.size).toBe(1);
   });
 
-  describe('dispatcher', () => {
-    const cmd = (type: unknown, extra: object = {}) => ({
-      ref: 'driver',
-      data: { response: 'CMD', type, ...extra },
-    });
-    const stateChange = (data: object) => ({ ref: 'driver', event: 'vehicle', data });
-
-    interface Outcome {
-      toast?: string;
-      alert?: string;
-      device?: boolean;
-      refresh?: boolean;
-      log?: string;
-    }
-
-    it.each<[string, unknown, Outcome]>([
-      ['a known acknowledgement', cmd('V1'), { toast: 'Puertas bloqueadas' }],
-      [
-        'an acknowledgement carried inside the device',
-        { ref: 'driver', data: { id: 99, device: { response: 'CMD', type: 'X1' } } },
-        { toast: 'Ignición iniciada' },
-      ],
-      [
-        'empty codes of the content giving way to those of the device',
-        {
-          ref: 'driver',
-          data: { response: '', type: '', device: { response: 'CMD', type: 'V5' } },
-        },
-        { toast: 'Puertas desbloqueadas' },
-      ],
-      ['an acknowledgement code in other case', cmd('v1'), { log: 'response: CMD - type: v1' }],
-      ['an alarm code sent as acknowledgement', cmd('A'), { log: 'response: CMD - type: A' }],
-      ['a numeric code', cmd(1), { log: 'response: CMD - type: 1' }],
-      [
-        'a known alarm',
-        { ref: 'driver', data: { response: 'ALM', type: 'I' } },
-        { alert: 'Alarma de Freno Activado' },
-      ],
-      [
-        'an unknown alarm',
-        { ref: 'driver', data: { response: 'ALM', type: 'Z' } },
-        { log: 'response: ALM - type: Z' },
-      ],
-      [
-        'another reference',
-        { ref: 'admin', event: 'vehicle', data: { response: 'CMD', type: 'V1', id: 1 } },
-        { log: 'message ignored' },
-      ],
-      [
-        'a state change of the unit on display (ids as text)',
-        stateChange({ id: '17', device: { id: '501', velocity: 30 } }),
-        { device: true },
-      ],
-      [
-        'an acknowledgement with a state change of the unit on display',
-        stateChange({ id: 17, device: { id: 501, response: 'CMD', type: 'V1' } }),
-        { toast: 'Puertas bloqueadas', device: true },
-      ],
-      ['another unit in the vehicle on display', stateChange({ id: 17, device: { id: 777 } }), {}],
-      ['the vehicle on display without a unit', stateChange({ id: 17 }), {}],
-      ['another vehicle of the driver', stateChange({ id: 18, device: { id: 502 } }), {}],
-      [
-        'a vehicle the frame does not know',
-        stateChange({ id: 99, device: { id: 9 } }),
-        { refresh: true },
-      ],
-      [
-        'a state change naming no vehicle',
-        stateChange({ device: { id: 501 } }),
-        { log: 'vehicle id' },
-      ],
-      [
-        'a state change without content',
-        { ref: 'driver', event: 'vehicle' },
-        { log: 'vehicle id' },
-      ],
-      [
-        'content that is text',
-        { ref: 'driver', event: 'vehicle', data: 'x' },
-        { log: 'vehicle id' },
-      ],
-      ['content that is a number', { ref: 'driver', data: 5 }, {}],
-      ['an unknown event', { ref: 'driver', event: 'other', data: { id: 99 } }, {}],
-      ['a message that is text', 'hola', { log: 'message ignored' }],
-      ['a message that is null', null, { log: 'message ignored' }],
-      ['a message that is a list', [{ ref: 'driver' }], { log: 'message ignored' }],
-      [
-        'an unknown response kind',
-        { ref: 'driver', data: { response: 'XYZ', type: 'V1' } },
-        { log: 'response: XYZ - type: V1' },
-      ],
-    ])('%s', async (_name, message, outcome) => {
-      const channel = await openChannel();
-      clients[0].emit(message);
-      await nextTask();
-
-      expect(toasts.created.map((toast) => toast.options['message'])).toEqual(
-        outcome.toast ? [outcome.toast] : [],
-      );
-      if (outcome.toast) {
-        expect(toasts.created[0].options).toMatchObject({ duration: 3000, position: 'top' });
-        expect(toasts.created[0].presented).toBe(true);
-      }
-      expect(alerts.created.map((alert) => alert.options['message'])).toEqual(
-        outcome.alert ? [outcome.alert] : [],
-      );
-      if (outcome.alert) {
-        expect(alerts.created[0].options).toMatchObject({
-          header: 'Notificación',
-          buttons: ['Aceptar'],
-          cssClass: 'notification_alert',
-        });
-        expect(channel._alert).toBe(alerts.created[0]);
-      }
-      // Only an alarm the driver is shown counts on the icon and buzzes, once.
-      expect(unread.alarmArrived).toHaveBeenCalledTimes(outcome.alert ? 1 : 0);
-      expect(haptics.alarm).toHaveBeenCalledTimes(outcome.alert ? 1 : 0);
-      expect(devices).toEqual(
-        outcome.device ? [(message as { data: { device: Device } }).data.device] : [],
-      );
-      expect(frame.refreshFor.mock.calls).toEqual(
-        outcome.refresh ? [[(message as { data: { id: unknown } }).data.id]] : [],
-      );
-      expect(driverFetches).toHaveLength(0);
-      if (outcome.log) expect(log.some((line) => line.includes(outcome.log!))).toBe(true);
-
-      // Whatever came before, the channel still handles the next message.
-      clients[0].emit(cmd('E1'));
-      await nextTask();
-      expect(toasts.created.at(-1)?.options['message']).toBe('Luces encendidas');
-    });
+  describe('messages', () => {
+    const cmd = (type: string) => ({ ref: 'driver', data: { response: 'CMD', type } });
 
     it('handles every message in the order of arrival, refreshing the screens after each', async () => {
       await openChannel();
@@ -394,123 +151,6 @@ describe('RealtimeChannel', () => {
         'Luces encendidas',
       ]);
       expect(seen).toEqual([1, 2, 3]);
-    });
-
-    it('restarts the frame on "remove" only once the driver record has arrived', async () => {
-      await openChannel();
-      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await nextTask();
-      expect(driverFetches).toHaveLength(1);
-      expect(restartFrame).not.toHaveBeenCalled();
-      driverFetches[0].answer({ id: 7, vehicles: [] });
-      expect(restartFrame).toHaveBeenCalledTimes(1);
-    });
-
-    it('leaves the frame as it is when the driver fetch of "remove" fails', async () => {
-      await openChannel();
-      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await nextTask();
-      driverFetches[0].fail();
-      await nextTask();
-      expect(restartFrame).not.toHaveBeenCalled();
-      // The request layer reports the failure; it reaches the app's failure handling.
-      expect(unhandled).toHaveLength(1);
-    });
-  });
-
-  it('takes each code from the content first, from the unit only when absent or empty', () => {
-    expect(
-      codePair({ response: 'CMD', type: 'V1', device: { response: 'ALM', type: 'A' } }),
-    ).toEqual({ response: 'CMD', type: 'V1' });
-    expect(codePair({ response: null, device: { response: 'ALM', type: 'A' } })).toEqual({
-      response: 'ALM',
-      type: 'A',
-    });
-    expect(codePair(undefined)).toEqual({ response: undefined, type: undefined });
-  });
-
-  describe('alarm alert', () => {
-    const alarm = (type: string) => ({ ref: 'driver', data: { response: 'ALM', type } });
-
-    it('replaces an open alarm alert with one for the new alarm', async () => {
-      const channel = await openChannel();
-      clients[0].emit(alarm('A'));
-      await nextTask();
-      clients[0].emit(alarm('K'));
-      await nextTask();
-      const [first, second] = alerts.created;
-      expect(first.dismissed).toBe(true);
-      expect(second.options['message']).toBe('Alarma de Choque');
-      expect(second.presented).toBe(true);
-      expect(channel._alert).toBe(second);
-    });
-
-    it('shows only the latest of two alarms arriving before the first alert is ready', async () => {
-      const channel = await openChannel();
-      clients[0].emit(alarm('A'));
-      clients[0].emit(alarm('B'));
-      await nextTask();
-      const shown = alerts.created.filter((alert) => alert.presented && !alert.dismissed);
-      expect(shown.map((alert) => alert.options['message'])).toEqual(['Alarma de Geozona']);
-      expect(alerts.created.find((alert) => !alert.presented)?.removed).toBe(true);
-      expect(channel._alert).toBe(shown[0]);
-    });
-
-    const alarmOf = (id: unknown, type = 'A') => ({
-      ref: 'driver',
-      event: 'vehicle',
-      data: { response: 'ALM', type, id, device: { id: 501 } },
-    });
-    const MAZDA: Vehicle = { ...VEHICLE, model: { name: 'CX-5' }, plate: 'abc123' };
-    const LOGAN: Vehicle = { ...OTHER, brand: { name: 'Renault' }, model: { name: 'Logan' } };
-
-    it.each<[string, Vehicle[], unknown, string | undefined]>([
-      ['another vehicle of the driver', [MAZDA, LOGAN], 18, 'Renault Logan'],
-      ['the vehicle on display', [MAZDA, LOGAN], '17', 'Mazda CX-5'],
-      ['the only vehicle of the driver', [MAZDA], 17, undefined],
-      ['a vehicle the driver does not have', [MAZDA, LOGAN], 99, undefined],
-      ['a vehicle known only by its plate', [MAZDA, { id: 18, plate: 'xyz789' }], 18, 'XYZ789'],
-    ])('names %s under the title, the text unchanged', async (_name, vehicles, id, subHeader) => {
-      frame.vehicles = vehicles;
-      await openChannel();
-      clients[0].emit(alarmOf(id));
-      await nextTask();
-      expect(alerts.created).toHaveLength(1);
-      expect(alerts.created[0].options).toMatchObject({
-        header: 'Notificación',
-        message: 'Alarma S.O.S.',
-      });
-      expect(alerts.created[0].options['subHeader']).toBe(subHeader);
-    });
-
-    it('hands a name that looks like markup over as it is, for the alert to write as text', async () => {
-      frame.vehicles = [{ id: 18, brand: { name: '<img src=x onerror=alert(1)>' } }, MAZDA];
-      await openChannel();
-      clients[0].emit(alarmOf(18));
-      await nextTask();
-      expect(alerts.created[0].options['subHeader']).toBe('<img src=x onerror=alert(1)>');
-      expect(alerts.created[0].options['message']).toBe('Alarma S.O.S.');
-    });
-
-    it.each<[string, unknown, number]>([
-      ['of the vehicle on display', alarmOf(17), 1],
-      ['of the vehicle on display, its id as text and its code unknown', alarmOf('17', 'Z'), 1],
-      ['of another vehicle', alarmOf(18), 0],
-      ['that names no vehicle', alarm('A'), 0],
-    ])('an alarm %s asks the frame for the vehicle again', async (_name, message, calls) => {
-      await openChannel();
-      clients[0].emit(message);
-      await nextTask();
-      expect(frame.refetchVehicle).toHaveBeenCalledTimes(calls);
-    });
-
-    it('forgets the alert once the driver closes it', async () => {
-      const channel = await openChannel();
-      clients[0].emit(alarm('A'));
-      await nextTask();
-      await alerts.created[0].dismiss();
-      await nextTask();
-      expect(channel._alert).toBeUndefined();
     });
   });
 
@@ -794,60 +434,6 @@ describe('RealtimeChannel', () => {
     });
   });
 
-  describe('a state change of the unit on display', () => {
-    const change = (device: object) => ({
-      ref: 'driver',
-      event: 'vehicle',
-      data: { id: 17, device: { id: 501, ...device } },
-    });
-
-    it.each<[string, object, object, string | undefined]>([
-      [
-        'a phone number',
-        { phone: '+57 (300) 555-0101' },
-        { phone: '+57 (300) 555-0101' },
-        undefined,
-      ],
-      ['a phone as a number', { phone: 3005550101 }, { phone: 3005550101 }, undefined],
-      ['a phone that is a link', { phone: 'javascript:alert(1)' }, {}, 'phone'],
-      ['a phone with a command', { phone: '300;tel:900' }, {}, 'phone'],
-      [
-        'photos on https and on the back-end',
-        {
-          photos: [
-            { url: 'https://cdn.example/a.jpg' },
-            { url: 'http://127.0.0.1:9000/media/b.jpg' },
-          ],
-        },
-        {
-          photos: [
-            { url: 'https://cdn.example/a.jpg' },
-            { url: 'http://127.0.0.1:9000/media/b.jpg' },
-          ],
-        },
-        undefined,
-      ],
-      [
-        'a photo on plain http elsewhere',
-        { photos: [{ url: 'http://evil.example/a.jpg' }, { url: 'https://cdn.example/b.jpg' }] },
-        { photos: [{ url: 'https://cdn.example/b.jpg' }] },
-        '1 photo(s)',
-      ],
-      ['only bad photos', { photos: [{ url: 'javascript:x' }] }, {}, '1 photo(s)'],
-      ['photos that are no list', { photos: 'https://x/a.jpg' }, {}, 'photos'],
-    ])('with %s reaches the dashboard checked', async (_, sent, kept, dropped) => {
-      await openChannel();
-      const message = change({ doors: 1, ...sent });
-      clients[0].emit(message);
-      await nextTask();
-      expect(devices).toEqual([{ id: 501, doors: 1, ...kept }]);
-      const line = log.find((l) => l.startsWith('realtime: left out:'));
-      expect(line).toBe(dropped === undefined ? undefined : `realtime: left out: ${dropped}`);
-      // The message itself is left as it came.
-      expect(message.data.device).toMatchObject(sent);
-    });
-  });
-
   describe('release', () => {
     it('unsubscribes, removes the listener, ends the resume watch and closes the alert', async () => {
       const channel = await openChannel();
@@ -855,6 +441,7 @@ describe('RealtimeChannel', () => {
       const [client] = clients;
       client.emit({ ref: 'driver', data: { response: 'ALM', type: 'A' } });
       await nextTask();
+      expect(channel._alert).toBe(alerts.created[0]);
 
       channel.release();
 
@@ -863,6 +450,7 @@ describe('RealtimeChannel', () => {
       expect(client.destroyed).toBe(true);
       expect(stopResume).toHaveBeenCalledTimes(1);
       expect(alerts.created[0].dismissed).toBe(true);
+      expect(channel._alert).toBeUndefined();
       channel.checkConnection();
       expect(client.time).not.toHaveBeenCalled();
     });
@@ -874,15 +462,6 @@ describe('RealtimeChannel', () => {
       expect(clients[0].channels).toEqual([]);
       expect(clients[0].listeners.size).toBe(0);
       expect(clients[0].destroyed).toBe(true);
-    });
-
-    it('does not restart the frame for a driver fetch answered after the release', async () => {
-      const channel = await openChannel();
-      clients[0].emit({ ref: 'driver', event: 'remove', data: { id: 17 } });
-      await nextTask();
-      channel.release();
-      driverFetches[0].answer({ id: 7 });
-      expect(restartFrame).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,18 +1,10 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { DebugLog } from '../app/debug-log';
-import { EventBus } from '../app/event-bus';
 import { KeyValueStore } from '../app/key-value-store';
-import { lazyAlerts } from '../ui/lazy-overlays';
 import { Backoff } from '../app/backoff';
 import { ScreenRefresh } from '../app/screen-refresh';
-import { SETTINGS } from '../app/settings';
-import { ALERT_CLASS, shortToast } from '../ui/overlays';
-import { ToastQueue } from '../ui/toasts';
-import { actionText } from '../constants/actions';
-import type { Device, User } from '../models/records';
-import { isRecord, sameId } from '../models/rules';
-import { vehicleNameAmong } from '../models/vehicle-name';
-import { HapticsAdapter } from '../platform/haptics.adapter';
+import type { User } from '../models/records';
+import { isRecord } from '../models/rules';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
 import {
   RealtimeAdapter,
@@ -22,17 +14,8 @@ import {
   RealtimeStatus,
   TimeAnswer,
 } from '../platform/realtime.adapter';
-import { FrameLock } from '../app-lock/app-lock-frame.service';
-import {
-  ChannelAccess,
-  ChannelPosition,
-  channelName,
-  checkedDevice,
-  codePair,
-  codeText,
-  isPresent,
-} from './channel-message';
-import { UnreadBadge } from './unread-badge.service';
+import { ChannelDispatcher } from './channel-dispatcher';
+import { ChannelAccess, ChannelPosition, channelName } from './channel-message';
 import { UserService } from './user.service';
 import { VehicleContext } from './vehicle-context.service';
 
@@ -42,35 +25,33 @@ export const REBUILD_FIRST_MS = 1000;
 export const REBUILD_MAX_MS = 30_000;
 
 /**
- * The signed-in frame's subscription to the driver's channel and the dispatcher of what arrives
- * on it. Provided by the frame beside its vehicle context, and released with it. The app only
- * listens; it never publishes.
+ * The signed-in frame's subscription to the driver's channel: the client's life across outages,
+ * rebuilds and refusals, and the cursor it resumes from. What arrives goes, once each, to its
+ * `ChannelDispatcher`. Provided by the frame beside its vehicle context, and released with it.
+ * The app only listens; it never publishes.
  */
 @Injectable()
 export class RealtimeChannel implements OnDestroy {
   private readonly adapter = inject(RealtimeAdapter);
   private readonly refresh = inject(ScreenRefresh);
-  private readonly toasts = inject(ToastQueue);
-  private readonly alerts = lazyAlerts();
-  private readonly bus = inject(EventBus);
   private readonly users = inject(UserService);
   private readonly store = inject(KeyValueStore);
   private readonly lifecycle = inject(LifecycleAdapter);
   private readonly log = inject(DebugLog);
   private readonly context = inject(VehicleContext);
-  private readonly badge = inject(UnreadBadge);
-  private readonly haptics = inject(HapticsAdapter);
-  private readonly lock = inject(FrameLock, { optional: true });
-  private readonly settings = inject(SETTINGS, { optional: true });
+  private readonly dispatcher = new ChannelDispatcher();
 
   /** The current client, once it has been created. */
   pubnub?: RealtimeClient;
   /** The listener attached to the current client. */
   _listener?: RealtimeListener;
-  /** The alarm alert that is open, if any. */
-  _alert?: HTMLIonAlertElement;
   /** The driver whose id names the channel. */
   user: User = {};
+
+  /** The alarm alert that is open, if any. */
+  get _alert(): HTMLIonAlertElement | undefined {
+    return this.dispatcher.alert;
+  }
 
   /** The channel the current client is subscribed to. */
   private subscribed?: string;
@@ -86,8 +67,6 @@ export class RealtimeChannel implements OnDestroy {
   /** Bumped by each (re)build and by release, so a late client of an older build is dropped. */
   private build = 0;
   private creating = false;
-  /** Bumped by each alarm, so only the latest one's alert is ever shown. */
-  private alarmCount = 0;
   private stopResume?: () => void;
   private released = false;
 
@@ -215,141 +194,12 @@ export class RealtimeChannel implements OnDestroy {
     this.dropClient();
     this.stopResume?.();
     this.stopResume = undefined;
-    this.alarmCount++;
-    const alert = this._alert;
-    this._alert = undefined;
-    void alert?.dismiss().catch(() => undefined);
+    this.dispatcher.release();
   }
 
   /** The dispatcher: one message event of the channel. Never throws. */
   pubNubMessage(event: RealtimeMessage): void {
-    try {
-      this.dispatch(isRecord(event) ? event['message'] : undefined);
-    } catch (error) {
-      this.log.write('realtime: message not handled:', error);
-    }
-  }
-
-  private dispatch(message: unknown): void {
-    if (!isRecord(message) || message['ref'] !== 'driver') {
-      this.log.write('realtime: message ignored:', message);
-      return;
-    }
-    const data = message['data'];
-    const { response, type } = codePair(data);
-    if (response === 'CMD') {
-      const text = actionText('CMD', type);
-      if (text !== undefined) this.showAcknowledgement(text);
-      else this.log.write('response: CMD - type: ' + codeText(type));
-    } else if (response === 'ALM') {
-      const text = actionText('ALM', type);
-      if (text !== undefined) {
-        this.badge.alarmArrived();
-        void this.haptics.alarm().catch((e: unknown) => this.log.write('realtime: haptics:', e));
-        // Named as the vehicles stand now, whenever the alert comes to be shown.
-        const vehicle = this.alarmVehicleName(data);
-        // Over the app lock prompt nothing of the vehicle shows: the alert waits for the password.
-        if (this.lock) this.lock.afterUnlock(() => this.showAlarm(text, vehicle));
-        else this.showAlarm(text, vehicle);
-      } else this.log.write('response: ALM - type: ' + codeText(type));
-      this.recountAlarms(data);
-    } else if (isPresent(response)) {
-      this.log.write(`response: ${codeText(response)} - type: ${codeText(type)}`);
-    }
-
-    const kind = message['event'];
-    if (kind === 'vehicle') this.onVehicle(data);
-    else if (kind === 'remove') this.onRemove();
-  }
-
-  /** A state change: to the dashboard when it is the unit on display, else maybe a refresh. */
-  private onVehicle(data: unknown): void {
-    if (!isRecord(data) || !isPresent(data['id'])) {
-      // Names no vehicle, so it can neither be shown nor tell that the vehicles changed.
-      this.log.write('realtime: vehicle event without a vehicle id:', data);
-      return;
-    }
-    const device = isRecord(data['device']) ? (data['device'] as Device) : undefined;
-    const current = this.context.vehicle;
-    if (
-      device &&
-      current &&
-      sameId(current.id, data['id']) &&
-      isRecord(current.device) &&
-      sameId(current.device.id, device.id)
-    ) {
-      const checked = checkedDevice(device, this.settings?.serverUrl);
-      if (checked.dropped.length) this.log.write('realtime: left out:', checked.dropped.join(', '));
-      this.bus.publish('device', checked.device);
-      return;
-    }
-    const known = this.context.vehicles.some((vehicle) => sameId(vehicle?.id, data['id']));
-    if (!known) this.context.refreshFor(data['id']);
-  }
-
-  /** A vehicle was taken from the driver: restart once the back-end has answered. */
-  private onRemove(): void {
-    this.users.get().subscribe(() => {
-      if (!this.released) this.context.restartFrame();
-    });
-  }
-
-  private showAcknowledgement(text: string): void {
-    shortToast(this.toasts, text, 'top', (e) => this.log.write('realtime: toast failed:', e));
-  }
-
-  /**
-   * The vehicle an alarm is about, as its alert names it: empty while the driver has one vehicle,
-   * or when the alarm names none of his.
-   */
-  private alarmVehicleName(data: unknown): string {
-    const id = isRecord(data) ? data['id'] : undefined;
-    return isPresent(id) ? vehicleNameAmong(this.context.vehicles, id) : '';
-  }
-
-  /**
-   * An alarm of the vehicle on display: the back-end has counted it among the unseen ones, so the
-   * vehicle is fetched again for its new count (one fetch for a burst of alarms).
-   */
-  private recountAlarms(data: unknown): void {
-    const current = this.context.vehicle;
-    if (current && isRecord(data) && sameId(current.id, data['id'])) this.context.refetchVehicle();
-  }
-
-  /**
-   * Replaces any open alarm alert with one for `text`, naming `vehicle` under its title when
-   * there is a name. The name goes in as text, never as markup.
-   */
-  private showAlarm(text: string, vehicle = ''): void {
-    const count = ++this.alarmCount;
-    const previous = this._alert;
-    this._alert = undefined;
-    void previous?.dismiss().catch(() => undefined);
-    this.alerts
-      .create({
-        header: 'Notificación',
-        ...(vehicle ? { subHeader: vehicle } : {}),
-        message: text,
-        buttons: ['Aceptar'],
-        cssClass: ALERT_CLASS,
-        // With a button the alert is an "alertdialog" labelled by its title and described by
-        // its message, and it takes the focus, so a screen reader announces it when it opens.
-      })
-      .then((alert) =>
-        this.refresh.run(() => {
-          if (count !== this.alarmCount) {
-            // A later alarm, or the release, came first: this one is never shown.
-            alert.remove();
-            return;
-          }
-          this._alert = alert;
-          void alert.onDidDismiss().then(() => {
-            if (this._alert === alert) this._alert = undefined;
-          });
-          return alert.present();
-        }),
-      )
-      .catch((error: unknown) => this.log.write('realtime: alert failed:', error));
+    this.dispatcher.handle(isRecord(event) ? event['message'] : undefined);
   }
 
   private connect(): void {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Vehicle } from '../models/records';
 import type { PictureSource } from '../platform/camera.adapter';
+import { shortToasts } from '../ui/short-toasts';
 import { PhotoChooser } from './photo-chooser.service';
 import { VehicleContext } from './vehicle-context.service';
 import { VehicleService } from './vehicle.service';
@@ -16,6 +17,7 @@ export class VehiclePhotoChange {
   private readonly chooser = inject(PhotoChooser);
   private readonly vehicleService = inject(VehicleService);
   private readonly records = inject(VehicleStore);
+  private readonly toasts = shortToasts('photo');
 
   /** Asks for a picture from the camera (1) or the library (0) and makes it the vehicle's photo. */
   change(source: PictureSource): void {
@@ -37,7 +39,7 @@ export class VehiclePhotoChange {
     if (!vehicle || this.context.released) return;
     if (this.context.vehicle === vehicle) this.records.putInContext({ ...vehicle, photo: url });
     this.vehicleService.edit(vehicle.id as NonNullable<Vehicle['id']>, { photo: url }).subscribe({
-      next: () => this.chooser.toast('La foto de perfil del vehículo ha sido cambiada'),
+      next: () => this.toasts.show('La foto de perfil del vehículo ha sido cambiada', 'top'),
       error: (error: unknown) => {
         if (!this.context.released) this.chooser.reportEditFailure(error);
       },

@@ -1,5 +1,5 @@
 import { ACCOUNT_PASSWORD_MIN, shortPassword } from '../../models/password-length';
-import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,8 +12,7 @@ import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
 import { ChoiceLineComponent } from '../../components/choice-line.component';
-import { shortToast } from '../../ui/overlays';
-import { ToastQueue } from '../../ui/toasts';
+import { shortToasts } from '../../ui/short-toasts';
 import { PhotoSourceComponent } from '../../components/photo-source.component';
 import { AREA_CODE } from '../../constants/area-code';
 import type { User } from '../../models/records';
@@ -59,11 +58,10 @@ export class AccountPage {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly chooser = inject(PhotoChooser);
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('account');
   private readonly log = inject(DebugLog);
   private readonly signOutFlow = inject(SignOutService);
   private readonly failures = inject(FailureNotice);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** A copy of the stored driver record, read when the screen opens; the profile form edits it. */
   readonly user: User = profileCopy(this.store.getJson<unknown>('user'));
@@ -123,7 +121,7 @@ export class AccountPage {
     this.once(
       'edit',
       () => this.users.edit(profileEdit(user)),
-      () => this.toast('Sus datos han sido editados', 'top'),
+      () => this.toasts.show('Sus datos han sido editados', 'top'),
     );
   }
 
@@ -137,7 +135,7 @@ export class AccountPage {
     }
     if (passwords.new_password !== passwords.confirm_new_password) {
       this.refuse('confirm_new_password', 'Las contraseñas deben corresponder');
-      this.toast('Las contraseñas deben corresponder', 'bottom', true);
+      this.toasts.showHere('Las contraseñas deben corresponder', 'bottom');
       return;
     }
     const { old_password, new_password } = passwords;
@@ -145,7 +143,7 @@ export class AccountPage {
       'change',
       () => this.users.chgpwd(old_password, new_password),
       () => {
-        this.toast('La contraseña ha sido cambiada', 'top');
+        this.toasts.show('La contraseña ha sido cambiada', 'top');
         void this.navigation.pop();
       },
       // Leaving the screen: nothing more to send from it.
@@ -184,7 +182,7 @@ export class AccountPage {
     this.users.edit({ photo: url }).subscribe({
       next: () => {
         if (!live()) return;
-        this.chooser.toast('La foto de perfil ha sido cambiada');
+        this.toasts.show('La foto de perfil ha sido cambiada', 'top');
         const record = recordWithPhoto(this.store.getJson<unknown>('user'), this.user, url);
         this.store.set('user', JSON.stringify(record));
       },
@@ -244,16 +242,5 @@ export class AccountPage {
         this.failures.tell(error);
       },
     });
-  }
-
-  /** A toast of this screen; one about what was typed (`typed`) goes with the screen. */
-  private toast(message: string, position: 'top' | 'bottom', typed = false): void {
-    shortToast(
-      this.toasts,
-      message,
-      position,
-      (e) => this.log.write('account: toast failed:', e),
-      typed ? this.destroyRef : undefined,
-    );
   }
 }

@@ -8,9 +8,8 @@ import { trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
-import { shortToast } from '../../ui/overlays';
 import { RequestEvents } from '../../app/request-events';
-import { ToastQueue } from '../../ui/toasts';
+import { shortToasts } from '../../ui/short-toasts';
 import { AREA_CODE } from '../../constants/area-code';
 import type { Device, Vehicle } from '../../models/records';
 import { isIdentifier, isRecord } from '../../models/rules';
@@ -73,7 +72,7 @@ export class AuthorizedPage implements OnInit, OnDestroy {
 
   private readonly vehicles = inject(VehicleService);
   private readonly actions = inject(ActionService);
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('authorized');
   private readonly navigation = inject(Navigation);
   private readonly log = inject(DebugLog);
   private readonly failures = inject(FailureNotice);
@@ -148,7 +147,8 @@ export class AuthorizedPage implements OnInit, OnDestroy {
     const entries = SLOTS.map((index) => this.entry(index));
     const stored = SLOTS.map((index) => storedSlot(this.device(), index));
     const plan = planSave(entries, stored);
-    plan.missingCode.forEach(() => this.toast(MISSING_CODE_TEXT, true));
+    // About what was typed: it goes with the screen.
+    plan.missingCode.forEach(() => this.toasts.showHere(MISSING_CODE_TEXT, 'top'));
     if (plan.operations.length > 0 && !isIdentifier(this.vehicle?.id)) {
       this.log.write('authorized: no vehicle to save for');
       return;
@@ -278,7 +278,7 @@ export class AuthorizedPage implements OnInit, OnDestroy {
         }
         if (press !== this.press) return;
         this.length--;
-        if (this.length === 0) this.toast(SAVED_TEXT);
+        if (this.length === 0) this.toasts.show(SAVED_TEXT, 'top');
       },
       error: (error: unknown) => {
         settle();
@@ -286,16 +286,5 @@ export class AuthorizedPage implements OnInit, OnDestroy {
         this.failures.tell(error);
       },
     });
-  }
-
-  /** A toast of this screen; one about what was typed (`typed`) goes with the screen. */
-  private toast(message: string, typed = false): void {
-    shortToast(
-      this.toasts,
-      message,
-      'top',
-      (error) => this.log.write('toast:', error),
-      typed ? this.destroyRef : undefined,
-    );
   }
 }

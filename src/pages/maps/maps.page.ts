@@ -19,8 +19,7 @@ import { DebugLog } from '../../app/debug-log';
 import { EventBus } from '../../app/event-bus';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
-import { shortToast } from '../../ui/overlays';
-import { ToastQueue } from '../../ui/toasts';
+import { shortToasts } from '../../ui/short-toasts';
 import { lastReading } from '../../models/relative-time';
 import { SETTINGS } from '../../app/settings';
 import { TitleBarComponent } from '../../components/title-bar.component';
@@ -96,7 +95,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly bus = inject(EventBus);
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('map');
   private readonly settings = inject(SETTINGS);
   private readonly vehicles = inject(VehicleService);
   private readonly browser = inject(BrowserAdapter);
@@ -138,7 +137,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     () => this.map,
     this.geolocation,
     this.log,
-    (message) => this.toast(message),
+    (message) => this.toasts.show(message, 'top'),
     this.mapOptions.target,
   );
   private stopDevice?: () => void;
@@ -265,7 +264,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
       });
       if (id !== undefined && id !== null) {
         this.actions.speed(id, 'on', limit).subscribe({
-          next: () => this.toast(SPEED_SENT),
+          next: () => this.toasts.show(SPEED_SENT, 'top'),
           error: (error: unknown) => {
             this.view.updateDevice(takeBack);
             this.failures.commandNotSent(error);
@@ -275,7 +274,7 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
     } else if (this.geofenceReady()) {
       if (id !== undefined && id !== null) {
         // The new zone stays drawn as the kept one; a refused command brings back the former.
-        this.editor.save(id, () => this.toast(GEOFENCE_SENT));
+        this.editor.save(id, () => this.toasts.show(GEOFENCE_SENT, 'top'));
       }
     } else {
       return;
@@ -383,9 +382,5 @@ export class MapsPage implements OnInit, AfterViewInit, OnDestroy {
 
   private writeLocation({ lat, lng }: LatLng): void {
     this.store.set('location', JSON.stringify({ lat, lng }));
-  }
-
-  private toast(message: string): void {
-    shortToast(this.toasts, message, 'top', (e) => this.log.write('map: toast failed:', e));
   }
 }

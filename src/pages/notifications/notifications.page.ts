@@ -10,8 +10,7 @@ import { addCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation';
-import { shortToast } from '../../ui/overlays';
-import { ToastQueue } from '../../ui/toasts';
+import { shortToasts } from '../../ui/short-toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { SpaceDirective } from '../../directives/space.directive';
 import { storedGeofenceBody } from '../../models/geofence';
@@ -69,7 +68,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly alarms = inject(NotificationService);
   private readonly actions = inject(ActionService);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('alarms');
   private readonly failures = inject(FailureNotice);
   private readonly badge = inject(UnreadBadge);
   /** This screen's view of the frame's vehicle on display, which the dashboard opened it with. */
@@ -172,7 +171,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
     this.actions.geofence(id!, on ? 'on' : 'off', storedGeofenceBody(geofence)).subscribe({
-      next: () => this.toast(GEOFENCE_SENT),
+      next: () => this.toasts.show(GEOFENCE_SENT, 'top'),
       error: (error: unknown) => this.failures.commandNotSent(error),
     });
   }
@@ -186,7 +185,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     const id = this.vehicle?.id;
     if (!isPresentId(id)) return;
     this.actions.speed(id!, on ? 'on' : 'off', speed.speed as number | string).subscribe({
-      next: () => this.toast(SPEED_SENT),
+      next: () => this.toasts.show(SPEED_SENT, 'top'),
       error: (error: unknown) => this.failures.commandNotSent(error),
     });
   }
@@ -214,9 +213,5 @@ export class NotificationsPage implements OnInit, OnDestroy {
       ...vehicle,
       device: { ...(isRecord(vehicle.device) ? vehicle.device : {}), ...change },
     }));
-  }
-
-  private toast(message: string): void {
-    shortToast(this.toasts, message, 'top', (e) => this.log.write('alarms: toast failed:', e));
   }
 }

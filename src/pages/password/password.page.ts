@@ -1,5 +1,5 @@
 import { APP_PASSWORD_MIN, shortPassword } from '../../models/password-length';
-import { Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,8 +8,7 @@ import { monotonicNow, tooManyGuesses } from '../../app-lock/app-lock-guesses';
 import { DebugLog } from '../../app/debug-log';
 import { LocalStore } from '../../app/local-store';
 import { Navigation } from '../../app/navigation';
-import { shortToast } from '../../ui/overlays';
-import { ToastQueue } from '../../ui/toasts';
+import { shortToasts } from '../../ui/short-toasts';
 import { TitleBarComponent } from '../../components/title-bar.component';
 import { AppLockPrompt } from '../../app-lock/app-lock-prompt.service';
 import { BiometricUnlock } from '../../app-lock/biometric-unlock.service';
@@ -67,10 +66,9 @@ export class PasswordPage implements OnInit {
 
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(ToastQueue);
+  private readonly toasts = shortToasts('app password');
   private readonly lock = inject(AppLockPrompt);
   private readonly log = inject(DebugLog);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly biometric = inject(BiometricUnlock);
 
   /** The typed passwords; compared exactly as typed, never stored by the screen. */
@@ -172,7 +170,7 @@ export class PasswordPage implements OnInit {
     if (this.leaving) return;
     const attempt = this.store.tryAppPassword(app_password.old_password, monotonicNow());
     if (attempt.outcome === 'wait') {
-      this.toast(tooManyGuesses(attempt.seconds));
+      this.toasts.showHere(tooManyGuesses(attempt.seconds), 'bottom');
       return;
     }
     if (attempt.outcome === 'wrong') {
@@ -214,7 +212,7 @@ export class PasswordPage implements OnInit {
    */
   private refuse(field: PasswordField, message: string, toast = true): void {
     this.checks.refuse(field, message);
-    if (toast) this.toast(message);
+    if (toast) this.toasts.showHere(message, 'bottom');
     focusFirstInvalidSoon(() => this.host?.nativeElement);
   }
 
@@ -227,18 +225,7 @@ export class PasswordPage implements OnInit {
     if (this.leaving) return;
     this.leaving = true;
     // About what was done, not what was typed: it stays over the screen below.
-    shortToast(this.toasts, done, 'bottom', (e) => this.log.write('app password: toast:', e));
+    this.toasts.show(done, 'bottom');
     void this.navigation.pop();
-  }
-
-  /** Every toast here is about what was typed: it goes with the screen. */
-  private toast(message: string): void {
-    shortToast(
-      this.toasts,
-      message,
-      'bottom',
-      (e) => this.log.write('app password: toast:', e),
-      this.destroyRef,
-    );
   }
 }
