@@ -22,9 +22,9 @@ const INPUT_EVENTS = [
 ] as const;
 
 /**
- * Change detection without zone.js. The app's records are shared between screens and changed in
- * place, from back-end answers, channel messages, timers and other screens. Rather than tracking
- * each field, every open screen follows this service (`keepFresh()`), and the places where work
+ * Change detection without zone.js. The vehicle records are signals (`VehicleStore`); screen fields
+ * that back-end answers, channel messages, timers and other screens set are not. Rather than
+ * tracking each of those, every open screen follows this service (`keepFresh()`), and the places where work
  * arrives from outside Angular (the request layer's answers, the bus, the channel, timers, device
  * callbacks) call `request()` or `run()`. Driver input anywhere in the document requests one too.
  * A request marks every open screen for check; Angular then refreshes them all in one pass after
