@@ -39,6 +39,9 @@ function clippedTexts(page: Page): Promise<string[]> {
 const fontSize = (locator: Locator) =>
   locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
+/** The phone's largest text setting: about three times the usual size (53 pt body text for 17). */
+const LARGEST = 310;
+
 test.describe('reflow', () => {
   for (const state of SCREEN_STATES) {
     test.describe(state.name, () => {
@@ -53,6 +56,17 @@ test.describe('reflow', () => {
         await state.reach(page, sim);
         await pageSettled(page);
         await textSize(page, 200);
+        expect(await clippedTexts(page)).toEqual([]);
+      });
+
+      test('at 320 px wide and the largest text nothing is cut or spills', async ({
+        page,
+        sim,
+      }) => {
+        await page.setViewportSize({ width: 320, height: 640 });
+        await state.reach(page, sim);
+        await pageSettled(page);
+        await textSize(page, LARGEST);
         expect(await clippedTexts(page)).toEqual([]);
       });
     });
@@ -157,8 +171,6 @@ test.describe('larger text', () => {
   });
 });
 
-/** The phone's largest text setting: about three times the usual size (53 pt body text for 17). */
-const LARGEST = 310;
 const SHOTS = 'test-results/largest-text';
 
 interface Box {
