@@ -39,6 +39,9 @@ function clippedTexts(page: Page): Promise<string[]> {
 const fontSize = (locator: Locator) =>
   locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
+/** The phone's largest text setting: about three times the usual size (53 pt body text for 17). */
+const LARGEST = 310;
+
 test.describe('reflow', () => {
   for (const state of SCREEN_STATES) {
     test.describe(state.name, () => {
@@ -53,6 +56,17 @@ test.describe('reflow', () => {
         await state.reach(page, sim);
         await pageSettled(page);
         await textSize(page, 200);
+        expect(await clippedTexts(page)).toEqual([]);
+      });
+
+      test('at 320 px wide and the largest text nothing is cut or spills', async ({
+        page,
+        sim,
+      }) => {
+        await page.setViewportSize({ width: 320, height: 640 });
+        await state.reach(page, sim);
+        await pageSettled(page);
+        await textSize(page, LARGEST);
         expect(await clippedTexts(page)).toEqual([]);
       });
     });
@@ -154,5 +168,217 @@ test.describe('larger text', () => {
     await main.getByRole('button', { name: 'Detalle' }).click();
     await pageSettled(page);
     for (const name of ['Luces', 'Cajuela', 'S.O.S', 'Tomar foto']) await reachable(name);
+  });
+});
+
+const SHOTS = 'test-results/largest-text';
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const boxOf = async (locator: Locator): Promise<Box> =>
+  locator.evaluate((element) => {
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    return { left, top, right, bottom };
+  });
+
+const area = (a: Box) => Math.max(0, a.right - a.left) * Math.max(0, a.bottom - a.top);
+const overlap = (a: Box, b: Box): Box => ({
+  left: Math.max(a.left, b.left),
+  top: Math.max(a.top, b.top),
+  right: Math.min(a.right, b.right),
+  bottom: Math.min(a.bottom, b.bottom),
+});
+
+/**
+ * Where the text of `locator` is not shown whole, or null: a text is cut where it reaches past an
+ * element that clips it (one that ends it in an ellipsis too), across the components' shadow
+ * trees, or past the edges of the window.
+ */
+function cutText(locator: Locator): Promise<string | null> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const text = range.getBoundingClientRect();
+    const inside = (outer: DOMRect) =>
+      text.left >= outer.left - 1 &&
+      text.right <= outer.right + 1 &&
+      text.top >= outer.top - 1 &&
+      text.bottom <= outer.bottom + 1;
+    const where = `"${element.textContent?.trim()}" (${Math.round(text.left)}–${Math.round(text.right)})`;
+    if (text.left < -1 || text.right > document.documentElement.clientWidth + 1) {
+      return `${where} runs off the screen`;
+    }
+    // From where the text itself is drawn: a text slotted into a component sits in its shadow tree.
+    const own = [...element.childNodes].find(
+      (node): node is Text => node.nodeType === Node.TEXT_NODE,
+    );
+    for (let node: Element | null = own?.assignedSlot ?? element; node;) {
+      const style = getComputedStyle(node);
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      if (clips && !inside(node.getBoundingClientRect())) {
+        return `${where} is cut by ${node.tagName.toLowerCase()}.${node.className}`;
+      }
+      node =
+        node.assignedSlot ??
+        node.parentElement ??
+        ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+        null;
+    }
+    return null;
+  });
+}
+
+/**
+ * Every text field within `scope` whose text (what is typed, or else its placeholder) is wider
+ * than the field's text box, with the text and both widths.
+ */
+function cutFields(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    const cut: string[] = [];
+    for (const input of root.querySelectorAll<HTMLInputElement>('input')) {
+      if (!input.checkVisibility()) continue;
+      const shown = input.value || input.placeholder;
+      const style = getComputedStyle(input, input.value ? null : '::placeholder');
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const box = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+      const width = context.measureText(shown).width;
+      if (width > room + 1) cut.push(`"${shown}": ${Math.round(width)} in ${Math.round(room)}`);
+    }
+    return cut;
+  });
+}
+
+test.describe('the largest text', () => {
+  test('the dashboard: the bell beside its number, START whole and clear of the vehicle bar', async ({
+    page,
+    sim,
+  }) => {
+    await screenState('dashboard').reach(page, sim);
+    await pageSettled(page);
+    const main = page.locator('page-main');
+    const bell = main.locator('.bell ion-icon');
+    const counter = main.locator('.bell .counter');
+    const before = await fontSize(counter);
+    await textSize(page, LARGEST);
+    await page.screenshot({ path: `${SHOTS}/dashboard.png` });
+
+    expect(await fontSize(counter)).toBeGreaterThan(before * 1.3);
+    const bellBox = await boxOf(bell);
+    expect(area(overlap(bellBox, await boxOf(counter)))).toBeLessThanOrEqual(area(bellBox) / 4);
+    expect(await cutText(counter)).toBeNull();
+
+    // In the first view, without scrolling: the whole round button above the vehicle bar.
+    const start = await boxOf(main.locator('.start'));
+    const bar = await boxOf(main.locator('.vehicle-bar'));
+    const panel = await boxOf(main.locator('.upper'));
+    expect(start.top).toBeGreaterThanOrEqual(panel.top);
+    expect(start.bottom).toBeLessThanOrEqual(bar.top);
+    // Its two words inside its circle, within its ring.
+    const radius = (start.right - start.left) / 2 - 4;
+    const centre = { x: (start.left + start.right) / 2, y: (start.top + start.bottom) / 2 };
+    for (const word of ['Engine', 'START']) {
+      const box = await boxOf(main.getByText(word, { exact: true }));
+      const corners = [
+        [box.left, box.top],
+        [box.right, box.top],
+        [box.left, box.bottom],
+        [box.right, box.bottom],
+      ];
+      for (const [x, y] of corners) {
+        expect(Math.hypot(x - centre.x, y - centre.y), word).toBeLessThanOrEqual(radius);
+      }
+    }
+    expect(await clippedTexts(page)).toEqual([]);
+  });
+
+  test('the detail panel: the state columns apart, no word spilling, the Engine list on screen', async ({
+    page,
+    sim,
+  }) => {
+    await screenState('dashboard').reach(page, sim);
+    await page.locator('page-main').getByRole('button', { name: 'Detalle' }).click();
+    await pageSettled(page);
+    await textSize(page, LARGEST);
+    const main = page.locator('page-main');
+    await page.screenshot({ path: `${SHOTS}/detail.png` });
+    // Lines of the two columns that stand side by side keep a gap between their texts.
+    const lines = await main.locator('.state .column').evaluateAll((columns) =>
+      columns.map((column) =>
+        [...column.querySelectorAll('p')].map((line) => {
+          const range = document.createRange();
+          range.selectNodeContents(line);
+          const { left, top, right, bottom } = range.getBoundingClientRect();
+          return { text: line.textContent?.trim(), left, top, right, bottom };
+        }),
+      ),
+    );
+    expect(lines).toHaveLength(2);
+    for (const a of lines[0]) {
+      for (const b of lines[1]) {
+        const sideBySide = a.top < b.bottom && b.top < a.bottom;
+        if (sideBySide) expect(b.left - a.right, `${a.text} | ${b.text}`).toBeGreaterThanOrEqual(8);
+      }
+    }
+    expect(await clippedTexts(page)).toEqual([]);
+
+    await main.locator('ion-fab-button').click();
+    await expect(main.getByRole('button', { name: 'Desactivar Motor', exact: true })).toBeVisible();
+    await pageSettled(page);
+    await page.screenshot({ path: `${SHOTS}/engine-list.png` });
+    expect(await clippedTexts(page)).toEqual([]);
+  });
+
+  test('authorized phones: every number and placeholder whole', async ({ page, sim }) => {
+    await screenState('authorized phones').reach(page, sim);
+    const screen = page.locator('page-authorized');
+    await expect(screen.getByRole('textbox', { name: 'Número' }).first()).toHaveValue('3001234567');
+    await pageSettled(page);
+    const field = screen.locator('input').first();
+    const before = await fontSize(field);
+    await textSize(page, LARGEST);
+    expect(await fontSize(field)).toBeGreaterThan(before * 1.3);
+    await screen.locator('choice-line').nth(1).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/authorized.png` });
+    expect(await cutFields(screen)).toEqual([]);
+    expect(await clippedTexts(page)).toEqual([]);
+  });
+
+  test('registration: every placeholder whole', async ({ page, sim }) => {
+    await screenState('registration').reach(page, sim);
+    await pageSettled(page);
+    const screen = page.locator('page-register');
+    const field = screen.getByPlaceholder('Documento (Opcional)').locator('input');
+    const before = await field.evaluate((input) =>
+      parseFloat(getComputedStyle(input, '::placeholder').fontSize),
+    );
+    await textSize(page, LARGEST);
+    await field.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/registration.png` });
+    const after = await field.evaluate((input) =>
+      parseFloat(getComputedStyle(input, '::placeholder').fontSize),
+    );
+    expect(after).toBeGreaterThan(before * 1.3);
+    expect(await cutFields(screen)).toEqual([]);
+    expect(await clippedTexts(page)).toEqual([]);
+  });
+
+  test('the alarm detail at 320 px wide: its title whole and grown', async ({ page, sim }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenState('alarm detail').reach(page, sim);
+    await pageSettled(page);
+    const title = page.locator('page-notification').getByText('Detalle de la alerta');
+    const before = await fontSize(title);
+    await textSize(page, LARGEST);
+    await page.screenshot({ path: `${SHOTS}/alarm-detail.png` });
+    expect(await cutText(title)).toBeNull();
+    expect(await fontSize(title)).toBeGreaterThan(before * 1.3);
+    expect(await clippedTexts(page)).toEqual([]);
   });
 });

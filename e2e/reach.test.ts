@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { pageSettled, screenState, textSize } from './support/screen-states';
+import { box } from './support/screens';
 
 /**
  * Every text of what the driver sees (the open dialog, or else the screen on top) that cannot be
@@ -139,6 +140,71 @@ test.describe('at 200 % zoom (195 px wide) the menu and the dialogs fit', () => 
       await screenState(state).reach(page, sim);
       await pageSettled(page);
       expect(await unreachableTexts(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe("a command's toast at the top", () => {
+  for (const percent of [100, 200]) {
+    test(`at ${percent} % text it covers no control of the dashboard, "Detalle" stays tappable`, async ({
+      page,
+      sim,
+    }) => {
+      await screenState('dashboard').reach(page, sim);
+      const main = page.locator('page-main');
+      const detail = main.getByRole('button', { name: 'Detalle' });
+      await detail.click();
+      await pageSettled(page);
+      await textSize(page, percent);
+      await main.getByRole('button', { name: 'Luces', exact: true }).click();
+      const toast = page.locator('ion-toast').filter({ hasText: 'Comando enviado' });
+      await expect(toast).toBeVisible();
+      await pageSettled(page);
+      const shown = await box(toast.locator('.toast-wrapper'));
+      const header = await box(main.locator('ion-header'));
+      // Where the toast stands: at the top, under the header.
+      expect(shown.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+      expect(shown.y).toBeLessThan(page.viewportSize()!.height / 3);
+      const controls = await main.getByRole('button').evaluateAll((buttons) =>
+        buttons
+          .filter((button) => button.checkVisibility())
+          .map((button) => {
+            const { x, y, width, height } = button.getBoundingClientRect();
+            return {
+              name: button.getAttribute('aria-label') ?? button.textContent,
+              x,
+              y,
+              width,
+              height,
+            };
+          }),
+      );
+      expect(controls.map((control) => control.name)).toContain('Detalle');
+      for (const control of controls) {
+        const apart =
+          control.x >= shown.x + shown.width ||
+          shown.x >= control.x + control.width ||
+          control.y >= shown.y + shown.height ||
+          shown.y >= control.y + control.height;
+        expect(apart, `${control.name} under the toast`).toBe(true);
+      }
+      // A tap on "Detalle" lands on it while the toast is shown.
+      const hit = await detail.evaluate((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        let top = document.elementFromPoint(x + width / 2, y + height / 2);
+        while (top?.shadowRoot) {
+          const inner = top.shadowRoot.elementFromPoint(x + width / 2, y + height / 2);
+          if (!inner || inner === top) break;
+          top = inner;
+        }
+        // The button itself, or something inside it, across the components' shadow trees.
+        for (let at: Node | null = top; at; at = at.parentNode ?? (at as ShadowRoot).host ?? null) {
+          if (at === element) return true;
+        }
+        return false;
+      });
+      expect(hit).toBe(true);
+      await expect(toast).toBeVisible();
     });
   }
 });

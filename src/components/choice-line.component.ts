@@ -36,13 +36,17 @@ import { FieldErrorDirective } from '../directives/field-error.directive';
     <ng-content />
   `,
   styles: `
+    /* The choice and its input share a line while the input keeps room for a number; with
+       larger text the input takes a line of its own under the choice, what follows it beside. */
     :host {
       display: flex;
+      flex-wrap: wrap;
       align-items: flex-start;
-      gap: 8px;
+      column-gap: 8px;
     }
     .choice {
-      flex: 0 0 96px;
+      flex: 0 0 auto;
+      min-width: 96px;
       min-height: 44px;
       margin-bottom: 8px;
       padding: 0 4px;
@@ -53,7 +57,8 @@ import { FieldErrorDirective } from '../directives/field-error.directive';
       font: inherit;
     }
     .field {
-      flex: 1;
+      flex: 1 1 min(7em, 100% - 56px);
+      min-width: 0;
       --padding-start: 12px;
       border-bottom: 1px solid var(--app-edge);
       margin-bottom: 8px;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../app/debug-log';
-import { TOASTS_AT_ONCE, ToastQueue, ToastRequest } from './toasts';
+import { TOASTS_AT_ONCE, ToastQueue, ToastRequest, clearInsets } from './toasts';
 import { nextTask } from '../testing/flush';
 
 /** A toast element of Ionic as far as the queue uses it; `close()` is its time running out. */
@@ -141,5 +141,60 @@ describe('ToastQueue', () => {
     ask('B');
     await nextTask();
     expect(shown()).toEqual(['B']);
+  });
+});
+
+describe('clearInsets', () => {
+  // jsdom lays nothing out: each control is given the box it would have in a 1024 × 768 window.
+  const place = (
+    box: { left: number; top: number; width: number; height: number },
+    hidden = false,
+  ) => {
+    const holder = document.createElement('div');
+    if (hidden) holder.className = 'ion-page-hidden';
+    const control = document.createElement('button');
+    control.setAttribute('data-toast-clear', '');
+    control.getBoundingClientRect = () =>
+      DOMRect.fromRect({ x: box.left, y: box.top, width: box.width, height: box.height });
+    holder.append(control);
+    document.body.append(holder);
+  };
+
+  beforeEach(() => document.body.replaceChildren());
+
+  it.each([
+    [
+      'a control at the right, under the edge',
+      [{ left: 980, top: 70, width: 36, height: 36 }],
+      { right: 52 },
+    ],
+    [
+      'a control at the left, under the edge',
+      [{ left: 8, top: 70, width: 36, height: 36 }],
+      { left: 52 },
+    ],
+    [
+      'two at the right: clear of the one further in',
+      [
+        { left: 980, top: 70, width: 36, height: 36 },
+        { left: 900, top: 60, width: 40, height: 40 },
+      ],
+      { right: 132 },
+    ],
+    [
+      'one above the edge, where the toast never stands',
+      [{ left: 980, top: 10, width: 36, height: 36 }],
+      {},
+    ],
+    ['one below the top third of the window', [{ left: 980, top: 700, width: 36, height: 36 }], {}],
+    ['one not drawn (no height)', [{ left: 980, top: 70, width: 36, height: 0 }], {}],
+  ])('%s', (_, boxes, insets) => {
+    for (const box of boxes) place(box);
+    expect(clearInsets(document, 56)).toEqual(insets);
+  });
+
+  it('leaves alone a control on a screen hidden below the one on top', () => {
+    place({ left: 980, top: 70, width: 36, height: 36 }, true);
+    expect(clearInsets(document, 56)).toEqual({});
   });
 });

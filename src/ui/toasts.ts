@@ -38,6 +38,15 @@ export const TOASTS_AT_ONCE: Readonly<Record<ToastPlace, number>> = {
 /** Marks an element, besides `ion-header`, under which the top toasts of its screen stand. */
 export const TOAST_ANCHOR_ATTRIBUTE = 'data-toast-anchor';
 
+/**
+ * Marks a control standing just under a screen's header that the top toasts leave uncovered: they
+ * end before it instead of standing over it for their whole time.
+ */
+export const TOAST_CLEAR_ATTRIBUTE = 'data-toast-clear';
+
+/** Room left between a top toast and a control it keeps clear of, in px. */
+const CLEAR_GAP = 8;
+
 type Stage = 'created' | 'waiting' | 'showing' | 'gone';
 
 interface Entry {
@@ -78,6 +87,30 @@ export function headerEdge(document: Document): Element | undefined {
   return best;
 }
 
+/**
+ * How far from the window's left and right edges a top toast that stands under `edge` (a bottom
+ * edge, in px) keeps, to leave uncovered the marked controls drawn below that edge in the top
+ * third of the window: one in the right half moves the toast's right edge to its left, one in the
+ * left half its left edge to its right. Nothing when no such control is drawn.
+ */
+export function clearInsets(document: Document, edge: number): { left?: number; right?: number } {
+  const view = document.defaultView;
+  const insets: { left?: number; right?: number } = {};
+  if (!view) return insets;
+  const width = document.documentElement.clientWidth || view.innerWidth;
+  for (const control of document.querySelectorAll(`[${TOAST_CLEAR_ATTRIBUTE}]`)) {
+    if (!drawn(control, view)) continue;
+    const box = control.getBoundingClientRect();
+    if (box.bottom <= edge || box.top > view.innerHeight / 3) continue;
+    if (box.left + box.width / 2 > width / 2) {
+      insets.right = Math.max(insets.right ?? 0, width - box.left + CLEAR_GAP);
+    } else {
+      insets.left = Math.max(insets.left ?? 0, box.right + CLEAR_GAP);
+    }
+  }
+  return insets;
+}
+
 /** The visible box of a toast on screen (its wrapper inside the shadow root). */
 function toastBox(element: HTMLIonToastElement): Element | undefined {
   if (!(element instanceof Element)) return undefined;
@@ -88,7 +121,8 @@ function toastBox(element: HTMLIonToastElement): Element | undefined {
  * Every toast of the app goes through here, so that toasts that come together are each seen:
  * in each place (top, middle, bottom) a few stand at once, each one under the last at the top
  * and over the last at the bottom, and the rest wait their turn in the order they came. The top
- * ones stand under the header of the screen, so that they never cover its buttons.
+ * ones stand under the header of the screen, so that they never cover its buttons, and end before
+ * a control marked to be kept clear just under it.
  *
  * A toast with a button that is already shown or waiting with the same text is not added again,
  * and a toast about a screen goes with that screen.
@@ -208,6 +242,7 @@ export class ToastQueue {
         element.remove();
         return;
       }
+      if (position === 'top') this.keepClear(element, anchor);
       entry.element = element;
       if (entry.request.urgent) announceAtOnce(element);
       const dismissed = element.onDidDismiss?.();
@@ -222,6 +257,16 @@ export class ToastQueue {
       this.log.write('toast: not shown:', error);
       this.forget(entry);
     }
+  }
+
+  /** Narrows a top toast standing under `anchor` so that it covers no marked control. */
+  private keepClear(element: HTMLIonToastElement, anchor: HTMLElement | undefined): void {
+    if (!element.style) return;
+    const edge = anchor?.getBoundingClientRect().bottom ?? 0;
+    const { left, right } = clearInsets(this.document, edge);
+    // The toast's own insets are logical (start, end); the app's text runs left to right.
+    if (left !== undefined) element.style.setProperty('--start', `${left}px`);
+    if (right !== undefined) element.style.setProperty('--end', `${right}px`);
   }
 
   /**

@@ -65,6 +65,10 @@ export interface EngineEscape {
       border-radius: 12px;
       background: var(--app-surface);
       box-shadow: 0 4px 16px var(--app-shadow-strong);
+      // With larger text its labels wrap rather than push the card off the screen's left edge
+      // (the button stands about 30 px from the right one).
+      width: max-content;
+      max-width: calc(100vw - 40px);
     }
     .veil {
       display: none;
@@ -89,7 +93,10 @@ export interface EngineEscape {
       font-weight: 700;
     }
     ion-button {
-      white-space: nowrap;
+      height: auto;
+      min-height: 3.1em;
+      --padding-top: 8px;
+      --padding-bottom: 8px;
     }
   `,
 })

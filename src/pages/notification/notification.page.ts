@@ -1,6 +1,5 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { DebugLog } from '../../app/debug-log';
@@ -38,7 +37,6 @@ const MAP_ZOOM = 16;
   imports: [
     IonContent,
     IonToolbar,
-    IonTitle,
     TitleBarComponent,
     SpaceDirective,
     AlarmTypePipe,
