@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SCREEN_STATES, screenState, pageSettled, textSize } from './support/screen-states';
+import type { SimControl } from './support/sim';
+
+/** The dashboard reached and settled; its screen element. */
+async function settledDashboard(page: Page, sim: SimControl): Promise<Locator> {
+  await screenState('dashboard').reach(page, sim);
+  await pageSettled(page);
+  return page.locator('page-main');
+}
 
 /**
  * Every text on screen that is cut or spills: a text outside the width of the screen, or one
@@ -78,9 +86,7 @@ test.describe('larger text', () => {
     page,
     sim,
   }) => {
-    await screenState('dashboard').reach(page, sim);
-    await pageSettled(page);
-    const main = page.locator('page-main');
+    const main = await settledDashboard(page, sim);
     const texts = [
       main.locator('.moving'),
       main.locator('.vehicle-bar .title'),
@@ -131,9 +137,7 @@ test.describe('larger text', () => {
   }) => {
     // A 390 × 844 phone at 200 % zoom lays the page out on 195 × 422 CSS pixels.
     await page.setViewportSize({ width: 195, height: 422 });
-    await screenState('dashboard').reach(page, sim);
-    await pageSettled(page);
-    const main = page.locator('page-main');
+    const main = await settledDashboard(page, sim);
     const reachable = async (label: string | RegExp) => {
       const name = String(label);
       const control = main.getByRole('button', { name: label, exact: true });
@@ -260,9 +264,7 @@ test.describe('the largest text', () => {
     page,
     sim,
   }) => {
-    await screenState('dashboard').reach(page, sim);
-    await pageSettled(page);
-    const main = page.locator('page-main');
+    const main = await settledDashboard(page, sim);
     const bell = main.locator('.bell ion-icon');
     const counter = main.locator('.bell .counter');
     const before = await fontSize(counter);
