@@ -87,21 +87,30 @@ describe('the request layer and the reads begun at start', () => {
     return { ...wire, indicators, http: TestBed.inject(HttpService) };
   }
 
-  it('takes a read over once, under an indicator of its own, and hands on its answer', async () => {
+  it.each([
+    ['still on its way: under an indicator of its own', false, 1],
+    ['already answered: with no indicator, nothing being left to wait for', true, 0],
+  ])('takes a read over once, %s', async (_case, answeredFirst, shown) => {
     const { sent, fetch, indicators, http } = setup();
     beginStartReads(SERVER, stored('tok', { id: 7 }), fetch);
-    sent[0].answer(200, '{"data":{"id":7}}');
-    await nextTask();
-    expect(indicators).toHaveLength(0);
+    // Another request under its indicator: the completions pair with indicators as before.
+    http.get(`${SERVER}other`);
+    if (answeredFirst) {
+      sent[0].answer(200, '{"data":{"id":7}}');
+      await nextTask();
+    }
     const seen: unknown[] = [];
     http.get(`${SERVER}driver`).subscribe((driver) => seen.push(driver));
+    if (!answeredFirst) sent[0].answer(200, '{"data":{"id":7}}');
     await nextTask();
-    expect(sent).toHaveLength(1);
+    expect(sent.map((r) => r.url)).toEqual([`${SERVER}driver`, `${SERVER}other`]);
     expect(seen).toEqual([{ id: 7 }]);
-    expect(indicators).toHaveLength(1);
-    expect(http.loading).toEqual([]);
+    expect(indicators).toHaveLength(1 + shown);
+    // One completion, one indicator off: the other request's stays while it is out (or the
+    // driver's, as completions pair with indicators by order); none taken for an answer in.
+    expect(http.loading).toHaveLength(1);
     http.get(`${SERVER}driver`);
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(3);
   });
 
   it.each<[string, (store: KeyValueStore) => void, number]>([

@@ -1,6 +1,8 @@
-import { pathId } from '../services/backend-path';
+import { pathId } from '../services/path-id';
 import type { KeyValueStore } from './key-value-store';
-import { READ_AHEAD_MS } from './reads-ahead';
+
+/** How long a read sent ahead may be taken after it was sent; later, its taker reads anew. */
+export const READ_AHEAD_MS = 10_000;
 
 /** Visible ASCII only: what an `Authorization` header carries unchanged on every platform. */
 const HEADER_SAFE = /^[\x21-\x7e]+$/;
@@ -33,15 +35,18 @@ export function requestInit(
   return init;
 }
 
-/** A read already on the wire: its answer to come, and what aborts it. */
+/** A read already on the wire: its answer (to come, or in), and what aborts it. */
 export interface EarlyRead {
   readonly answer: Promise<Response>;
   readonly abort: AbortController;
+  /** True once the answer (or the failure) has come. */
+  readonly answered: boolean;
 }
 
 interface Begun extends EarlyRead {
   readonly token: string;
   readonly sentAt: number;
+  answered: boolean;
 }
 
 const begun = new Map<string, Begun>();
@@ -70,9 +75,13 @@ export function beginStartReads(
     const abort = new AbortController();
     const init = requestInit('GET', undefined, token, abort);
     const answer = (async () => fetchFn(url, init))();
+    const read: Begun = { answer, abort, token, sentAt: now, answered: false };
     // Taken over, the request layer handles its outcome; not taken, nothing waits for it.
-    answer.catch(() => undefined);
-    begun.set(url, { answer, abort, token, sentAt: now });
+    answer.then(
+      () => (read.answered = true),
+      () => (read.answered = true),
+    );
+    begun.set(url, read);
   }
 }
 

@@ -210,7 +210,10 @@ export class HttpService {
     // A read of the start already on the wire with this very token is taken over, not sent again.
     const early =
       covered && method === 'GET' && session === undefined ? takeEarlyRead(url, token) : undefined;
-    if (early) return this.interceptResponse<T>(method, url, early.answer, early.abort);
+    // One whose answer is already in has nothing left to wait for: no indicator is shown for it.
+    if (early) {
+      return this.interceptResponse<T>(method, url, early.answer, early.abort, !early.answered);
+    }
     // A request whose indicator runs out of time is given up: its caller gets a failure.
     const abort = covered ? new AbortController() : undefined;
     const init = requestInit(method, body, token, abort);
@@ -241,16 +244,17 @@ export class HttpService {
   /**
    * Turns the answer into `data` or a failure. Given `abort`, the request is covered: under a
    * loading indicator whose time-out aborts it, with refusals reported and a refused session
-   * ended.
+   * ended; `shown` false leaves the indicator out (for an answer that is already in).
    */
   private interceptResponse<T>(
     method: HttpMethod,
     url: string,
     answer: Promise<Response>,
     abort: AbortController | undefined,
+    shown = abort !== undefined,
   ): Observable<T> {
     const outcome = new AsyncSubject<T>();
-    if (abort) this.openIndicator(abort);
+    if (abort && shown) this.openIndicator(abort);
     void this.settle(method, url, answer).then((result) =>
       this.refresh.run(() => {
         try {
@@ -266,7 +270,7 @@ export class HttpService {
             outcome.error(failure);
           }
         } finally {
-          if (abort) this.onFinally();
+          if (abort && shown) this.onFinally();
         }
       }),
     );

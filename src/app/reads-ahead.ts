@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
+import { READ_AHEAD_MS } from './early-reads';
 
-/** How long a read sent ahead may be taken after it was sent; later, its taker reads anew. */
-export const READ_AHEAD_MS = 10_000;
+export { READ_AHEAD_MS } from './early-reads';
 
 /** One read sent ahead: the token it went with, when it left, and its outcome (replayed). */
 interface HeldRead {

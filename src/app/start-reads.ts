@@ -1,7 +1,7 @@
 import type { Injector } from '@angular/core';
 import type { User } from '../models/records';
 import { isRecord, vehiclesOf } from '../models/rules';
-import { pathId } from '../services/backend-path';
+import { pathId } from '../services/path-id';
 import { UserService } from '../services/user.service';
 import { VehicleService } from '../services/vehicle.service';
 import { DebugLog } from './debug-log';
