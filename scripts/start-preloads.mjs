@@ -1,6 +1,6 @@
 // After a production build: a small script beside index.html, loaded with it, that asks the
-// browser at once for every file of the signed-in frame's and the dashboard's code, and of the
-// start's reads, with what they import (modulepreload links), when a session is stored. Otherwise the browser finds them
+// browser at once for every file of the signed-in frame's and the dashboard's code with what
+// they import (modulepreload links), when a session is stored. Otherwise the browser finds them
 // level by level as each arrives: a round trip per level on a phone's network. Without a session
 // (the sign-in start) nothing more is fetched. The service worker's manifest is brought up to
 // date: the script is kept with the app's files, index.html has a new hash.
@@ -14,8 +14,6 @@ const ROOT = resolve(import.meta.dirname, '..');
 const dir = resolve(process.argv[2] ?? join(ROOT, 'dist/app/browser'));
 const SCREENS = ['MenuPage', 'MainPage'];
 const SCRIPT = 'start-preloads.js';
-/** The line the start's reads write to the debug log (`START_READS_SENT`). */
-const START_READS = 'start: the reads sent ahead';
 /** The key under which the app's store keeps the session's token (see `KeyValueStore`). */
 const TOKEN_KEY = 'token';
 
@@ -41,13 +39,6 @@ for (const name of SCREENS) {
     wanted.add(m[1]);
 }
 if (wanted.size === 0) throw new Error(`no code of ${SCREENS.join(' or ')} found in ${main}`);
-// The start's reads, which leave as soon as the settings are in: the chunk that writes their line
-// to the debug log (`START_READS_SENT` in src/app/start-reads.ts).
-const readsCode = readdirSync(dir).filter(
-  (f) => /^chunk-[\w-]+\.js$/.test(f) && readFileSync(join(dir, f), 'utf8').includes(START_READS),
-);
-if (readsCode.length !== 1) throw new Error(`the start's reads found in ${readsCode.length} files`);
-wanted.add(readsCode[0]);
 // Everything they import statically, however deep.
 const staticImport = /(?:\bfrom|\bimport)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g;
 const queue = [...wanted];

@@ -3,21 +3,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { applyContentPolicy } from './app/content-policy';
-import { beginStartReads } from './app/early-reads';
-import { KeyValueStore } from './app/key-value-store';
 import { SettingsError, loadSettings, provideSettings } from './app/settings';
 
 // Read first, so that the file arrives while the framework starts. The page's policy is narrowed
-// to where the settings point as soon as they are in, before the first screen is built; then a
-// stored session's reads leave, so that their answers come while the framework still starts.
+// to where the settings point as soon as they are in, before the first screen is built.
 const settings = loadSettings().then((read) => {
   applyContentPolicy(read);
-  try {
-    beginStartReads(read.serverUrl, new KeyValueStore());
-  } catch (error: unknown) {
-    // Without them the frame sends its reads itself, as it is built.
-    console.debug('start reads not begun:', error instanceof Error ? error.message : String(error));
-  }
   return read;
 });
 

@@ -79,22 +79,6 @@ describe('MyApp start-up', () => {
     expect(app.calls).toEqual(expected);
   });
 
-  it('a session refused while the first screen is on its way: that screen first, then sign-in', async () => {
-    const app = setup(false);
-    let shown: () => void = () => undefined;
-    app.navigation.restart.mockImplementation(() => {
-      app.calls.push('root');
-      return new Promise<void>((done) => (shown = done));
-    });
-    app.ready();
-    await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root']));
-    TestBed.inject(SessionEvents).announceEnd();
-    await new Promise((done) => setTimeout(done, 0));
-    expect(app.navigation.activeRoot).not.toHaveBeenCalled();
-    shown();
-    await vi.waitFor(() => expect(app.calls).toEqual(['attach', 'root', 'set LoginPage']));
-  });
-
   it('stops listening for session ends once destroyed', async () => {
     const app = setup(false);
     app.fixture.destroy();

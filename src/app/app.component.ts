@@ -42,8 +42,6 @@ export class MyApp implements OnInit {
   private readonly document = inject(DOCUMENT);
   /** Changes of the session in other tabs, handled one after another. */
   private following: Promise<void> = Promise.resolve();
-  /** The first screen of this start on its way; a session that ends meanwhile waits for it. */
-  private firstScreen: Promise<void> = Promise.resolve();
   /** The root stack. */
   readonly nav = viewChild.required('nav', { read: IonNav });
 
@@ -71,16 +69,9 @@ export class MyApp implements OnInit {
 
   private async onReady(): Promise<void> {
     const firstRoot = this.navigation.restart();
-    this.firstScreen = firstRoot.catch(() => undefined);
-    if (this.store.get('token')) {
-      // The signed-in frame's reads leave now, while its code is still arriving and running.
-      import('./start-reads')
-        .then(({ sendStartReads }) => sendStartReads(this.injector))
-        .catch((error: unknown) => this.log.write('start reads not sent:', error));
-    }
     // Until now start-up read the store itself; changes made by other tabs from now on are
     // followed, each once the screen before it is up.
-    this.following = this.firstScreen;
+    this.following = firstRoot.catch(() => undefined);
     const stopWatching = this.store.watch(['token', 'user'], () => {
       this.following = this.following
         .then(() => import('./session-follow'))
@@ -128,8 +119,6 @@ export class MyApp implements OnInit {
   /** A refusal on the sign-in screen itself leaves it as it is, with what the driver typed. */
   private async toSignIn(): Promise<void> {
     try {
-      // A start's read refused before its first screen was up: that screen comes first, then goes.
-      await this.firstScreen;
       if ((await this.navigation.activeRoot()) !== 'LoginPage') {
         await this.navigation.setRoot('LoginPage');
       }

@@ -5,8 +5,6 @@ import { DebugLog } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 import { ScreenRefresh } from './screen-refresh';
 import { failureToast } from '../ui/overlays';
-import { isHeaderSafeToken, requestInit, takeEarlyRead } from './early-reads';
-import { ReadsAhead } from './reads-ahead';
 import { RequestEvents } from './request-events';
 import { RequestLoading, RequestLoadingController } from './request-loading';
 import { FrameSession, SessionEvents, sessionEndOf } from './session';
@@ -22,7 +20,13 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
 /** Shown once when an indicator closed itself because no answer came in time. */
 export const SLOW_CONNECTION_TEXT = 'No hay conexion a internet o es muy lenta';
 
-export { isHeaderSafeToken } from './early-reads';
+/** Visible ASCII only: what an `Authorization` header carries unchanged on every platform. */
+const HEADER_SAFE = /^[\x21-\x7e]+$/;
+
+/** Whether `token` can travel in an `Authorization` header as it is. */
+export function isHeaderSafeToken(token: unknown): token is string {
+  return typeof token === 'string' && HEADER_SAFE.test(token);
+}
 
 /** Methods the request layer sends. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
@@ -124,39 +128,13 @@ export class HttpService {
 
   /** Outstanding loading indicators, oldest first. */
   readonly loading: RequestLoading[] = [];
-  private readonly ahead = new ReadsAhead();
-  private sendingAhead = false;
 
   /**
    * Reads `url`; yields `data` of the answer. `session` is a token not yet stored, sent instead
-   * of the stored one (the sign-in reads the driver with it before storing either). A read of the
-   * same address sent ahead under the token this one would carry (`sendAhead`) is taken instead.
+   * of the stored one (the sign-in reads the driver with it before storing either).
    */
   get<T = unknown>(url: string, session?: string): Observable<T> {
-    if (this.sendingAhead) {
-      const outcome = this.request<T>('GET', url, undefined, session);
-      this.ahead.keep(url, session ?? this.token(), outcome, Date.now());
-      return outcome;
-    }
-    if (session === undefined && frameHolds(this.frameSession, this.store)) {
-      const taken = this.ahead.take<T>(url, this.token(), Date.now());
-      if (taken) return taken;
-    }
     return this.request<T>('GET', url, undefined, session);
-  }
-
-  /**
-   * Sends the reads that `reads` asks for now, before their callers want them: each is an
-   * ordinary request (indicator, reporting, the end of a refused session), and its outcome is
-   * kept for the first read of the same address under the same token (see `ReadsAhead`).
-   */
-  sendAhead(reads: () => void): void {
-    this.sendingAhead = true;
-    try {
-      reads();
-    } finally {
-      this.sendingAhead = false;
-    }
   }
 
   /** Posts the text `body` (JSON text) to `url`; yields `data` of the answer. */
@@ -206,17 +184,17 @@ export class HttpService {
       refused.error(new SessionChangedError(method, url));
       return refused.asObservable();
     }
-    const token = this.headerToken(session);
-    // A read of the start already on the wire with this very token is taken over, not sent again.
-    const early =
-      covered && method === 'GET' && session === undefined ? takeEarlyRead(url, token) : undefined;
-    // One whose answer is already in has nothing left to wait for: no indicator is shown for it.
-    if (early) {
-      return this.interceptResponse<T>(method, url, early.answer, early.abort, !early.answered);
-    }
+    // The answers carry the driver's data: none of it may stay in the browser's HTTP cache, and
+    // a request must never wait behind another one to the same address.
+    const init: RequestInit = { method, cache: 'no-store' };
+    if (body !== undefined) init.body = body;
+    const headers = new Headers();
+    if (covered) headers.set('Content-Type', 'application/json');
+    this.setAuthorization(headers, session);
+    init.headers = headers;
     // A request whose indicator runs out of time is given up: its caller gets a failure.
     const abort = covered ? new AbortController() : undefined;
-    const init = requestInit(method, body, token, abort);
+    if (abort) init.signal = abort.signal;
     // An async function turns any synchronous throw (a header value fetch refuses, a broken
     // transport) into a rejection, so the caller always gets an observable.
     const answer = (async () => this.fetchFn(url, init))();
@@ -225,36 +203,31 @@ export class HttpService {
 
   /**
    * The bearer token: `session` where given; else the token the open signed-in frame was opened
-   * with (a frame sends no other), else the stored one; null (sent as the word null) when there is
-   * none, or when it could not travel in a header (the back-end then refuses the session, which
-   * ends it).
+   * with (a frame sends no other), else the stored one; the word null when there is none, or when
+   * it could not travel in a header (the back-end then refuses the session, which ends it).
    */
-  private headerToken(session?: string): string | null {
-    const token = session ?? this.token();
-    if (token === null || isHeaderSafeToken(token)) return token;
-    this.log.write('request: stored token unusable in a header');
-    return null;
-  }
-
-  /** The token a request carries: the open frame's own, else the stored one. */
-  private token(): string | null {
-    return this.frameSession.current?.driver?.token ?? this.store.get('token');
+  private setAuthorization(headers: Headers, session?: string): void {
+    let token = session ?? this.frameSession.current?.driver?.token ?? this.store.get('token');
+    if (token !== null && !isHeaderSafeToken(token)) {
+      this.log.write('request: stored token unusable in a header');
+      token = null;
+    }
+    headers.set('Authorization', `Bearer ${token ?? 'null'}`);
   }
 
   /**
    * Turns the answer into `data` or a failure. Given `abort`, the request is covered: under a
    * loading indicator whose time-out aborts it, with refusals reported and a refused session
-   * ended; `shown` false leaves the indicator out (for an answer that is already in).
+   * ended.
    */
   private interceptResponse<T>(
     method: HttpMethod,
     url: string,
     answer: Promise<Response>,
     abort: AbortController | undefined,
-    shown = abort !== undefined,
   ): Observable<T> {
     const outcome = new AsyncSubject<T>();
-    if (abort && shown) this.openIndicator(abort);
+    if (abort) this.openIndicator(abort);
     void this.settle(method, url, answer).then((result) =>
       this.refresh.run(() => {
         try {
@@ -270,7 +243,7 @@ export class HttpService {
             outcome.error(failure);
           }
         } finally {
-          if (abort && shown) this.onFinally();
+          if (abort) this.onFinally();
         }
       }),
     );

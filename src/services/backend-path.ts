@@ -2,12 +2,21 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
 import { SERVER_URL } from '../constants/server-url';
-import { pathId } from './path-id';
 
 /** One segment of a back-end path; encoded before it goes into the address. */
 export type PathPart = string | number;
 
-export { pathId } from './path-id';
+const PATH_ID_TEXT = /^[A-Za-z0-9]+$/;
+
+/**
+ * The id as it goes into a path: a whole number, or a text of digits and letters. Anything else
+ * (a slash, a query, a boolean, an object) could steer the request elsewhere, so it is `null`.
+ */
+export function pathId(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
+  if (typeof id === 'string') return PATH_ID_TEXT.test(id) ? id : null;
+  return null;
+}
 
 /** The failure of a call refused before anything was sent, because its id cannot be a path. */
 export class InvalidIdError extends Error {

@@ -68,17 +68,6 @@ describe('VehicleService.getSince', () => {
     expect(shared.value).not.toBe(record);
   });
 
-  it('shares a fetch sent ahead whatever the mark, once, as a copy', () => {
-    vehicles.getAhead(17);
-    const mark = vehicles.mark();
-    const shared = read(vehicles.getSince(17, mark));
-    expect(sent).toHaveLength(1);
-    answer(0, { id: 17, plate: 'ABC123' });
-    expect(shared.value).toEqual({ id: 17, plate: 'ABC123' });
-    read(vehicles.getSince(17, mark));
-    expect(sent).toHaveLength(2);
-  });
-
   it('gives the answer as it came even after a reader changed its own in place', () => {
     const mark = vehicles.mark();
     vehicles.get(17).subscribe((v) => (v.plate = 'changed'));

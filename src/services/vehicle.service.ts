@@ -20,8 +20,6 @@ interface KeptFetch {
   count: number;
   /** The answer as it came, before any reader changed it. */
   answer: AsyncSubject<Vehicle>;
-  /** Sent ahead of its readers (`getAhead`): the next `getSince` shares it whatever its mark. */
-  ahead?: boolean;
 }
 
 /** The back-end operations on one vehicle's record. */
@@ -50,17 +48,6 @@ export class VehicleService {
     });
   }
 
-  /**
-   * Fetches the vehicle `id` before anyone asks for it (the signed-in start, as soon as the
-   * settings are in): the frame's refresh, which reads the first vehicle again, shares it as if it
-   * had been asked for since the refresh began.
-   */
-  getAhead(id: Identifier): void {
-    const before = this.latest;
-    this.get(id);
-    if (this.latest && this.latest !== before) this.latest.ahead = true;
-  }
-
   /** A mark of the vehicle fetches asked for until now, for `getSince`. */
   mark(): number {
     return this.count;
@@ -76,8 +63,7 @@ export class VehicleService {
   getSince(id: Identifier, mark: number): Observable<Vehicle> {
     return this.path.withId(id, vehiclePath, (url) => {
       const last = this.latest;
-      if (!last || last.url !== url || (last.count <= mark && !last.ahead)) return this.get(id);
-      last.ahead = false;
+      if (!last || last.url !== url || last.count <= mark) return this.get(id);
       return last.answer.pipe(map((record) => structuredClone(record)));
     });
   }
