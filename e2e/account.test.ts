@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, storeAppPassword, expect, test, toast, dialog } from './fixtures';
-import { openDashboard } from './support/frame';
+import { expectSignedOut, openDashboard } from './support/frame';
 
 const account = (page: Page) => page.locator('page-account');
 const input = (page: Page, placeholder: string) =>
@@ -231,16 +231,7 @@ test.describe('account', () => {
 
     await button(page, 'Cerrar sesión').click();
     await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
-    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-    await expect(page.locator('page-menu')).toHaveCount(0);
-    const logout = (await sim.requests('logout')).at(-1)!;
-    expect(JSON.parse(logout.body)).toEqual({
-      email: DEMO.withVehicles.email,
-      fingerprint: '000000',
-      os: '000000',
-      platform: '000000',
-    });
-    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({});
+    await expectSignedOut(page, sim);
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, dialog, expect, signIn, test, toast } from './fixtures';
 import { isHandshake, isLongPoll, returnToForeground, signInListening } from './support/channel';
+import { expectSignedOut } from './support/frame';
 import { holdsFocus, settled } from './support/screens';
 
 const sideMenu = (page: Page) => page.locator('ion-menu');
@@ -261,16 +262,7 @@ test.describe('signed-in frame', () => {
 
     await entry.click();
     await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
-    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-    await expect(page.locator('page-menu')).toHaveCount(0);
-    const logout = (await sim.requests('logout')).at(-1)!;
-    expect(JSON.parse(logout.body)).toEqual({
-      email: DEMO.withVehicles.email,
-      fingerprint: '000000',
-      os: '000000',
-      platform: '000000',
-    });
-    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({});
+    await expectSignedOut(page, sim);
     await expect(toast(page, 'No se pudo cerrar la sesión')).toHaveCount(0);
   });
 

@@ -42,3 +42,20 @@ export async function pick(page: Page, select: ReturnType<Page['locator']>, choi
   await popover.getByRole('radio', { name: choice, exact: true }).click();
   await expect(popover).toHaveCount(0);
 }
+
+/**
+ * After a confirmed sign-out: the sign-in screen with no frame left, the back-end told with
+ * driver 7's sign-out, and nothing left in the store.
+ */
+export async function expectSignedOut(page: Page, sim: SimControl) {
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect(page.locator('page-menu')).toHaveCount(0);
+  const logout = (await sim.requests('logout')).at(-1)!;
+  expect(JSON.parse(logout.body)).toEqual({
+    email: DEMO.withVehicles.email,
+    fingerprint: '000000',
+    os: '000000',
+    platform: '000000',
+  });
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({});
+}

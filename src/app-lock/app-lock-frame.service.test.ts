@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../app/local-store';
 import { LifecycleAdapter } from '../platform/lifecycle.adapter';
+import { FakeAlert as Alert } from '../testing/fake-alert';
 import { settle } from '../testing/flush';
 import { FrameLock, LOCK_AFTER_AWAY_MS, timeAway } from './app-lock-frame.service';
 import { AppLockPrompt } from './app-lock-prompt.service';
@@ -14,20 +15,7 @@ interface AlertOptions {
   buttons: { text: string; handler?: (data: unknown) => boolean }[];
 }
 
-class FakeAlert {
-  dismissed = false;
-  private closed!: () => void;
-  private readonly whenClosed = new Promise<void>((done) => (this.closed = done));
-  constructor(readonly options: AlertOptions) {}
-  async present() {}
-  async dismiss() {
-    this.dismissed = true;
-    this.closed();
-    return true;
-  }
-  onDidDismiss() {
-    return this.whenClosed;
-  }
+class FakeAlert extends Alert<AlertOptions> {
   /** Types `text` and taps "Aceptar"; the alert closes when the handler lets it. */
   accept(text: string) {
     if (this.options.buttons[0].handler?.({ password: text }) !== false) void this.dismiss();

@@ -8,25 +8,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BIOMETRIC_PLUGIN } from '../platform/biometric.adapter';
 import { AppLockPrompt } from './app-lock-prompt.service';
 import { BiometricUnlock } from './biometric-unlock.service';
+import { FakeAlert } from '../testing/fake-alert';
 import { settle } from '../testing/flush';
-
-class FakeAlert {
-  presented = false;
-  dismissed = false;
-  private closed!: () => void;
-  private readonly whenClosed = new Promise<void>((done) => (this.closed = done));
-  async present() {
-    this.presented = true;
-  }
-  async dismiss() {
-    this.dismissed = true;
-    this.closed();
-    return true;
-  }
-  onDidDismiss() {
-    return this.whenClosed;
-  }
-}
 
 /** The phone, through the fake plug-in: enrolled with a strong fingerprint. */
 let phone: BrowserBiometrics;

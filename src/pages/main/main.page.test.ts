@@ -20,6 +20,7 @@ import { FrameMenu } from '../../ui/frame-menu';
 import type { Closable } from './dashboard-commands';
 import { fetchDetailPanel } from './dashboard-parts';
 import { MainPage, REFRESH_INTERVAL_MS, bellName as bellNameFor, engineName } from './main.page';
+import { FakeAlert as Alert } from '../../testing/fake-alert';
 import { settle } from '../../testing/flush';
 
 interface AlertButton {
@@ -37,35 +38,7 @@ interface AlertOptions {
   buttons: AlertButton[];
 }
 
-/** An alert as the fake controller hands it out; `press` acts like a tap on a button. */
-class FakeAlert {
-  presented = false;
-  dismissed = false;
-  private closed!: () => void;
-  private readonly whenClosed = new Promise<void>((done) => (this.closed = done));
-
-  constructor(readonly options: AlertOptions) {}
-
-  async present() {
-    this.presented = true;
-  }
-
-  async dismiss() {
-    this.dismissed = true;
-    this.closed();
-    return true;
-  }
-
-  onDidDismiss() {
-    return this.whenClosed.then(() => ({}));
-  }
-
-  press(text: string, data?: unknown) {
-    const button = this.options.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}"`);
-    if (button.handler?.(data) !== false) void this.dismiss();
-  }
-}
+class FakeAlert extends Alert<AlertOptions> {}
 
 class FakeAlerts {
   readonly created: FakeAlert[] = [];
