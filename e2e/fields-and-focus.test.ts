@@ -9,7 +9,7 @@ import {
   test,
   toast,
 } from './fixtures';
-import { openDashboard, openFrame } from './support/frame';
+import { openAccount, openDashboard, openFrame } from './support/frame';
 import { settled } from './support/screens';
 
 const SHOTS = 'test-results/fields-and-focus';
@@ -132,11 +132,7 @@ test.describe('errors at their fields', () => {
     page,
     sim: _sim,
   }) => {
-    await openDashboard(page);
-    await page.getByRole('button', { name: 'Menú' }).click();
-    await page.locator('ion-menu').getByText('Mi cuenta').click();
-    const account = page.locator('page-account');
-    await settled(account);
+    const account = await openAccount(page);
     await box(account, 'Contraseña Actual').fill(DEMO.password);
     await box(account, 'Nueva Contraseña').fill('corta');
     await box(account, 'Confirmar Contraseña').fill('corta');
@@ -380,11 +376,7 @@ test.describe('focus that follows the driver', () => {
     page,
     sim: _sim,
   }) => {
-    await openDashboard(page);
-    await page.getByRole('button', { name: 'Menú' }).click();
-    await page.locator('ion-menu').getByText('Mi cuenta').click();
-    const account = page.locator('page-account');
-    await settled(account);
+    const account = await openAccount(page);
     await account.getByRole('button', { name: 'Cambiar foto' }).focus();
     await page.keyboard.press('Enter');
     await expect(account.getByRole('button', { name: 'Cámara' })).toBeFocused();

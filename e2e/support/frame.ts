@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signIn } from '../fixtures';
+import { settled } from './screens';
 import type { SimControl } from './sim';
 
 /** Signs driver 7 in and waits for the dashboard of his first vehicle. */
@@ -16,6 +17,16 @@ export async function openFrame(page: Page, sim: SimControl) {
   await expect
     .poll(async () => (await sim.requests('driver/vehicles/17')).length)
     .toBeGreaterThan(0);
+}
+
+/** Signs driver 7 in and opens "Mi cuenta" from the side menu; the screen, settled. */
+export async function openAccount(page: Page): Promise<Locator> {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu').getByText('Mi cuenta').click();
+  const account = page.locator('page-account');
+  await settled(account);
+  return account;
 }
 
 /** Taps one of the icons in the side menu's header ("Números autorizados", "Configuración"). */
